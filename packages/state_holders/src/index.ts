@@ -1,0 +1,1 @@
+export { ByIdentity, byIdentity, deepEquals, Equatable, propsEqual } from "./equality";
