@@ -26,23 +26,25 @@ const isPlainObject = (value: object): value is Record<string, unknown> => {
 };
 
 /**
- * Value equality as records use it: lists, maps, sets and plain objects element by element,
- * dates by instant, values with `equals` or `isEqual` by those, every other object by identity.
+ * Value equality as records use it: lists, maps, sets and plain objects element by element
+ * (map keys by identity), dates by instant, values with `equals` or `isEqual` by those, every
+ * other object by identity.
  */
 export function deepEquals(a: unknown, b: unknown): boolean {
   if (a instanceof ByIdentity || b instanceof ByIdentity) {
-    return a instanceof ByIdentity && b instanceof ByIdentity && a.value === b.value;
+    return a instanceof ByIdentity && b instanceof ByIdentity && (a.value === b.value || Object.is(a.value, b.value));
   }
   if (a === b) return true;
   if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => deepEquals(item, b[i]))
-    );
+    // An indexed loop, because `every` skips the holes of a sparse list.
+    if (!(Array.isArray(a) && Array.isArray(b)) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
+    return true;
   }
   if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+    return a instanceof Date && b instanceof Date && deepEquals(a.getTime(), b.getTime());
   }
   if (a instanceof Map || b instanceof Map) {
     if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
@@ -53,8 +55,7 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   }
   if (a instanceof Set || b instanceof Set) {
     if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
-    for (const value of a) if (!b.has(value)) return false;
-    return true;
+    return setsEqual(a, b);
   }
   if (hasEquals(a)) return a.equals(b);
   if (hasIsEqual(a)) return Object.getPrototypeOf(a) === Object.getPrototypeOf(b) && a.isEqual(b);
@@ -64,6 +65,18 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     return keysA.length === keysB.length && keysA.every((key) => Object.hasOwn(b, key) && deepEquals(a[key], b[key]));
   }
   return false;
+}
+
+/** Same-size sets: each member of `a` paired with its own equal member of `b`, value objects included. */
+function setsEqual(a: ReadonlySet<unknown>, b: ReadonlySet<unknown>): boolean {
+  const unpaired = [...b].filter((value) => !a.has(value));
+  for (const value of a) {
+    if (b.has(value)) continue;
+    const index = unpaired.findIndex((candidate) => deepEquals(value, candidate));
+    if (index < 0) return false;
+    unpaired.splice(index, 1);
+  }
+  return true;
 }
 
 /** True when both lists of properties are equal position by position. */

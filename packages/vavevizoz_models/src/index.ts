@@ -1,9 +1,28 @@
+export * from "./app_prestation_message";
+export * from "./app_utils";
+export * from "./art_event";
+export * from "./caches/app_cache_manager";
+export * from "./caches/prestation_cache";
+export * from "./caches/publication_cache";
+export * from "./caches/user_cache";
+export * from "./comment";
+export * from "./company";
+export * from "./conversation";
 export * from "./enums";
+export * from "./faq_collection";
+export * from "./insert";
+export * from "./prestation";
+export * from "./prestation_rating";
+export * from "./promo_code";
+export * from "./publication";
+export * from "./purchased_prestation";
+export * from "./report";
 export * from "./tag";
+export * from "./user";
+export * from "./user_notifications_settings";
+export { now, resetClock, setClock } from "./utils/clock";
 export { formatLocalDateTime, parseIsoDate } from "./utils/date_text";
 export * from "./utils/errors";
 export { formatDouble } from "./utils/number_text";
 export * from "./utils/read";
-// members and prestations
-
-// orders, content, caches and log helpers
+export * from "./vavevizoz_api";

@@ -1,0 +1,128 @@
+import { DocumentDatabaseError } from "./driver";
+
+/** The pseudo field that stands for the document id in filters and orders. */
+export const DOCUMENT_ID_FIELD = "__name__";
+
+export type WhereOp = "==" | "!=" | "<" | "<=" | ">" | ">=" | "in" | "not-in" | "array-contains" | "array-contains-any";
+
+export const WHERE_OPS: readonly WhereOp[] = [
+  "==",
+  "!=",
+  "<",
+  "<=",
+  ">",
+  ">=",
+  "in",
+  "not-in",
+  "array-contains",
+  "array-contains-any",
+];
+
+/** A filter on one field; `field` is a dotted path or `DOCUMENT_ID_FIELD`. */
+export interface FieldFilterSpec {
+  readonly kind: "field";
+  readonly field: string;
+  readonly op: WhereOp;
+  readonly value: unknown;
+}
+
+export interface CompositeFilterSpec {
+  readonly kind: "and" | "or";
+  readonly filters: readonly FilterSpec[];
+}
+
+export type FilterSpec = FieldFilterSpec | CompositeFilterSpec;
+
+export type Direction = "asc" | "desc";
+
+export interface OrderSpec {
+  readonly field: string;
+  readonly direction: Direction;
+}
+
+/**
+ * A query as adapters receive it. `filters` all hold; `startAfter` holds one value per entry of
+ * `effectiveOrder(query)`, the document id last.
+ */
+export interface QuerySpec {
+  readonly collection: string;
+  readonly filters: readonly FilterSpec[];
+  readonly orderBy: readonly OrderSpec[];
+  readonly limit: number | null;
+  readonly startAfter: readonly unknown[] | null;
+}
+
+/** The hosted database's cap on the values of "in", "not-in" and "array-contains-any". */
+export const MAX_DISJUNCTION_VALUES = 30;
+
+const INEQUALITY_OPS: ReadonlySet<WhereOp> = new Set(["<", "<=", ">", ">=", "!=", "not-in"]);
+const LIST_OPS: ReadonlySet<WhereOp> = new Set(["in", "not-in", "array-contains-any"]);
+
+export const isInequality = (op: WhereOp): boolean => INEQUALITY_OPS.has(op);
+
+function* fieldFilters(filters: readonly FilterSpec[]): Generator<FieldFilterSpec> {
+  for (const filter of filters) {
+    if (filter.kind === "field") yield filter;
+    else yield* fieldFilters(filter.filters);
+  }
+}
+
+/** Refuses what the hosted database refuses, with a clear message. */
+export function validateQuery(query: QuerySpec): void {
+  const fail = (message: string): never => {
+    throw new DocumentDatabaseError("invalid-argument", message);
+  };
+  if (query.limit !== null && (!Number.isInteger(query.limit) || query.limit < 0)) {
+    fail(`Limite invalide : ${query.limit}`);
+  }
+  for (const filter of fieldFilters(query.filters)) {
+    if (!WHERE_OPS.includes(filter.op)) fail(`Opérateur inconnu : "${filter.op}"`);
+    if (typeof filter.field !== "string" || filter.field.length === 0) fail("Champ de filtre vide");
+    if (LIST_OPS.has(filter.op)) {
+      if (!Array.isArray(filter.value) || filter.value.length === 0) {
+        fail(`Le filtre "${filter.op}" sur "${filter.field}" attend une liste non vide`);
+      }
+      if ((filter.value as unknown[]).length > MAX_DISJUNCTION_VALUES) {
+        fail(
+          `Le filtre "${filter.op}" sur "${filter.field}" accepte au plus ${MAX_DISJUNCTION_VALUES} valeurs (${(filter.value as unknown[]).length} reçues)`,
+        );
+      }
+    }
+    if (filter.field === DOCUMENT_ID_FIELD && filter.op.startsWith("array-contains")) {
+      fail(`Le filtre "${filter.op}" ne s'applique pas à l'identifiant du document`);
+    }
+  }
+  for (const filter of query.filters) {
+    if (filter.kind !== "field" && filter.filters.length === 0) fail("Filtre composé vide");
+  }
+  for (const order of query.orderBy) {
+    if (order.direction !== "asc" && order.direction !== "desc") fail(`Sens de tri inconnu : "${order.direction}"`);
+    if (typeof order.field !== "string" || order.field.length === 0) fail("Champ de tri vide");
+  }
+  if (query.startAfter !== null && query.startAfter.length !== effectiveOrder(query).length) {
+    fail("Le curseur ne correspond pas à l'ordre de la requête");
+  }
+}
+
+/**
+ * The order a query's results follow: the explicit orders, then every inequality field not yet
+ * ordered (ascending, by name), then the document id in the direction of the last order.
+ */
+export function effectiveOrder(query: Pick<QuerySpec, "filters" | "orderBy">): OrderSpec[] {
+  const order = [...query.orderBy];
+  const ordered = new Set(order.map((o) => o.field));
+  const inequalityFields = [...fieldFilters(query.filters)]
+    .filter((filter) => isInequality(filter.op) && !ordered.has(filter.field))
+    .map((filter) => filter.field);
+  for (const field of [...new Set(inequalityFields)].sort()) {
+    order.push({ field, direction: "asc" });
+    ordered.add(field);
+  }
+  if (!ordered.has(DOCUMENT_ID_FIELD)) {
+    order.push({ field: DOCUMENT_ID_FIELD, direction: order.at(-1)?.direction ?? "asc" });
+  } else {
+    // Nothing after the document id can change the order.
+    order.splice(order.findIndex((o) => o.field === DOCUMENT_ID_FIELD) + 1);
+  }
+  return order;
+}
