@@ -51,6 +51,16 @@ describe("effectiveOrder", () => {
       ["a asc", "z asc", `${DOCUMENT_ID_FIELD} asc`],
     ],
     [
+      "inequalities after a descending order take its direction",
+      { filters: [Filter.where("date", ">", 1)], orderBy: [{ field: "price", direction: "desc" }] },
+      ["price desc", "date desc", `${DOCUMENT_ID_FIELD} desc`],
+    ],
+    [
+      "inequality paths by segment",
+      { filters: [Filter.where("a-b", ">", 1), Filter.where("a.z", "<", 2)] },
+      ["a.z asc", "a-b asc", `${DOCUMENT_ID_FIELD} asc`],
+    ],
+    [
       "an inequality already ordered",
       { filters: [Filter.where("price", "<", 5)], orderBy: [{ field: "price", direction: "desc" }] },
       ["price desc", `${DOCUMENT_ID_FIELD} desc`],

@@ -104,22 +104,34 @@ export function validateQuery(query: QuerySpec): void {
   }
 }
 
+/** Orders field paths segment by segment, as the hosted database does ("a.z" before "a-b"). */
+function compareFieldPaths(a: string, b: string): number {
+  const left = a.split(".");
+  const right = b.split(".");
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    if (left[i] !== right[i]) return left[i]! < right[i]! ? -1 : 1;
+  }
+  return left.length - right.length;
+}
+
 /**
- * The order a query's results follow: the explicit orders, then every inequality field not yet
- * ordered (ascending, by name), then the document id in the direction of the last order.
+ * The order a query's results follow, as the hosted database makes it: the explicit orders, then
+ * every inequality field not yet ordered (by path, in the direction of the last explicit order),
+ * then the document id in that same direction.
  */
 export function effectiveOrder(query: Pick<QuerySpec, "filters" | "orderBy">): OrderSpec[] {
   const order = [...query.orderBy];
   const ordered = new Set(order.map((o) => o.field));
+  const direction: Direction = order.at(-1)?.direction ?? "asc";
   const inequalityFields = [...fieldFilters(query.filters)]
     .filter((filter) => isInequality(filter.op) && !ordered.has(filter.field))
     .map((filter) => filter.field);
-  for (const field of [...new Set(inequalityFields)].sort()) {
-    order.push({ field, direction: "asc" });
+  for (const field of [...new Set(inequalityFields)].sort(compareFieldPaths)) {
+    order.push({ field, direction });
     ordered.add(field);
   }
   if (!ordered.has(DOCUMENT_ID_FIELD)) {
-    order.push({ field: DOCUMENT_ID_FIELD, direction: order.at(-1)?.direction ?? "asc" });
+    order.push({ field: DOCUMENT_ID_FIELD, direction });
   } else {
     // Nothing after the document id can change the order.
     order.splice(order.findIndex((o) => o.field === DOCUMENT_ID_FIELD) + 1);

@@ -1,0 +1,39 @@
+import type { DocumentData } from "@vavevizoz/platform";
+
+/** Who is asking: a signed-in member (verified from the ID token), or nobody. */
+export interface Caller {
+  readonly uid: string | null;
+  /** The backend's own duties act with full rights; never set from a client request. */
+  readonly trusted?: boolean;
+}
+
+export const ANONYMOUS: Caller = { uid: null };
+export const TRUSTED: Caller = { uid: null, trusted: true };
+
+/** A write as the access rules see it: the document before and after, with transforms applied. */
+export interface WriteRequest {
+  readonly path: string;
+  readonly kind: "create" | "update" | "delete";
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  /** Top-level fields whose value differs between before and after. */
+  readonly changedFields: readonly string[];
+}
+
+/** A read as the access rules see it: one document, or the documents of a query. */
+export interface ReadRequest {
+  readonly path: string;
+  readonly data: DocumentData | null;
+}
+
+/** Decides every read and write of a client; the engine asks it before acting. */
+export interface AccessPolicy {
+  canRead(caller: Caller, request: ReadRequest): boolean;
+  canWrite(caller: Caller, request: WriteRequest): boolean;
+}
+
+/** Lets everything through: for tests of the engine alone. */
+export const OPEN_POLICY: AccessPolicy = {
+  canRead: () => true,
+  canWrite: () => true,
+};

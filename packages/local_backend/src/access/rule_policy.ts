@@ -1,0 +1,312 @@
+import { type DocumentData, encodeValue, getField } from "@vavevizoz/platform";
+import type { AccessPolicy, Caller, ReadRequest, WriteRequest } from "./policy";
+import { fillPattern, matchPattern, parsePattern, type Segment, splitPath, validateRulesTable } from "./rule_paths";
+import {
+  FILE_INVALID_MESSAGE,
+  FILE_SIGN_IN_REQUIRED_MESSAGE,
+  FILE_WRITE_DENIED_MESSAGE,
+  type FileRule,
+  fileTooLargeMessage,
+  type Grant,
+  RULES_TABLE,
+  type RulesTable,
+  type Scalar,
+  type Who,
+} from "./rules_table";
+
+export interface RulePolicyOptions {
+  readonly table?: RulesTable;
+  /**
+   * Reads another document at once, for entries whose readers are named in a parent document
+   * (a conversation's messages). Without it those entries refuse everything.
+   */
+  readonly readDocument?: (path: string) => DocumentData | null;
+}
+
+type WriteKind = WriteRequest["kind"];
+
+interface Compiled<Rule> {
+  readonly rule: Rule;
+  readonly pattern: readonly Segment[];
+}
+
+/** What one check sees: the caller, the wildcard values and both states of the document. */
+interface Context {
+  readonly uid: string | null;
+  readonly vars: Readonly<Record<string, string>>;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  readonly changed: ReadonlySet<string>;
+}
+
+const uidOf = (caller: Caller): string | null =>
+  typeof caller.uid === "string" && caller.uid.length > 0 ? caller.uid : null;
+
+const fieldOf = (data: DocumentData | null, field: string): unknown =>
+  data !== null && Object.hasOwn(data, field) ? data[field] : undefined;
+
+const orNull = (value: unknown): unknown => (value === undefined ? null : value);
+
+function sortKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortKeys);
+  if (typeof value !== "object" || value === null) return value;
+  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(entries.map(([key, inner]) => [key, sortKeys(inner)]));
+}
+
+/** A text equal for equal values (map key order aside), or null for a value that cannot be compared. */
+function canonical(value: unknown): string | null {
+  try {
+    return JSON.stringify(sortKeys(encodeValue(value)));
+  } catch {
+    return null;
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  const left = canonical(a);
+  return left !== null && left === canonical(b);
+}
+
+const inList = (value: unknown, list: readonly Scalar[]): boolean => {
+  const actual = orNull(value);
+  return list.some((allowed) => allowed === actual);
+};
+
+const inRange = (value: unknown, [min, max]: readonly [number, number]): boolean =>
+  typeof value === "number" && Number.isFinite(value) && value >= min && value <= max;
+
+/** Fields whose value differs; the engine's own list is trusted only to add to it. */
+function changedFields(request: WriteRequest): Set<string> {
+  const changed = new Set(request.changedFields);
+  const keys = new Set([...Object.keys(request.before ?? {}), ...Object.keys(request.after ?? {})]);
+  for (const key of keys) {
+    if (!sameValue(fieldOf(request.before, key), fieldOf(request.after, key))) changed.add(key);
+  }
+  return changed;
+}
+
+function canonicalSet(list: readonly unknown[]): Set<string | null> {
+  return new Set(list.map(canonical));
+}
+
+function counterStep(before: unknown, after: unknown): boolean {
+  const stored = before === undefined ? 0 : before;
+  return (
+    typeof after === "number" &&
+    Number.isInteger(after) &&
+    after >= 0 &&
+    typeof stored === "number" &&
+    Math.abs(after - stored) === 1
+  );
+}
+
+function addsCaller(before: unknown, after: unknown, uid: string | null): boolean {
+  const stored = before === undefined ? [] : before;
+  if (uid === null || !Array.isArray(after) || !Array.isArray(stored)) return false;
+  const expected = canonicalSet([...stored, uid]);
+  const actual = canonicalSet(after);
+  return !expected.has(null) && expected.size === actual.size && [...expected].every((item) => actual.has(item));
+}
+
+function growsOnly(before: unknown, after: unknown): boolean {
+  const stored = before === undefined ? [] : before;
+  if (!Array.isArray(after) || !Array.isArray(stored)) return false;
+  const actual = canonicalSet(after);
+  return [...canonicalSet(stored)].every((item) => item !== null && actual.has(item));
+}
+
+/**
+ * Enforces the rules table: a read or write passes when one entry matching its path grants it.
+ * Anything it cannot decide (bad path, odd request, a failing lookup) is refused.
+ */
+export class RulePolicy implements AccessPolicy {
+  private readonly documents: readonly Compiled<RulesTable["documents"][number]>[];
+  private readonly files: readonly Compiled<FileRule>[];
+  private readonly readDocument: ((path: string) => DocumentData | null) | null;
+  private readonly documentPatterns = new Map<string, readonly Segment[]>();
+
+  constructor(options: RulePolicyOptions = {}) {
+    const table = options.table ?? RULES_TABLE;
+    validateRulesTable(table);
+    this.documents = table.documents.map((rule) => ({ rule, pattern: parsePattern(rule.path, false) }));
+    this.files = table.files.map((rule) => ({ rule, pattern: parsePattern(rule.path, true) }));
+    this.readDocument = options.readDocument ?? null;
+  }
+
+  // The checks are bound so the engine and the storage service can be handed them alone.
+  readonly canRead = (caller: Caller, request: ReadRequest): boolean => {
+    if (caller.trusted === true) return true;
+    return this.decide(() => {
+      const uid = uidOf(caller);
+      return this.matching(this.documents, request.path).some(({ rule, vars }) =>
+        (rule.read ?? []).some((who) => this.whoAllows(who, uid, vars, request.data)),
+      );
+    });
+  };
+
+  readonly canWrite = (caller: Caller, request: WriteRequest): boolean => {
+    if (caller.trusted === true) return true;
+    return this.decide(() => {
+      if (!this.wellFormed(request)) return false;
+      const uid = uidOf(caller);
+      const changed = changedFields(request);
+      return this.matching(this.documents, request.path).some(({ rule, vars }) =>
+        (rule[request.kind] ?? []).some((grant) =>
+          this.grantAllows(grant, request.kind, { uid, vars, before: request.before, after: request.after, changed }),
+        ),
+      );
+    });
+  };
+
+  readonly canReadFile = (caller: Caller, path: string): boolean => {
+    if (caller.trusted === true) return true;
+    return this.decide(() => {
+      const uid = uidOf(caller);
+      return this.matching(this.files, path).some(({ rule, vars }) =>
+        rule.read.some((who) => this.whoAllows(who, uid, vars, null)),
+      );
+    });
+  };
+
+  /** Null when the caller may store a file of that size there, else the French reason to show. */
+  readonly fileWriteRefusal = (caller: Caller, path: string, sizeBytes: number): string | null => {
+    if (!Number.isSafeInteger(sizeBytes) || sizeBytes < 0 || splitPath(path) === null) return FILE_INVALID_MESSAGE;
+    if (caller.trusted === true) return null;
+    const uid = uidOf(caller);
+    const permitted = this.fileWriters(caller, path);
+    if (permitted.length === 0) return uid === null ? FILE_SIGN_IN_REQUIRED_MESSAGE : FILE_WRITE_DENIED_MESSAGE;
+    const limit = Math.max(...permitted.map((rule) => rule.maxBytes));
+    return sizeBytes <= limit ? null : fileTooLargeMessage(limit);
+  };
+
+  readonly canWriteFile = (caller: Caller, path: string, sizeBytes: number): boolean =>
+    this.fileWriteRefusal(caller, path, sizeBytes) === null;
+
+  readonly canDeleteFile = (caller: Caller, path: string): boolean => {
+    if (caller.trusted === true) return splitPath(path) !== null;
+    return this.fileWriters(caller, path).length > 0;
+  };
+
+  private fileWriters(caller: Caller, path: string): FileRule[] {
+    const uid = uidOf(caller);
+    try {
+      return this.matching(this.files, path)
+        .filter(({ rule, vars }) => rule.write.some((who) => this.whoAllows(who, uid, vars, null)))
+        .map(({ rule }) => rule);
+    } catch {
+      return [];
+    }
+  }
+
+  private decide(check: () => boolean): boolean {
+    try {
+      return check();
+    } catch {
+      return false;
+    }
+  }
+
+  private wellFormed(request: WriteRequest): boolean {
+    switch (request.kind) {
+      case "create":
+        return request.before === null && request.after !== null;
+      case "update":
+        return request.before !== null && request.after !== null;
+      case "delete":
+        return request.after === null;
+      default:
+        return false;
+    }
+  }
+
+  private matching<Rule>(
+    rules: readonly Compiled<Rule>[],
+    path: string,
+  ): { rule: Rule; vars: Record<string, string> }[] {
+    const segments = splitPath(path);
+    if (segments === null) return [];
+    return rules.flatMap(({ rule, pattern }) => {
+      const vars = matchPattern(pattern, segments);
+      return vars === null ? [] : [{ rule, vars }];
+    });
+  }
+
+  private whoAllows(
+    who: Who,
+    uid: string | null,
+    vars: Readonly<Record<string, string>>,
+    data: DocumentData | null,
+  ): boolean {
+    if (who.kind === "anyone") return true;
+    if (uid === null) return false;
+    switch (who.kind) {
+      case "signedIn":
+        return true;
+      case "pathIsCaller":
+        return vars[who.wildcard] === uid;
+      case "namedIn":
+        return data !== null && who.fields.some((field) => getField(data, field) === uid);
+      case "namedInDocument": {
+        if (this.readDocument === null) return false;
+        const document = this.readDocument(fillPattern(this.documentPattern(who.document), vars));
+        return document !== null && who.fields.some((field) => getField(document, field) === uid);
+      }
+      default:
+        return false;
+    }
+  }
+
+  private documentPattern(path: string): readonly Segment[] {
+    let pattern = this.documentPatterns.get(path);
+    if (pattern === undefined) {
+      pattern = parsePattern(path, false);
+      this.documentPatterns.set(path, pattern);
+    }
+    return pattern;
+  }
+
+  private grantAllows(grant: Grant, kind: WriteKind, context: Context): boolean {
+    const { uid, vars, before, after, changed } = context;
+    if (!this.whoAllows(grant.who, uid, vars, kind === "create" ? after : before)) return false;
+    const changes = (field: string): boolean => kind === "create" || changed.has(field);
+    const checks: boolean[] = [
+      (grant.callerFields ?? []).every(
+        (field) =>
+          uid !== null &&
+          (kind === "create" || fieldOf(before, field) === uid) &&
+          (kind === "delete" || fieldOf(after, field) === uid),
+      ),
+      Object.entries(grant.wildcardFields ?? {}).every(([field, wildcard]) => fieldOf(after, field) === vars[wildcard]),
+      grant.onlyFields === undefined || Object.keys(after ?? {}).every((field) => grant.onlyFields!.includes(field)),
+      grant.changeable === undefined || [...changed].every((field) => grant.changeable!.includes(field)),
+      (grant.locked ?? []).every((field) => {
+        const fallback = grant.defaults?.[field];
+        if (fallback === undefined) return !changed.has(field);
+        const withDefault = (data: DocumentData | null) => {
+          const value = fieldOf(data, field);
+          return value === undefined ? fallback : value;
+        };
+        return sameValue(withDefault(before), withDefault(after));
+      }),
+      Object.entries(grant.values ?? {}).every(
+        ([field, list]) => !changes(field) || inList(fieldOf(after, field), list),
+      ),
+      Object.entries(grant.valuesBefore ?? {}).every(([field, list]) => inList(fieldOf(before, field), list)),
+      (grant.counters ?? []).every(
+        (field) => !changed.has(field) || counterStep(fieldOf(before, field), fieldOf(after, field)),
+      ),
+      (grant.addsCaller ?? []).every(
+        (field) => !changed.has(field) || addsCaller(fieldOf(before, field), fieldOf(after, field), uid),
+      ),
+      (grant.growOnly ?? []).every(
+        (field) => !changed.has(field) || growsOnly(fieldOf(before, field), fieldOf(after, field)),
+      ),
+      Object.entries(grant.ranges ?? {}).every(
+        ([field, range]) => !changes(field) || inRange(fieldOf(after, field), range),
+      ),
+    ];
+    return checks.every(Boolean);
+  }
+}

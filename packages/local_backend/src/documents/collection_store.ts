@@ -1,0 +1,396 @@
+import type { RawDocument } from "@vavevizoz/platform";
+import {
+  type CompiledComposite,
+  type CompiledFieldFilter,
+  type CompiledFilter,
+  type CompiledOrder,
+  compareOrderValues,
+  evaluate,
+  filterMatches,
+  orderValues,
+  type PreparedQuery,
+} from "./query";
+import { compareValues, equalityKey, fieldAt, typeOrder } from "./values";
+
+/** Above this many candidates, a limited query walks an order index rather than sorting them all. */
+const ORDERED_WALK_FROM = 2000;
+const PARTITION_WALK_FROM = 32;
+
+/**
+ * Queries from the wire choose the fields, so indexes are capped per collection: every index
+ * costs memory and work on each write. The least recently used one goes first.
+ */
+export const MAX_EQUALITY_INDEXES = 48;
+export const MAX_ORDER_INDEXES = 12;
+
+function recentlyUsed<T>(indexes: Map<string, T>, name: string, max: number, build: () => T): T {
+  let index = indexes.get(name);
+  if (index === undefined) {
+    index = build();
+    if (indexes.size >= max) indexes.delete(indexes.keys().next().value!);
+  } else {
+    indexes.delete(name);
+  }
+  // Insertion order is recency order: the first entry is the least recently used.
+  indexes.set(name, index);
+  return index;
+}
+
+/** "value" indexes whole field values (==, in); "elements" indexes the elements of array fields (array-contains). */
+type IndexKind = "value" | "elements";
+
+/** Documents by path; the current version of each, so that candidates need no further lookup. */
+type Candidates = ReadonlyMap<string, RawDocument>;
+
+const NONE: Candidates = new Map();
+
+/** Documents by the equality key of one field path, kept in step with every write. */
+class EqualityIndex {
+  private readonly buckets = new Map<string, Map<string, RawDocument>>();
+
+  constructor(
+    private readonly segments: readonly string[],
+    private readonly kind: IndexKind,
+  ) {}
+
+  private keysOf(doc: RawDocument | null): string[] {
+    if (doc === null) return [];
+    const value = fieldAt(doc.data, this.segments);
+    if (value === undefined) return [];
+    if (this.kind === "value") return [equalityKey(value)];
+    return Array.isArray(value) ? [...new Set(value.map(equalityKey))] : [];
+  }
+
+  private bucket(key: string): Map<string, RawDocument> {
+    let bucket = this.buckets.get(key);
+    if (bucket === undefined) {
+      bucket = new Map();
+      this.buckets.set(key, bucket);
+    }
+    return bucket;
+  }
+
+  add(doc: RawDocument): void {
+    for (const key of this.keysOf(doc)) this.bucket(key).set(doc.path, doc);
+  }
+
+  update(path: string, before: RawDocument | null, after: RawDocument | null): void {
+    const oldKeys = this.keysOf(before);
+    const newKeys = this.keysOf(after);
+    for (const key of oldKeys) {
+      if (newKeys.includes(key)) continue;
+      const bucket = this.buckets.get(key);
+      bucket?.delete(path);
+      if (bucket?.size === 0) this.buckets.delete(key);
+    }
+    // Also where the key stays: the bucket must hold the new version.
+    for (const key of newKeys) this.bucket(key).set(path, after!);
+  }
+
+  lookup(key: string): Candidates {
+    return this.buckets.get(key) ?? NONE;
+  }
+}
+
+interface OrderEntry {
+  readonly path: string;
+  readonly values: unknown[];
+}
+
+/** A run of entries sorted in one query order; the path ends every tuple, so none compare equal. */
+class SortedRun {
+  readonly entries: OrderEntry[] = [];
+
+  constructor(private readonly order: readonly CompiledOrder[]) {}
+
+  /** The position of the first entry that comes after `values` (or at it, with `inclusive`). */
+  position(values: readonly unknown[], inclusive = false): number {
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const c = compareOrderValues(this.order, this.entries[middle]!.values, values);
+      if (c < 0 || (c === 0 && !inclusive)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The position of the first entry whose first order value meets a condition that, once met, stays met. */
+  firstWhere(condition: (value: unknown) => boolean): number {
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (condition(this.entries[middle]!.values[0])) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  }
+
+  sort(): void {
+    this.entries.sort((a, b) => compareOrderValues(this.order, a.values, b.values));
+  }
+
+  remove(path: string, values: readonly unknown[]): void {
+    const at = this.position(values, true);
+    if (this.entries[at]?.path === path) this.entries.splice(at, 1);
+  }
+
+  insert(entry: OrderEntry): void {
+    this.entries.splice(this.position(entry.values, true), 0, entry);
+  }
+}
+
+/**
+ * The documents holding every field of one query order, sorted in that order; with a partition
+ * field, one sorted run per value of that field, so that "field == value" plus the order reads
+ * only the matching run (as a composite index of the hosted database).
+ */
+class OrderIndex {
+  private readonly runs = new Map<string, SortedRun>();
+
+  constructor(
+    private readonly order: readonly CompiledOrder[],
+    private readonly partition: readonly string[] | null,
+    docs: Iterable<RawDocument>,
+  ) {
+    for (const doc of docs) {
+      const key = this.keyOf(doc);
+      const values = orderValues(order, doc);
+      if (key !== null && values !== null) this.run(key).entries.push({ path: doc.path, values });
+    }
+    for (const run of this.runs.values()) run.sort();
+  }
+
+  private keyOf(doc: RawDocument): string | null {
+    if (this.partition === null) return "";
+    const value = fieldAt(doc.data, this.partition);
+    return value === undefined ? null : equalityKey(value);
+  }
+
+  private run(key: string): SortedRun {
+    let run = this.runs.get(key);
+    if (run === undefined) {
+      run = new SortedRun(this.order);
+      this.runs.set(key, run);
+    }
+    return run;
+  }
+
+  /** The sorted run of one partition key ("" without a partition field). */
+  sorted(key: string): SortedRun | undefined {
+    return this.runs.get(key);
+  }
+
+  update(path: string, before: RawDocument | null, after: RawDocument | null): void {
+    const oldKey = before === null ? null : this.keyOf(before);
+    const newKey = after === null ? null : this.keyOf(after);
+    const oldValues = oldKey === null ? null : orderValues(this.order, before!);
+    const newValues = newKey === null ? null : orderValues(this.order, after!);
+    if (oldValues !== null && newValues !== null && oldKey === newKey) {
+      if (compareOrderValues(this.order, oldValues, newValues) === 0) return;
+    }
+    if (oldValues !== null) {
+      const run = this.runs.get(oldKey!)!;
+      run.remove(path, oldValues);
+      if (run.entries.length === 0) this.runs.delete(oldKey!);
+    }
+    if (newValues !== null) this.run(newKey!).insert({ path, values: newValues });
+  }
+}
+
+type Bound = (value: unknown) => boolean;
+
+/**
+ * Where range filters on the first ordered field let a walk in that order begin and end. A range
+ * filter only matches values of its operand's type, which lie together in the order, so the
+ * walk skips what comes before them and stops after them. Every document walked is still
+ * filtered in full: the bounds only save work.
+ */
+function rangeOfFirstOrder(query: PreparedQuery): { start: Bound | null; stop: Bound | null } {
+  const first = query.order[0]!;
+  const starts: Bound[] = [];
+  const stops: Bound[] = [];
+  for (const filter of query.filter.filters) {
+    if (filter.kind !== "field" || filter.field !== first.field || filter.segments === null) continue;
+    const { op, value } = filter;
+    if (op !== "<" && op !== "<=" && op !== ">" && op !== ">=") continue;
+    const type = typeOrder(value);
+    // In walk order: ascending walks see "> v" as a lower bound, descending ones as an upper bound.
+    const towardsEnd = (op === ">" || op === ">=") === (first.direction === 1);
+    const inclusive = op === "<=" || op === ">=";
+    const beyond = (v: unknown): boolean => {
+      const c = compareValues(v, value) * first.direction;
+      return inclusive ? c >= 0 : c > 0;
+    };
+    if (towardsEnd) {
+      starts.push(beyond);
+      stops.push((v) => (typeOrder(v) - type) * first.direction > 0);
+    } else {
+      starts.push((v) => (typeOrder(v) - type) * first.direction >= 0);
+      stops.push((v) => {
+        const c = compareValues(v, value) * first.direction;
+        return inclusive ? c > 0 : c >= 0;
+      });
+    }
+  }
+  return {
+    start: starts.length === 0 ? null : (v) => starts.every((bound) => bound(v)),
+    stop: stops.length === 0 ? null : (v) => stops.some((bound) => bound(v)),
+  };
+}
+
+/** The documents of one collection, with equality indexes built on first use. */
+export class CollectionStore {
+  readonly docs = new Map<string, RawDocument>();
+  private readonly indexes = new Map<string, EqualityIndex>();
+  private readonly orderIndexes = new Map<string, OrderIndex>();
+
+  /** Replaces (or removes, with null) a document and keeps the indexes in step. */
+  put(path: string, doc: RawDocument | null): void {
+    const before = this.docs.get(path) ?? null;
+    if (doc === null) this.docs.delete(path);
+    else this.docs.set(path, doc);
+    for (const index of this.indexes.values()) index.update(path, before, doc);
+    for (const index of this.orderIndexes.values()) index.update(path, before, doc);
+  }
+
+  /**
+   * Runs a query. Candidates come from the equality indexes when a filter allows it. A limited
+   * query walks an order index instead when that reads fewer documents: partitioned by the
+   * field of its equality filter when there is one, whole when candidates are many or unknown.
+   */
+  run(query: PreparedQuery): RawDocument[] {
+    if (query.limit === 0) return [];
+    const { candidates, rest, answered } = this.plan(query.filter);
+    if (query.limit !== null && candidates !== null && candidates.size > PARTITION_WALK_FROM) {
+      if (answered !== null && answered.op === "==" && answered.segments !== null) {
+        const index = this.orderIndex(query.order, answered.field, answered.segments);
+        return this.walk(query, query.limit, index.sorted(equalityKey(answered.value)), candidates, rest);
+      }
+    }
+    if (query.limit !== null && (candidates === null || candidates.size > ORDERED_WALK_FROM)) {
+      const index = this.orderIndex(query.order, null, null);
+      return this.walk(query, query.limit, index.sorted(""), candidates ?? this.docs, rest);
+    }
+    return evaluate(query, rest, candidates === null ? this.docs.values() : candidates.values());
+  }
+
+  /**
+   * The narrowest candidates the top-level filters allow, and what is left to check on them:
+   * a field filter answered by an index holds for each of its candidates, so it is not rerun.
+   */
+  private plan(filter: CompiledComposite): {
+    candidates: Candidates | null;
+    rest: CompiledComposite;
+    answered: CompiledFieldFilter | null;
+  } {
+    let best: Candidates | null = null;
+    let answered: CompiledFilter | null = null;
+    for (const inner of filter.filters) {
+      const candidates = this.narrow(inner);
+      if (candidates !== null && (best === null || candidates.size < best.size)) {
+        best = candidates;
+        answered = inner;
+      }
+      if (best?.size === 0) break;
+    }
+    if (answered?.kind !== "field") return { candidates: best, rest: filter, answered: null };
+    const rest: CompiledComposite = { kind: "and", filters: filter.filters.filter((inner) => inner !== answered) };
+    return { candidates: best, rest, answered };
+  }
+
+  private orderIndex(
+    order: readonly CompiledOrder[],
+    partitionField: string | null,
+    partition: readonly string[] | null,
+  ): OrderIndex {
+    const name = JSON.stringify([partitionField, ...order.map((entry) => [entry.field, entry.direction])]);
+    return recentlyUsed(
+      this.orderIndexes,
+      name,
+      MAX_ORDER_INDEXES,
+      () => new OrderIndex(order, partition, this.docs.values()),
+    );
+  }
+
+  /** Reads a sorted run from the cursor (or the range bound) on, keeping candidates that pass `rest`. */
+  private walk(
+    query: PreparedQuery,
+    limit: number,
+    run: SortedRun | undefined,
+    candidates: Candidates,
+    rest: CompiledComposite,
+  ): RawDocument[] {
+    if (run === undefined) return [];
+    const { entries } = run;
+    const { start, stop } = rangeOfFirstOrder(query);
+    let from = query.cursor === null ? 0 : run.position(query.cursor);
+    if (start !== null) from = Math.max(from, run.firstWhere(start));
+    const result: RawDocument[] = [];
+    for (let i = from; i < entries.length; i++) {
+      if (stop?.(entries[i]!.values[0])) break;
+      const doc = candidates.get(entries[i]!.path);
+      if (doc === undefined || !filterMatches(rest, doc)) continue;
+      result.push(doc);
+      if (result.length === limit) break;
+    }
+    return result;
+  }
+
+  private index(field: string, segments: readonly string[], kind: IndexKind): EqualityIndex {
+    return recentlyUsed(this.indexes, `${kind}:${field}`, MAX_EQUALITY_INDEXES, () => {
+      const index = new EqualityIndex(segments, kind);
+      for (const doc of this.docs.values()) index.add(doc);
+      return index;
+    });
+  }
+
+  /**
+   * The documents that can match a filter, from the indexes, or null when the filter cannot be
+   * narrowed that way (the caller then scans). Always a superset of the matching documents.
+   */
+  private narrow(filter: CompiledFilter): Candidates | null {
+    if (filter.kind === "field") return this.narrowField(filter);
+    if (filter.kind === "and") return this.plan(filter).candidates;
+    const union = new Map<string, RawDocument>();
+    for (const inner of filter.filters) {
+      const candidates = this.narrow(inner);
+      if (candidates === null) return null;
+      for (const [path, doc] of candidates) union.set(path, doc);
+    }
+    return union;
+  }
+
+  private narrowField(filter: CompiledFieldFilter): Candidates | null {
+    const { segments, op } = filter;
+    if (segments === null) {
+      if (op !== "==" && op !== "in") return null;
+      const found = new Map<string, RawDocument>();
+      for (const path of op === "==" ? [filter.value as string] : filter.keys!) {
+        const doc = this.docs.get(path);
+        if (doc !== undefined) found.set(path, doc);
+      }
+      return found;
+    }
+    switch (op) {
+      case "==":
+        return this.index(filter.field, segments, "value").lookup(equalityKey(filter.value));
+      case "in":
+        return this.union(this.index(filter.field, segments, "value"), filter.keys!);
+      case "array-contains":
+        return this.index(filter.field, segments, "elements").lookup(equalityKey(filter.value));
+      case "array-contains-any":
+        return this.union(this.index(filter.field, segments, "elements"), filter.keys!);
+      default:
+        return null;
+    }
+  }
+
+  private union(index: EqualityIndex, keys: ReadonlySet<string>): Candidates {
+    const union = new Map<string, RawDocument>();
+    for (const key of keys) for (const [path, doc] of index.lookup(key)) union.set(path, doc);
+    return union;
+  }
+}

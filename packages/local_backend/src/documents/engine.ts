@@ -1,0 +1,442 @@
+import {
+  type DocumentData,
+  DocumentDatabaseError,
+  type DocumentDriver,
+  documentPath,
+  encodeValue,
+  isDocumentMap,
+  parentPath,
+  type QuerySpec,
+  type RawDocument,
+  Timestamp,
+  type Unsubscribe,
+  type WriteOp,
+} from "@vavevizoz/platform";
+import type { AccessPolicy, Caller } from "../access/policy";
+import { CollectionStore } from "./collection_store";
+import { DocumentFile, type StoredRow } from "./document_file";
+import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
+import { type PreparedQuery, prepareQuery, queryMatches } from "./query";
+import { deepCopy, deepFreeze } from "./values";
+import { applyWrite, changedFields, MAX_DOCUMENT_BYTES, sameDocument } from "./writes";
+
+/** A document as one commit changed it; null stands for a missing document. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
+export interface DocumentEngineOptions {
+  /** Folder of `documents.sqlite`; null keeps everything in memory. */
+  readonly dataDir: string | null;
+  /** Decides what callers other than `TRUSTED` may do; without one, they may do nothing. */
+  readonly policy?: AccessPolicy;
+  /** The clock of server timestamps. */
+  readonly now?: () => Date;
+}
+
+/** The hosted database's cap on the writes of one commit. */
+export const MAX_WRITES_PER_COMMIT = 500;
+
+const DENY_ALL: AccessPolicy = { canRead: () => false, canWrite: () => false };
+
+interface DocumentListener {
+  readonly caller: Caller;
+  readonly path: string;
+  readonly onNext: (doc: RawDocument | null) => void;
+  readonly onError: (error: Error) => void;
+  active: boolean;
+  /** What was last delivered; undefined until the first delivery. */
+  last: RawDocument | null | undefined;
+}
+
+interface QueryListener {
+  readonly caller: Caller;
+  readonly query: PreparedQuery;
+  readonly onNext: (docs: RawDocument[]) => void;
+  readonly onError: (error: Error) => void;
+  active: boolean;
+  last: RawDocument[] | undefined;
+}
+
+type CommitListener = (changes: readonly DocumentChange[]) => void;
+
+/** One stored change: the frozen documents before and after, as the store holds them. */
+interface AppliedChange {
+  readonly path: string;
+  readonly before: RawDocument | null;
+  readonly after: RawDocument | null;
+}
+
+const reportListenerFailure = (error: unknown): void => {
+  console.error("Un écouteur de documents a échoué :", error);
+};
+
+const WRITE_KINDS: ReadonlySet<unknown> = new Set(["set", "update", "delete"]);
+const isWriteOp = (write: unknown): write is WriteOp => isDocumentMap(write) && WRITE_KINDS.has(write.kind);
+
+const isTrusted = (caller: Caller): boolean => caller.trusted === true;
+
+/**
+ * The local document database: every document lives in memory for fast queries, SQLite keeps
+ * the durable copy. Drivers from `driverFor` give each caller the hosted database's semantics
+ * under the access policy.
+ */
+export class DocumentEngine {
+  private readonly collections = new Map<string, CollectionStore>();
+  private readonly documentListeners = new Map<string, Set<DocumentListener>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly commitListeners = new Set<CommitListener>();
+  private readonly pendingNotifications: AppliedChange[][] = [];
+  private notifying = false;
+  private closed = false;
+  private policy: AccessPolicy;
+
+  private constructor(
+    private readonly file: DocumentFile | null,
+    policy: AccessPolicy,
+    private readonly now: () => Date,
+  ) {
+    this.policy = policy;
+  }
+
+  static open(options: DocumentEngineOptions): DocumentEngine {
+    const file = options.dataDir === null ? null : DocumentFile.open(options.dataDir);
+    const engine = new DocumentEngine(file, options.policy ?? DENY_ALL, options.now ?? (() => new Date()));
+    if (file !== null) {
+      try {
+        for (const { path, data } of file.readAll()) {
+          engine.store(parentPath(path)).put(path, deepFreeze({ path, data }));
+        }
+      } catch (error) {
+        file.close();
+        throw error;
+      }
+    }
+    return engine;
+  }
+
+  /** A driver acting for this caller, every read and write checked against the policy. */
+  driverFor(caller: Caller): DocumentDriver {
+    const fixed: Caller = Object.freeze({ uid: caller.uid, trusted: caller.trusted === true });
+    return new LocalDocumentDriver(this.access, fixed);
+  }
+
+  setPolicy(policy: AccessPolicy): void {
+    this.policy = policy;
+  }
+
+  /**
+   * The stored fields of a document, frozen, or null: a synchronous read with full rights, for
+   * access rules that look at another document (a conversation's participants).
+   */
+  readDocument(path: string): DocumentData | null {
+    if (this.closed) return null;
+    return this.current(path)?.data ?? null;
+  }
+
+  /** Called after each commit that changed something, with copies the listener may keep or change. */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => {
+      this.commitListeners.delete(listener);
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const set of this.documentListeners.values()) for (const listener of set) listener.active = false;
+    for (const set of this.queryListeners.values()) for (const listener of set) listener.active = false;
+    this.documentListeners.clear();
+    this.queryListeners.clear();
+    this.commitListeners.clear();
+    this.collections.clear();
+    this.file?.close();
+  }
+
+  private readonly access: DocumentAccess = {
+    getDocument: (caller, path) => this.getDocument(caller, path),
+    runQuery: (caller, query) => this.runQuery(caller, query),
+    commit: (caller, writes) => this.commit(caller, writes),
+    listenDocument: (caller, path, onNext, onError) => this.listenDocument(caller, path, onNext, onError),
+    listenQuery: (caller, query, onNext, onError) => this.listenQuery(caller, query, onNext, onError),
+  };
+
+  private ensureOpen(): void {
+    if (this.closed) throw new DocumentDatabaseError("unavailable", "Le moteur de documents est fermé");
+  }
+
+  private store(collection: string): CollectionStore {
+    let store = this.collections.get(collection);
+    if (store === undefined) {
+      store = new CollectionStore();
+      this.collections.set(collection, store);
+    }
+    return store;
+  }
+
+  private current(path: string): RawDocument | null {
+    return this.collections.get(parentPath(path))?.docs.get(path) ?? null;
+  }
+
+  private canRead(caller: Caller, path: string, data: DocumentData | null): boolean {
+    return isTrusted(caller) || this.policy.canRead(caller, { path, data });
+  }
+
+  // --- Reads
+
+  private getDocument(caller: Caller, path: string): RawDocument | null {
+    this.ensureOpen();
+    const checked = documentPath(path);
+    const doc = this.current(checked);
+    if (!this.canRead(caller, checked, doc?.data ?? null)) {
+      throw new DocumentDatabaseError("permission-denied", `Lecture refusée : "${checked}"`);
+    }
+    return doc;
+  }
+
+  private evaluate(query: PreparedQuery): RawDocument[] {
+    const store = this.collections.get(query.collection);
+    return store === undefined ? [] : store.run(query);
+  }
+
+  private checkQueryRead(caller: Caller, query: PreparedQuery, docs: readonly RawDocument[]): void {
+    for (const doc of docs) {
+      if (!this.canRead(caller, doc.path, doc.data)) {
+        throw new DocumentDatabaseError(
+          "permission-denied",
+          `Lecture refusée pour la requête sur "${query.collection}"`,
+        );
+      }
+    }
+  }
+
+  private runQuery(caller: Caller, spec: QuerySpec): RawDocument[] {
+    this.ensureOpen();
+    const query = prepareQuery(spec);
+    const docs = this.evaluate(query);
+    this.checkQueryRead(caller, query, docs);
+    return docs;
+  }
+
+  // --- Writes
+
+  private commit(caller: Caller, writes: readonly WriteOp[]): void {
+    this.ensureOpen();
+    if (!Array.isArray(writes)) throw new DocumentDatabaseError("invalid-argument", "Liste d'écritures attendue");
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new DocumentDatabaseError(
+        "invalid-argument",
+        `Un envoi compte au plus ${MAX_WRITES_PER_COMMIT} écritures (${writes.length} reçues)`,
+      );
+    }
+    const commitTime = Timestamp.fromDate(this.now());
+    // The state of each written path as the commit goes, before anything is stored.
+    const staged = new Map<string, DocumentData | null>();
+    for (const write of writes) {
+      if (!isWriteOp(write)) {
+        throw new DocumentDatabaseError("invalid-argument", "Écriture invalide : set, update ou delete attendu");
+      }
+      const path = documentPath(write.path);
+      const before = staged.has(path) ? staged.get(path)! : (this.current(path)?.data ?? null);
+      const after = write.kind === "delete" ? null : deepFreeze(applyWrite(before, write, path, commitTime));
+      if (!isTrusted(caller)) {
+        const kind = after === null ? "delete" : before === null ? "create" : "update";
+        const request = { path, kind, before, after, changedFields: changedFields(before, after) } as const;
+        if (!this.policy.canWrite(caller, request)) {
+          throw new DocumentDatabaseError("permission-denied", `Écriture refusée : "${path}"`);
+        }
+      }
+      staged.set(path, after);
+    }
+    const applied: AppliedChange[] = [];
+    const rows: StoredRow[] = [];
+    for (const [path, data] of staged) {
+      const before = this.current(path);
+      if (sameDocument(before?.data ?? null, data)) continue;
+      let json: string | null = null;
+      if (data !== null) {
+        json = JSON.stringify(encodeValue(data));
+        // A UTF-16 unit is at most three UTF-8 bytes, so short documents skip the byte count.
+        if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+          throw new DocumentDatabaseError("invalid-argument", `Document trop volumineux (plus de 1 Mio) : "${path}"`);
+        }
+      }
+      rows.push({ path, json });
+      applied.push({ path, before, after: data === null ? null : Object.freeze({ path, data }) });
+    }
+    if (applied.length === 0) return;
+    this.file?.write(rows);
+    for (const change of applied) this.store(parentPath(change.path)).put(change.path, change.after);
+    this.notify(applied);
+  }
+
+  // --- Listeners
+
+  private listenDocument(
+    caller: Caller,
+    path: string,
+    onNext: (doc: RawDocument | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    this.ensureOpen();
+    const listener: DocumentListener = {
+      caller,
+      path: documentPath(path),
+      onNext,
+      onError,
+      active: true,
+      last: undefined,
+    };
+    let set = this.documentListeners.get(listener.path);
+    if (set === undefined) {
+      set = new Set();
+      this.documentListeners.set(listener.path, set);
+    }
+    set.add(listener);
+    // The first delivery waits a microtask, so that the caller already holds its unsubscribe.
+    queueMicrotask(() => this.refreshDocument(listener));
+    return () => this.dropDocumentListener(listener);
+  }
+
+  private listenQuery(
+    caller: Caller,
+    spec: QuerySpec,
+    onNext: (docs: RawDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    this.ensureOpen();
+    const query = prepareQuery(spec);
+    const listener: QueryListener = { caller, query, onNext, onError, active: true, last: undefined };
+    let set = this.queryListeners.get(query.collection);
+    if (set === undefined) {
+      set = new Set();
+      this.queryListeners.set(query.collection, set);
+    }
+    set.add(listener);
+    queueMicrotask(() => this.refreshQuery(listener));
+    return () => this.dropQueryListener(listener);
+  }
+
+  private dropDocumentListener(listener: DocumentListener): void {
+    listener.active = false;
+    const set = this.documentListeners.get(listener.path);
+    set?.delete(listener);
+    if (set?.size === 0) this.documentListeners.delete(listener.path);
+  }
+
+  private dropQueryListener(listener: QueryListener): void {
+    listener.active = false;
+    const set = this.queryListeners.get(listener.query.collection);
+    set?.delete(listener);
+    if (set?.size === 0) this.queryListeners.delete(listener.query.collection);
+  }
+
+  private fail(listener: DocumentListener | QueryListener, error: Error): void {
+    if ("query" in listener) this.dropQueryListener(listener);
+    else this.dropDocumentListener(listener);
+    try {
+      listener.onError(error);
+    } catch (failure) {
+      reportListenerFailure(failure);
+    }
+  }
+
+  private refreshDocument(listener: DocumentListener): void {
+    if (!listener.active) return;
+    const doc = this.current(listener.path);
+    if (doc === listener.last) return;
+    let allowed: boolean;
+    try {
+      allowed = this.canRead(listener.caller, listener.path, doc?.data ?? null);
+    } catch (error) {
+      // The commit that led here has succeeded: a failing policy ends this listener only.
+      this.fail(listener, error as Error);
+      return;
+    }
+    if (!allowed) {
+      this.fail(listener, new DocumentDatabaseError("permission-denied", `Lecture refusée : "${listener.path}"`));
+      return;
+    }
+    listener.last = doc;
+    try {
+      listener.onNext(doc);
+    } catch (error) {
+      reportListenerFailure(error);
+    }
+  }
+
+  private refreshQuery(listener: QueryListener): void {
+    if (!listener.active) return;
+    const docs = this.evaluate(listener.query);
+    const last = listener.last;
+    if (last !== undefined && last.length === docs.length && docs.every((doc, i) => doc === last[i])) return;
+    // Documents delivered before were already allowed; only new versions need a check.
+    const seen = new Set(last);
+    const fresh = docs.filter((doc) => !seen.has(doc));
+    try {
+      this.checkQueryRead(listener.caller, listener.query, fresh);
+    } catch (error) {
+      this.fail(listener, error as Error);
+      return;
+    }
+    listener.last = docs;
+    try {
+      listener.onNext([...docs]);
+    } catch (error) {
+      reportListenerFailure(error);
+    }
+  }
+
+  /**
+   * Delivers a commit to listeners before the commit returns. A commit made by a listener is
+   * queued and delivered right after, so every listener sees the changes in order.
+   */
+  private notify(changes: AppliedChange[]): void {
+    this.pendingNotifications.push(changes);
+    if (this.notifying) return;
+    this.notifying = true;
+    try {
+      for (let batch = this.pendingNotifications.shift(); batch; batch = this.pendingNotifications.shift()) {
+        this.deliver(batch);
+      }
+    } finally {
+      this.notifying = false;
+    }
+  }
+
+  private deliver(changes: readonly AppliedChange[]): void {
+    const documentListeners = new Set<DocumentListener>();
+    const queryListeners = new Set<QueryListener>();
+    for (const change of changes) {
+      for (const listener of this.documentListeners.get(change.path) ?? []) documentListeners.add(listener);
+      for (const listener of this.queryListeners.get(parentPath(change.path)) ?? []) {
+        if (queryListeners.has(listener)) continue;
+        // A change that the query matches neither before nor after cannot alter its result.
+        const touches =
+          (change.before !== null && queryMatches(listener.query, change.before)) ||
+          (change.after !== null && queryMatches(listener.query, change.after));
+        if (touches) queryListeners.add(listener);
+      }
+    }
+    // Listeners not yet delivered get their first result from their own microtask.
+    for (const listener of documentListeners) if (listener.last !== undefined) this.refreshDocument(listener);
+    for (const listener of queryListeners) if (listener.last !== undefined) this.refreshQuery(listener);
+    if (this.commitListeners.size === 0) return;
+    for (const listener of [...this.commitListeners]) {
+      const copies: DocumentChange[] = changes.map((change) => ({
+        path: change.path,
+        before: change.before === null ? null : deepCopy(change.before.data),
+        after: change.after === null ? null : deepCopy(change.after.data),
+      }));
+      try {
+        const result: unknown = listener(copies);
+        if (result instanceof Promise) result.catch(reportListenerFailure);
+      } catch (error) {
+        reportListenerFailure(error);
+      }
+    }
+  }
+}

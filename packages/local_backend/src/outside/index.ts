@@ -1,0 +1,6 @@
+export {
+  catalogueSongInfos,
+  type OutsideServiceOptions,
+  outsideServiceRoutes,
+  registryCompanies,
+} from "./outside_services.js";

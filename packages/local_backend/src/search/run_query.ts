@@ -1,0 +1,780 @@
+import { SearchIndexError, type SearchResponse } from "@vavevizoz/platform";
+import type { RankingStep } from "./index_settings";
+import type { Posting, PrimaryIndex, StoredDoc } from "./primary_index";
+import { retrieval } from "./primary_index";
+import type { FacetTerm, NumericTerm, ParsedQuery } from "./query_params";
+import { type Json, type JsonObject, numbersAt } from "./records";
+import { oneEditVariants, tokenize } from "./text";
+import { calendarDayBounds } from "./zoned_day";
+
+/** How one named index (a primary or a replica) answers: its records and its ranking. */
+export interface IndexView {
+  readonly index: PrimaryIndex;
+  readonly ranking: readonly RankingStep[];
+}
+
+/** The hosted service never lets a search reach past this many hits, whatever the page size. */
+export const PAGINATION_LIMIT = 1000;
+const MAX_QUERY_WORDS = 32;
+const METRES_PER_DEGREE = (Math.PI / 180) * 6_371_000;
+/** Distances within the same 10 m count as equal, so the next criteria can still order them. */
+const GEO_PRECISION_METRES = 10;
+const MAX_PROXIMITY = 8;
+const MAX_MATCHES_PER_WORD = 8;
+const NO_MATCH = 3;
+
+function invalid(message: string): SearchIndexError {
+  return new SearchIndexError("search/invalid-argument", message);
+}
+
+// ---------------------------------------------------------------- facets
+
+interface ResolvedFacet {
+  readonly negated: boolean;
+  readonly objectID: string | null;
+  readonly docs: ReadonlySet<number> | undefined;
+}
+
+function resolveFacet(index: PrimaryIndex, term: FacetTerm, where: string): ResolvedFacet {
+  if (term.attribute === "objectID") {
+    return { negated: term.negated, objectID: term.value, docs: undefined };
+  }
+  const postings = index.facets.get(term.attribute);
+  if (postings === undefined) {
+    throw invalid(
+      `${where} : l'attribut « ${term.attribute} » n'est pas déclaré pour les facettes de cet index (attributesForFaceting).`,
+    );
+  }
+  return { negated: term.negated, objectID: null, docs: postings.get(term.value) };
+}
+
+function hasFacet(doc: StoredDoc, facet: ResolvedFacet): boolean {
+  const has = facet.objectID !== null ? doc.objectID === facet.objectID : facet.docs?.has(doc.id) === true;
+  return facet.negated ? !has : has;
+}
+
+function docsOf(index: PrimaryIndex, facet: ResolvedFacet): ReadonlySet<number> | undefined {
+  if (facet.objectID === null) return facet.docs;
+  const id = index.byObjectID.get(facet.objectID);
+  return id === undefined ? undefined : new Set([id]);
+}
+
+// ---------------------------------------------------------------- numbers
+
+type NumericCheck = {
+  readonly path: readonly string[];
+  /** Each record's only value by record number, when no record holds several. */
+  readonly single: Float64Array | null;
+} & (
+  | { readonly kind: "compare"; readonly test: (value: number) => boolean }
+  /** Passes when no element lies in [start, end): the calendar-day rule. */
+  | { readonly kind: "outside"; readonly start: number; readonly end: number }
+);
+
+interface Interval {
+  readonly attribute: string;
+  low: number;
+  lowStrict: boolean;
+  high: number;
+  highStrict: boolean;
+}
+
+function compileNumeric(index: PrimaryIndex, term: NumericTerm): NumericCheck {
+  const allowed = index.settings.numericAttributes;
+  if (allowed !== null && !allowed.has(term.attribute)) {
+    throw invalid(`Filtre numérique : l'attribut « ${term.attribute} » n'est pas filtrable dans cet index.`);
+  }
+  const path = term.attribute.split(".");
+  const entry = index.column(term.attribute);
+  const single = entry.multiValued === 0 ? entry.byId : null;
+  const rule = index.settings.dayRules.get(term.attribute);
+  if (term.operator === "!=" && rule !== undefined) {
+    const [start, end] = calendarDayBounds(term.value, rule.timeZone);
+    return { kind: "outside", path, single, start, end };
+  }
+  return { kind: "compare", path, single, test: comparison(term) };
+}
+
+function comparison(term: NumericTerm): (value: number) => boolean {
+  if (term.operator === "range") {
+    const { low, high } = term;
+    return (value) => value >= low && value <= high;
+  }
+  const bound = term.value;
+  switch (term.operator) {
+    case "<":
+      return (value) => value < bound;
+    case "<=":
+      return (value) => value <= bound;
+    case ">":
+      return (value) => value > bound;
+    case ">=":
+      return (value) => value >= bound;
+    case "=":
+      return (value) => value === bound;
+    case "!=":
+      return (value) => value !== bound;
+  }
+}
+
+function intervalOf(term: NumericTerm): Interval | null {
+  const attribute = term.attribute;
+  switch (term.operator) {
+    case "range":
+      return { attribute, low: term.low, lowStrict: false, high: term.high, highStrict: false };
+    case "<":
+    case "<=":
+      return { attribute, low: -Infinity, lowStrict: false, high: term.value, highStrict: term.operator === "<" };
+    case ">":
+    case ">=":
+      return { attribute, low: term.value, lowStrict: term.operator === ">", high: Infinity, highStrict: false };
+    case "=":
+      return { attribute, low: term.value, lowStrict: false, high: term.value, highStrict: false };
+    default:
+      return null;
+  }
+}
+
+/** Whether a record passes one numeric check; on a list, any element may satisfy a comparison. */
+function passesNumeric(id: number, record: JsonObject, check: NumericCheck): boolean {
+  if (check.single !== null) {
+    const value = check.single[id]!;
+    // A record without the value fails every comparison, "!=" included, and has no date on any day.
+    if (Number.isNaN(value)) return check.kind === "outside";
+    if (check.kind === "compare") return check.test(value);
+    return !(value >= check.start && value < check.end);
+  }
+  const path = check.path;
+  let single: Json | undefined;
+  let values: readonly Json[] | null = null;
+  if (path.length === 1) {
+    single = record[path[0]!];
+    if (Array.isArray(single)) values = single;
+  } else {
+    values = numbersAt(record, path);
+  }
+  if (check.kind === "compare") {
+    if (values === null) return typeof single === "number" && check.test(single);
+    for (const value of values) if (typeof value === "number" && check.test(value)) return true;
+    return false;
+  }
+  if (values === null) return !(typeof single === "number" && single >= check.start && single < check.end);
+  for (const value of values) if (typeof value === "number" && value >= check.start && value < check.end) return false;
+  return true;
+}
+
+// ---------------------------------------------------------------- geography
+
+// ---------------------------------------------------------------- text
+
+/** By word number: 0 no match, 1 the query word itself, 2 a longer word it begins, 3 one typo away. */
+interface WordMatcher {
+  readonly codes: Uint8Array;
+  readonly tokenIds: number[];
+  /** Sum of the records of its words: an upper bound of the records it matches. */
+  readonly estimate: number;
+}
+
+const EXACT = 1;
+const PREFIX = 2;
+const TYPO = 3;
+
+function wordMatcher(index: PrimaryIndex, word: string, isLast: boolean, codes: Uint8Array): WordMatcher {
+  const tokenIds: number[] = [];
+  let estimate = 0;
+  const take = (posting: Posting, code: number) => {
+    if (codes[posting.id] !== 0) return;
+    codes[posting.id] = code;
+    tokenIds.push(posting.id);
+    estimate += posting.docs.size;
+  };
+  const takePrefix = (prefix: string, code: number) => {
+    const [from, to] = index.prefixRange(prefix);
+    const sorted = index.sortedPostings;
+    for (let at = from; at < to; at++) {
+      const posting = sorted[at]!;
+      take(posting, posting.token === word ? EXACT : code);
+    }
+  };
+  const exact = index.postings.get(word);
+  if (exact !== undefined) take(exact, EXACT);
+  if (isLast) takePrefix(word, PREFIX);
+  if (word.length >= index.settings.minWordSizeForOneTypo) {
+    for (const variant of oneEditVariants(word, index.letters.keys())) {
+      if (isLast) takePrefix(variant, TYPO);
+      else {
+        const posting = index.postings.get(variant);
+        if (posting !== undefined) take(posting, TYPO);
+      }
+    }
+  }
+  return { codes, tokenIds, estimate };
+}
+
+interface TextScore {
+  words: number;
+  typos: number;
+  proximity: number;
+  attribute: number;
+  exact: number;
+}
+
+/** Scratch space for scoring one record at a time; reused across the records of one query. */
+class TextScorer {
+  private readonly n: number;
+  private readonly codes: readonly Uint8Array[];
+  private readonly best: Int8Array;
+  private readonly exactWord: Uint8Array;
+  private readonly bestAttribute: Int32Array;
+  private readonly matchCount: Int32Array;
+  private readonly matchAttribute: Int32Array;
+  private readonly matchPosition: Int32Array;
+  readonly score: TextScore = { words: 0, typos: 0, proximity: 0, attribute: 0, exact: 0 };
+
+  private readonly arena: Int32Array;
+  private readonly starts: Int32Array;
+  private readonly ends: Int32Array;
+
+  constructor(index: PrimaryIndex, matchers: readonly WordMatcher[]) {
+    this.arena = index.textArena;
+    this.starts = index.textStart;
+    this.ends = index.textEnd;
+    const n = matchers.length;
+    this.n = n;
+    this.codes = matchers.map((matcher) => matcher.codes);
+    this.best = new Int8Array(n);
+    this.exactWord = new Uint8Array(n);
+    this.bestAttribute = new Int32Array(n);
+    this.matchCount = new Int32Array(n);
+    this.matchAttribute = new Int32Array(n * MAX_MATCHES_PER_WORD);
+    this.matchPosition = new Int32Array(n * MAX_MATCHES_PER_WORD);
+  }
+
+  /** Fills `score` and tells whether the record matches: every word when `allWords`, else at least one. */
+  evaluate(id: number, allWords: boolean): boolean {
+    const { n, codes, best, exactWord, bestAttribute, matchCount, matchAttribute, matchPosition } = this;
+    for (let w = 0; w < n; w++) {
+      best[w] = NO_MATCH;
+      exactWord[w] = 0;
+      bestAttribute[w] = 0x7fffffff;
+      matchCount[w] = 0;
+    }
+    // Positions only matter to the distance between words.
+    const track = n > 1;
+    const text = this.arena;
+    const stop = this.ends[id]!;
+    let attributeNumber = 0;
+    for (let at = this.starts[id]!; at < stop; attributeNumber++) {
+      const header = text[at]!;
+      const ordered = header >= 0;
+      const base = ordered ? header : -header - 1;
+      const end = at + 2 + text[at + 1]! * 2;
+      for (at += 2; at < end; at += 2) {
+        const token = text[at]!;
+        for (let w = 0; w < n; w++) {
+          const code = codes[w]![token]!;
+          if (code === 0) continue;
+          const typo = code === TYPO ? 1 : 0;
+          if (typo < best[w]!) best[w] = typo;
+          if (code === EXACT) exactWord[w] = 1;
+          const position = text[at + 1]!;
+          const rank = ordered ? base + Math.min(position, 1023) : base;
+          if (rank < bestAttribute[w]!) bestAttribute[w] = rank;
+          if (track) {
+            const count = matchCount[w]!;
+            if (count < MAX_MATCHES_PER_WORD) {
+              matchAttribute[w * MAX_MATCHES_PER_WORD + count] = attributeNumber;
+              matchPosition[w * MAX_MATCHES_PER_WORD + count] = position;
+              matchCount[w] = count + 1;
+            }
+          }
+        }
+      }
+    }
+    const score = this.score;
+    let words = 0;
+    let typos = 0;
+    let exact = 0;
+    let attributeRank = 0x7fffffff;
+    for (let w = 0; w < n; w++) {
+      if (best[w] === NO_MATCH) continue;
+      words++;
+      typos += best[w]!;
+      exact += exactWord[w]!;
+      if (bestAttribute[w]! < attributeRank) attributeRank = bestAttribute[w]!;
+    }
+    if (allWords ? words < n : words === 0) return false;
+    score.words = words;
+    score.typos = typos;
+    score.exact = exact;
+    score.attribute = attributeRank;
+    let proximity = 0;
+    for (let w = 1; w < n; w++) proximity += this.distance(w - 1, w);
+    score.proximity = proximity;
+    return true;
+  }
+
+  private distance(first: number, second: number): number {
+    let best = MAX_PROXIMITY;
+    const base1 = first * MAX_MATCHES_PER_WORD;
+    const base2 = second * MAX_MATCHES_PER_WORD;
+    for (let i = 0; i < this.matchCount[first]!; i++) {
+      for (let j = 0; j < this.matchCount[second]!; j++) {
+        if (this.matchAttribute[base1 + i] !== this.matchAttribute[base2 + j]) continue;
+        const gap = this.matchPosition[base2 + j]! - this.matchPosition[base1 + i]!;
+        // Words in the query's order are nearer than the same words swapped.
+        const distance = gap > 0 ? gap : 1 - gap;
+        if (distance < best) best = distance;
+      }
+    }
+    return best;
+  }
+}
+
+// ---------------------------------------------------------------- candidates
+
+interface Source {
+  readonly estimate: number;
+  readonly unique: boolean;
+  /** The filter this source stands for, if one: its candidates need not be checked against it. */
+  readonly covers?: ReadonlySet<number>;
+  each(visit: (id: number) => void): void;
+}
+
+function setsSource(sets: readonly ReadonlySet<number>[]): Source {
+  let estimate = 0;
+  for (const set of sets) estimate += set.size;
+  return {
+    estimate,
+    unique: sets.length <= 1,
+    ...(sets.length === 1 ? { covers: sets[0] } : {}),
+    each(visit) {
+      for (const set of sets) for (const id of set) visit(id);
+    },
+  };
+}
+
+function intervalSource(index: PrimaryIndex, interval: Interval): Source {
+  const entry = index.column(interval.attribute);
+  const column = entry.column;
+  const from = column.lowerBound(interval.low, interval.lowStrict);
+  const to = column.lowerBound(interval.high, !interval.highStrict);
+  return {
+    estimate: Math.max(0, to - from),
+    unique: entry.multiValued === 0,
+    each(visit) {
+      for (let at = from; at < to; at++) visit(column.idAt(at));
+    },
+  };
+}
+
+// ---------------------------------------------------------------- ranking
+
+function selectTop(count: number, k: number, compare: (a: number, b: number) => number): number[] {
+  if (k <= 0 || count === 0) return [];
+  if (count <= k * 4) {
+    const all = Array.from({ length: count }, (_, i) => i);
+    all.sort(compare);
+    return all.slice(0, k);
+  }
+  // A heap of the k best seen so far, the worst of them on top.
+  const heap: number[] = [];
+  const worse = (a: number, b: number) => compare(a, b) > 0;
+  const siftUp = (at: number) => {
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!worse(heap[at]!, heap[parent]!)) break;
+      [heap[at], heap[parent]] = [heap[parent]!, heap[at]!];
+      at = parent;
+    }
+  };
+  const siftDown = (at: number) => {
+    for (;;) {
+      const left = at * 2 + 1;
+      const right = left + 1;
+      let top = at;
+      if (left < heap.length && worse(heap[left]!, heap[top]!)) top = left;
+      if (right < heap.length && worse(heap[right]!, heap[top]!)) top = right;
+      if (top === at) return;
+      [heap[at], heap[top]] = [heap[top]!, heap[at]!];
+      at = top;
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    if (heap.length < k) {
+      heap.push(i);
+      siftUp(heap.length - 1);
+    } else if (compare(i, heap[0]!) < 0) {
+      heap[0] = i;
+      siftDown(0);
+    }
+  }
+  return heap.sort(compare);
+}
+
+// ---------------------------------------------------------------- the query
+
+export interface RunOptions {
+  readonly newQueryId: () => string;
+}
+
+export function runQuery(view: IndexView, query: ParsedQuery, options: RunOptions): SearchResponse {
+  const words = tokenize(query.query).slice(0, MAX_QUERY_WORDS);
+  const first = runPass(view, query, words, true);
+  const answer =
+    first.count === 0 && words.length > 1 && view.index.settings.allOptionalFallback
+      ? runPass(view, query, words, false)
+      : first;
+  return respond(view, query, answer, options);
+}
+
+interface PassResult {
+  readonly count: number;
+  readonly ids: readonly number[];
+  readonly keys: readonly number[];
+  readonly width: number;
+}
+
+const EMPTY: PassResult = { count: 0, ids: [], keys: [], width: 0 };
+
+function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], allWords: boolean): PassResult {
+  const index = view.index;
+  const sources: Source[] = [];
+
+  // Facets: one positive filter alone must hold, one negative alone excludes, mixed lists are checked per record.
+  const required: ReadonlySet<number>[] = [];
+  const excludedSets: ReadonlySet<number>[] = [];
+  const mixed: ResolvedFacet[][] = [];
+  for (const group of query.facetGroups) {
+    const resolved = group.map((term) => resolveFacet(index, term, "Filtre de facette"));
+    if (resolved.length === 1) {
+      const facet = resolved[0]!;
+      const docs = docsOf(index, facet);
+      if (!facet.negated) {
+        if (docs === undefined || docs.size === 0) return EMPTY;
+        required.push(docs);
+        sources.push(setsSource([docs]));
+      } else if (docs !== undefined) excludedSets.push(docs);
+    } else {
+      mixed.push(resolved);
+      if (resolved.every((facet) => !facet.negated)) {
+        sources.push(setsSource(resolved.map((facet) => docsOf(index, facet) ?? new Set<number>())));
+      }
+    }
+  }
+  const optional = query.optionalGroups.map((group) =>
+    group.map((term) => resolveFacet(index, term, "Filtre optionnel")),
+  );
+
+  // Numbers: single comparisons may give the candidates through the sorted columns.
+  const numericChecks: NumericCheck[][] = [];
+  const excludedRanges: { attribute: string; start: number; end: number }[] = [];
+  const intervals = new Map<string, Interval[]>();
+  for (const group of query.numericGroups) {
+    const checks = group.map((term) => compileNumeric(index, term));
+    if (checks.length === 1) {
+      const check = checks[0]!;
+      if (check.kind === "outside") {
+        excludedRanges.push({ attribute: group[0]!.attribute, start: check.start, end: check.end });
+        continue;
+      }
+      const interval = intervalOf(group[0]!);
+      if (interval !== null) {
+        const list = intervals.get(interval.attribute) ?? [];
+        list.push(interval);
+        intervals.set(interval.attribute, list);
+      }
+    }
+    numericChecks.push(checks);
+  }
+  for (const [attribute, list] of intervals) {
+    if (index.column(attribute).multiValued === 0) {
+      // One value per record: the comparisons on it narrow to one interval.
+      const merged = { ...list[0]! };
+      for (const next of list.slice(1)) {
+        if (next.low > merged.low || (next.low === merged.low && next.lowStrict)) {
+          merged.low = next.low;
+          merged.lowStrict = next.lowStrict;
+        }
+        if (next.high < merged.high || (next.high === merged.high && next.highStrict)) {
+          merged.high = next.high;
+          merged.highStrict = next.highStrict;
+        }
+      }
+      sources.push(intervalSource(index, merged));
+    } else {
+      for (const interval of list) sources.push(intervalSource(index, interval));
+    }
+  }
+
+  // Geography: the band of latitudes within the radius gives the candidates.
+  const around = query.around;
+  const radius = query.radius;
+  if (around !== null && radius !== null) {
+    const span = radius / METRES_PER_DEGREE;
+    const latitudes = index.latitudes();
+    const from = latitudes.lowerBound(around.lat - span);
+    const to = latitudes.lowerBound(around.lat + span, true);
+    sources.push({
+      estimate: to - from,
+      unique: false,
+      each(visit) {
+        for (let at = from; at < to; at++) visit(latitudes.idAt(at));
+      },
+    });
+  }
+
+  // Text.
+  const codes = index.borrowWordCodes(words.length);
+  const matchers: WordMatcher[] = [];
+  try {
+    words.forEach((word, position) => {
+      matchers.push(wordMatcher(index, word, position === words.length - 1, codes[position]!));
+    });
+    return collect(view, query, words, allWords, sources, {
+      required,
+      excludedSets,
+      mixed,
+      optional,
+      numericChecks,
+      excludedRanges,
+      matchers,
+    });
+  } finally {
+    for (const matcher of matchers) for (const id of matcher.tokenIds) matcher.codes[id] = 0;
+  }
+}
+
+interface Checks {
+  readonly required: readonly ReadonlySet<number>[];
+  readonly excludedSets: readonly ReadonlySet<number>[];
+  readonly mixed: readonly (readonly ResolvedFacet[])[];
+  readonly optional: readonly (readonly ResolvedFacet[])[];
+  readonly numericChecks: readonly (readonly NumericCheck[])[];
+  readonly excludedRanges: readonly { attribute: string; start: number; end: number }[];
+  readonly matchers: readonly WordMatcher[];
+}
+
+function collect(
+  view: IndexView,
+  query: ParsedQuery,
+  words: readonly string[],
+  allWords: boolean,
+  sources: Source[],
+  checks: Checks,
+): PassResult {
+  const index = view.index;
+  const { required, excludedSets, mixed, optional, numericChecks, excludedRanges, matchers } = checks;
+  const around = query.around;
+  const radius = query.radius;
+  if (words.length > 0) {
+    if (allWords) {
+      for (const matcher of matchers) {
+        if (matcher.tokenIds.length === 0) return EMPTY;
+        sources.push(tableSource(index, [matcher]));
+      }
+    } else {
+      sources.push(tableSource(index, matchers));
+    }
+  }
+  const scorer = words.length > 0 ? new TextScorer(index, matchers) : null;
+
+  // The smallest source gives the candidates; everything else is checked on each of them.
+  let source: Source = {
+    estimate: index.docs.length,
+    unique: true,
+    each(visit) {
+      const docs = index.docs;
+      for (let id = 0; id < docs.length; id++) if (docs[id] !== undefined) visit(id);
+    },
+  };
+  for (const candidate of sources) if (candidate.estimate < source.estimate) source = candidate;
+
+  const excludedMark = index.newMark();
+  const seenMark = index.newMark();
+  const liveMarks = index.marks;
+  for (const set of excludedSets) for (const id of set) liveMarks[id] = excludedMark;
+  for (const range of excludedRanges) {
+    const column = index.column(range.attribute).column;
+    const end = column.lowerBound(range.end);
+    for (let at = column.lowerBound(range.start); at < end; at++) liveMarks[column.idAt(at)] = excludedMark;
+  }
+
+  const steps = activeSteps(view.ranking, words.length, around !== null, optional.length > 0, allWords);
+  const width = steps.length;
+  const kinds = steps.map((step) => (typeof step === "string" ? STEP_KIND[step] : step.descending ? DESC : ASC));
+  const sortColumns = steps.map((step) =>
+    typeof step === "string" ? null : (index.sortValues.get(step.path.join(".")) ?? new Float64Array(0)),
+  );
+  const ids: number[] = [];
+  const keys: number[] = [];
+  const docs = index.docs;
+  const unique = source.unique;
+  // Smallest first, so a record that fails is told early.
+  const mustHold = required.filter((set) => set !== source.covers).sort((a, b) => a.size - b.size);
+
+  source.each((id) => {
+    const mark = liveMarks[id];
+    if (mark === excludedMark) return;
+    if (!unique) {
+      if (mark === seenMark) return;
+      liveMarks[id] = seenMark;
+    }
+    for (const set of mustHold) if (!set.has(id)) return;
+    const doc = docs[id]!;
+    for (const group of mixed) if (!group.some((facet) => hasFacet(doc, facet))) return;
+    for (const group of numericChecks) if (!group.some((check) => passesNumeric(id, doc.record, check))) return;
+    let distance = Infinity;
+    if (around !== null) {
+      distance = index.distance(id, around.lat, around.lng);
+      if (radius !== null && !(distance <= radius)) return;
+    }
+    if (scorer !== null && !scorer.evaluate(id, allWords)) return;
+    ids.push(id);
+    const score = scorer?.score;
+    for (let s = 0; s < width; s++) {
+      switch (kinds[s]) {
+        case WORDS:
+          keys.push(-score!.words);
+          break;
+        case TYPOS:
+          keys.push(score!.typos);
+          break;
+        case GEO:
+          keys.push(Math.floor(distance / GEO_PRECISION_METRES));
+          break;
+        case FILTERS: {
+          let matched = 0;
+          for (const group of optional) if (group.some((facet) => hasFacet(doc, facet))) matched++;
+          keys.push(-matched);
+          break;
+        }
+        case PROXIMITY:
+          keys.push(score!.proximity);
+          break;
+        case ATTRIBUTE:
+          keys.push(score!.attribute);
+          break;
+        case EXACT_WORDS:
+          keys.push(-score!.exact);
+          break;
+        default: {
+          const value = sortColumns[s]![id];
+          // Records without the value come last, whichever the direction.
+          keys.push(value === undefined || Number.isNaN(value) ? Infinity : kinds[s] === DESC ? -value : value);
+        }
+      }
+    }
+  });
+  return { count: ids.length, ids, keys, width };
+}
+
+function tableSource(index: PrimaryIndex, matchers: readonly WordMatcher[]): Source {
+  let estimate = 0;
+  for (const matcher of matchers) estimate += matcher.estimate;
+  return {
+    estimate,
+    unique: false,
+    each(visit) {
+      for (const matcher of matchers) {
+        for (const tokenId of matcher.tokenIds) for (const id of index.postingById[tokenId]!.docs) visit(id);
+      }
+    },
+  };
+}
+
+const WORDS = 0;
+const TYPOS = 1;
+const GEO = 2;
+const FILTERS = 3;
+const PROXIMITY = 4;
+const ATTRIBUTE = 5;
+const EXACT_WORDS = 6;
+const ASC = 7;
+const DESC = 8;
+const STEP_KIND: Readonly<Record<Exclude<ActiveStep, object>, number>> = {
+  words: WORDS,
+  typo: TYPOS,
+  geo: GEO,
+  filters: FILTERS,
+  proximity: PROXIMITY,
+  attribute: ATTRIBUTE,
+  exact: EXACT_WORDS,
+};
+
+type ActiveStep =
+  | Exclude<RankingStep, { kind: "criterion" }>
+  | "words"
+  | "typo"
+  | "geo"
+  | "filters"
+  | "proximity"
+  | "attribute"
+  | "exact";
+
+/** The criteria that can tell two hits of this query apart; the others are left out. */
+function activeSteps(
+  ranking: readonly RankingStep[],
+  wordCount: number,
+  geo: boolean,
+  optional: boolean,
+  allWords: boolean,
+): ActiveStep[] {
+  const steps: ActiveStep[] = [];
+  for (const step of ranking) {
+    if (step.kind === "attribute") {
+      steps.push(step);
+      continue;
+    }
+    switch (step.name) {
+      case "words":
+        if (wordCount > 1 && !allWords) steps.push("words");
+        break;
+      case "typo":
+      case "attribute":
+      case "exact":
+        if (wordCount > 0) steps.push(step.name);
+        break;
+      case "proximity":
+        if (wordCount > 1) steps.push("proximity");
+        break;
+      case "geo":
+        if (geo) steps.push("geo");
+        break;
+      case "filters":
+        if (optional) steps.push("filters");
+        break;
+    }
+  }
+  return steps;
+}
+
+function respond(view: IndexView, query: ParsedQuery, pass: PassResult, options: RunOptions): SearchResponse {
+  const index = view.index;
+  const hitsPerPage = query.hitsPerPage ?? index.settings.hitsPerPage;
+  const reachable = Math.min(pass.count, PAGINATION_LIMIT);
+  const nbPages = hitsPerPage === 0 ? 0 : Math.ceil(reachable / hitsPerPage);
+  const start = query.page * hitsPerPage;
+  const end = Math.min(start + hitsPerPage, reachable);
+  const { ids, keys, width } = pass;
+  const compare = (a: number, b: number) => {
+    for (let c = 0; c < width; c++) {
+      const x = keys[a * width + c]!;
+      const y = keys[b * width + c]!;
+      if (x < y) return -1;
+      if (x > y) return 1;
+    }
+    return ids[a]! - ids[b]!;
+  };
+  const order = start < end ? selectTop(pass.count, end, compare).slice(start, end) : [];
+  const retrieve = retrieval(query.attributesToRetrieve ?? index.settings.attributesToRetrieve);
+  const hits = order.map((position) => index.hit(index.docs[ids[position]!]!, retrieve));
+  return {
+    hits,
+    nbHits: pass.count,
+    page: query.page,
+    nbPages,
+    hitsPerPage,
+    ...(query.clickAnalytics ? { queryID: options.newQueryId() } : {}),
+  };
+}

@@ -1,0 +1,195 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { FUNCTIONS_REGION } from "@vavevizoz/platform";
+import { WebSocketServer } from "ws";
+import type { FunctionRegistry } from "../functions/function_registry";
+import { FUNCTIONS_PREFIX, functionRoutes } from "../functions/function_routes";
+import { callerOfRequest, type IdTokenVerifier } from "../http/caller";
+import { escapeHtml, HttpError, sendHtml, sendHttpError } from "../http/http_helpers";
+import type { HttpRoute } from "../http/route";
+import { STORAGE_PREFIX, storageRoutes } from "../storage/storage_routes";
+import type { StorageService } from "../storage/storage_service";
+import { type DriverSource, SocketSession } from "./socket_session";
+import { serveStatic } from "./static_files";
+
+export const WEB_SOCKET_PATH = "/ws";
+/** The largest socket message a client may send; a larger one gets an error and changes nothing. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+// A message this large is not even read: ws closes the connection (close code 1009).
+const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+export interface BackendServerOptions {
+  readonly host: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** Where the data lives (null: in memory), as shown on the address page. */
+  readonly dataDir: string | null;
+  readonly engine: DriverSource;
+  readonly accounts: IdTokenVerifier;
+  readonly storage: StorageService;
+  readonly functions: FunctionRegistry;
+  /** Further HTTP routes: the accounts' pages and endpoints, the mailbox, the other stand-ins. */
+  readonly routes?: readonly HttpRoute[];
+  /** The built application, served for every GET no route takes; absent until it is built. */
+  readonly staticDir?: string | null;
+  readonly maxMessageBytes?: number;
+  /** How often silent sockets are probed; one that does not answer by the next probe is dropped. */
+  readonly heartbeatMs?: number;
+}
+
+export interface BackendServer {
+  /** The address the server listens at, "http://host:port". */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const ADDRESS_PAGE = "/backend";
+
+/** Exact paths first, then the longest prefix ("/x/*" takes "/x/…"). */
+function findRoute(routes: readonly HttpRoute[], method: string, pathname: string): HttpRoute | "wrong-method" | null {
+  const matches = routes.filter((route) =>
+    route.path.endsWith("/*") ? pathname.startsWith(route.path.slice(0, -1)) : pathname === route.path,
+  );
+  if (matches.length === 0) return null;
+  const wanted = method === "HEAD" ? "GET" : method;
+  const candidates = matches.filter((route) => route.method === wanted);
+  if (candidates.length === 0) return "wrong-method";
+  const rank = (route: HttpRoute) => (route.path.endsWith("/*") ? route.path.length : Number.POSITIVE_INFINITY);
+  return candidates.reduce((best, route) => (rank(route) > rank(best) ? route : best));
+}
+
+function requestUrl(request: IncomingMessage): URL {
+  const target = request.url ?? "/";
+  if (!target.startsWith("/")) throw new HttpError(400, "bad-request", "Adresse de requête invalide.");
+  // Parsed against a fixed origin: the Host header is the client's to choose.
+  return new URL(`http://backend.local${target}`);
+}
+
+function addressPage(options: BackendServerOptions, routes: readonly HttpRoute[]): string {
+  const item = (path: string, text: string, link = false) =>
+    `<li><code>${link ? `<a href="${escapeHtml(path)}">${escapeHtml(path)}</a>` : escapeHtml(path)}</code> — ${escapeHtml(text)}</li>`;
+  const callables = options.functions.callableNames();
+  const https = options.functions.httpsNames();
+  const own = (options.routes ?? [])
+    .filter((route) => route.method === "GET" && !route.path.endsWith("/*"))
+    .map((route) => item(route.path, "page ou point d'accès", true));
+  const prefixes = [...new Set(routes.filter((r) => r.path.endsWith("/*")).map((r) => r.path))];
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Backend local</title>
+<style>body{font-family:system-ui,sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem;line-height:1.5}code{background:#f3f3f3;padding:0 .25rem}</style>
+</head><body>
+<h1>Backend local</h1>
+<p>Ce serveur tient lieu de tous les services hébergés de l'application. Données : ${options.dataDir === null ? "en mémoire (perdues à l'arrêt)" : "conservées dans le dossier de données"}.</p>
+<h2>Adresses</h2>
+<ul>
+${item(WEB_SOCKET_PATH, "base de documents (WebSocket)")}
+${item(`${STORAGE_PREFIX}${options.storage.bucket}/o?name=<chemin>`, "envoi de fichiers (POST, jeton d'identité)")}
+${item(`${STORAGE_PREFIX}${options.storage.bucket}/o/<chemin encodé>?alt=media&token=<jeton>`, "téléchargement de fichiers (plages d'octets)")}
+${item(`${FUNCTIONS_PREFIX}${FUNCTIONS_REGION}/<nom>`, `fonctions appelables (POST) : ${callables.length === 0 ? "aucune" : callables.join(", ")}`)}
+${item(`${FUNCTIONS_PREFIX}${FUNCTIONS_REGION}/https/<nom>`, `fonctions HTTPS : ${https.length === 0 ? "aucune" : https.join(", ")}`)}
+${own.join("\n")}
+${prefixes
+  .filter((prefix) => prefix !== `${STORAGE_PREFIX}*` && prefix !== `${FUNCTIONS_PREFIX}*`)
+  .map((prefix) => item(prefix, "points d'accès"))
+  .join("\n")}
+</ul>
+${options.staticDir ? `<p>L'application est servie à l'adresse <a href="/">/</a>.</p>` : "<p>L'application construite n'est pas servie par ce serveur pour l'instant.</p>"}
+</body></html>`;
+}
+
+/** Starts the one HTTP + WebSocket server of the local backend. */
+export async function startBackendServer(options: BackendServerOptions): Promise<BackendServer> {
+  const callerOf = (request: IncomingMessage) => callerOfRequest(options.accounts, request);
+  const routes: HttpRoute[] = [
+    ...(options.routes ?? []),
+    ...storageRoutes(options.storage, callerOf),
+    ...functionRoutes(options.functions, callerOf),
+  ];
+  const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    try {
+      const url = requestUrl(request);
+      const method = request.method ?? "GET";
+      const route = findRoute(routes, method, url.pathname);
+      if (route === "wrong-method") {
+        request.resume();
+        throw new HttpError(405, "method-not-allowed", `Méthode ${method} non prise en charge à cette adresse.`);
+      }
+      if (route !== null) {
+        await route.handle(request, response, url);
+        return;
+      }
+      if (method === "GET" || method === "HEAD") {
+        if (url.pathname === ADDRESS_PAGE || (url.pathname === "/" && !options.staticDir)) {
+          sendHtml(response, 200, addressPage(options, routes));
+          return;
+        }
+        if (options.staticDir && (await serveStatic(options.staticDir, request, response, url))) return;
+      }
+      request.resume();
+      throw new HttpError(404, "not-found", `Aucune ressource à l'adresse « ${url.pathname} ».`);
+    } catch (error) {
+      sendHttpError(response, error);
+    }
+  };
+
+  const server = createServer((request, response) => {
+    void handle(request, response);
+  });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const alive = new WeakMap<object, boolean>();
+
+  server.on("upgrade", (request, socket, head) => {
+    let pathname: string;
+    try {
+      pathname = requestUrl(request).pathname;
+    } catch {
+      pathname = "";
+    }
+    if (pathname !== WEB_SOCKET_PATH) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (client) => {
+      alive.set(client, true);
+      client.on("pong", () => alive.set(client, true));
+      new SocketSession(client, { engine: options.engine, accounts: options.accounts, maxMessageBytes });
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const client of sockets.clients) {
+      if (alive.get(client) === false) {
+        client.terminate();
+        continue;
+      }
+      alive.set(client, false);
+      client.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        clearInterval(heartbeat);
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,232 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { networkInterfaces } from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { TRUSTED } from "../access/policy";
+import { RulePolicy } from "../access/rule_policy";
+import { AccountService } from "../accounts/account_service";
+import { accountRoutes } from "../accounts/http_routes";
+import { analyticsRoutes } from "../analytics/analytics_routes";
+import { AnalyticsSink } from "../analytics/analytics_sink";
+import { DocumentEngine } from "../documents/engine";
+import { FunctionRegistry } from "../functions/function_registry";
+import { outsideServiceRoutes } from "../outside/outside_services";
+import { CheckoutRequests } from "../payments/checkout_requests";
+import { withOrderCheck } from "../payments/order_policy";
+import { PaymentAccounts } from "../payments/payment_accounts";
+import { registerPaymentFunctions } from "../payments/payment_functions";
+import { paymentRoutes } from "../payments/payment_routes";
+import { PaymentService } from "../payments/payment_service";
+import { purchaseRoutes } from "../purchases/purchase_routes";
+import { PurchaseStoreService } from "../purchases/purchase_store_service";
+import { pushRoutes } from "../push/push_routes";
+import { PushService } from "../push/push_service";
+import { StorageService } from "../storage/storage_service";
+import { type BackendServer, startBackendServer } from "./backend_server";
+import { memberDocumentHooks } from "./member_documents";
+import { loadServiceKeys, type ServiceKeys } from "./service_keys";
+
+export interface StartSettings {
+  readonly host: string;
+  readonly port: number;
+  /** Absolute; null keeps everything in memory. */
+  readonly dataDir: string | null;
+  /** The address phones and browsers reach the server at, when it differs from the listening one. */
+  readonly publicUrl: string | null;
+  readonly staticDir: string | null;
+  /** The shipped data sets of the address, registry and song stand-ins. */
+  readonly serviceDataDir: string;
+  /** The reverse-domain prefix of the store's boost products. */
+  readonly storePrefix: string;
+  readonly serviceKeys: ServiceKeys;
+}
+
+/**
+ * Settings from the environment: PORT (8080), HOST (127.0.0.1; 0.0.0.0 opens the server to the
+ * local network so a phone can connect), DATA_DIR (".data" in the working folder), PUBLIC_URL,
+ * STATIC_DIR (the built application, "app/dist" when it exists), SERVICE_DATA_DIR (the shipped
+ * data sets), STORE_PREFIX (the store products' prefix), PLACES_API_KEY and SIRENE_API_KEY (made
+ * for the data folder when unset).
+ */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): StartSettings {
+  const port = Number(env.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT invalide : « ${env.PORT} » (un entier de 0 à 65535 est attendu).`);
+  }
+  const host = env.HOST?.trim() || "127.0.0.1";
+  const publicUrl = env.PUBLIC_URL?.trim() || null;
+  if (publicUrl !== null && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL invalide : « ${publicUrl} » (par exemple http://192.168.1.20:8080).`);
+  }
+  const defaultStatic = path.resolve(cwd, "app", "dist");
+  const staticDir = env.STATIC_DIR?.trim()
+    ? path.resolve(cwd, env.STATIC_DIR.trim())
+    : existsSync(path.join(defaultStatic, "index.html"))
+      ? defaultStatic
+      : null;
+  const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || ".data");
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  return {
+    host,
+    port,
+    dataDir,
+    publicUrl: publicUrl?.replace(/\/$/, "") ?? null,
+    staticDir,
+    serviceDataDir: path.resolve(cwd, env.SERVICE_DATA_DIR?.trim() || path.join("packages", "local_backend", "data")),
+    storePrefix: env.STORE_PREFIX?.trim() || "fr.vavevizoz.app",
+    serviceKeys: loadServiceKeys(env, dataDir),
+  };
+}
+
+/** An address of this machine on the local network, for a server listening on every interface. */
+function localNetworkAddress(): string | null {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === "IPv4" && !address.internal) return address.address;
+    }
+  }
+  return null;
+}
+
+export interface LocalBackend {
+  readonly server: BackendServer;
+  /** The address to give clients. */
+  readonly url: string;
+  readonly engine: DocumentEngine;
+  readonly accounts: AccountService;
+  readonly storage: StorageService;
+  readonly functions: FunctionRegistry;
+  readonly push: PushService;
+  readonly analytics: AnalyticsSink;
+  close(): Promise<void>;
+}
+
+/** Opens every part of the local backend on the data folder and starts its server. */
+export async function startLocalBackend(settings: StartSettings): Promise<LocalBackend> {
+  if (settings.dataDir !== null) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  let publicUrl = settings.publicUrl ?? "";
+  const publicBaseUrl = () => publicUrl;
+
+  let engine: DocumentEngine | null = null;
+  const rules = new RulePolicy({ readDocument: (documentPath) => engine?.readDocument(documentPath) ?? null });
+  engine = DocumentEngine.open({ dataDir: settings.dataDir, policy: rules });
+  const documents = engine;
+  const trusted = documents.driverFor(TRUSTED);
+  const accounts = AccountService.open({
+    dataDir: settings.dataDir,
+    publicBaseUrl,
+    hooks: memberDocumentHooks(trusted),
+  });
+  const storage = StorageService.open({
+    dataDir: settings.dataDir,
+    publicBaseUrl,
+    canWriteFile: (caller, filePath, size) => rules.canWriteFile(caller, filePath, size),
+    fileWriteRefusal: (caller, filePath, size) => rules.fileWriteRefusal(caller, filePath, size),
+    canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
+  });
+  const functions = new FunctionRegistry();
+  const payments = PaymentService.open({ dataDir: settings.dataDir });
+  const checkout = CheckoutRequests.start({ engine: documents, payments });
+  const paymentAccounts = PaymentAccounts.start({ engine: documents, payments, publicBaseUrl });
+  documents.setPolicy(withOrderCheck(rules, checkout.canAcceptOrder));
+  registerPaymentFunctions(functions, { accounts: paymentAccounts });
+  const purchases = PurchaseStoreService.open({ dataDir: settings.dataDir, storePrefix: settings.storePrefix });
+  const push = PushService.open({ dataDir: settings.dataDir });
+  const analytics = new AnalyticsSink({ capacity: 5000 });
+  const routes = [
+    ...accountRoutes(accounts),
+    ...paymentRoutes({ payments, accounts: paymentAccounts }),
+    ...purchaseRoutes(purchases, accounts),
+    ...pushRoutes(push),
+    ...analyticsRoutes(analytics),
+    ...outsideServiceRoutes({
+      placesApiKey: settings.serviceKeys.placesApiKey,
+      sireneApiKey: settings.serviceKeys.sireneApiKey,
+      publicBaseUrl,
+      songCatalogueBasePath: "/ncs",
+      dataDir: settings.serviceDataDir,
+    }),
+  ];
+  const shutDown = () => {
+    checkout.stop();
+    paymentAccounts.stop();
+    purchases.close();
+    payments.close();
+    storage.close();
+    accounts.close();
+    documents.close();
+  };
+
+  let server: BackendServer;
+  try {
+    server = await startBackendServer({
+      host: settings.host,
+      port: settings.port,
+      dataDir: settings.dataDir,
+      engine: documents,
+      accounts,
+      storage,
+      functions,
+      routes,
+      staticDir: settings.staticDir,
+    });
+  } catch (error) {
+    shutDown();
+    throw error;
+  }
+  if (publicUrl === "") {
+    const wildcard = settings.host === "0.0.0.0" || settings.host === "::";
+    const lan = wildcard ? localNetworkAddress() : null;
+    publicUrl = lan === null ? server.url : server.url.replace(/\/\/[^/]+:/, `//${lan}:`);
+  }
+
+  return {
+    server,
+    url: publicUrl,
+    engine: documents,
+    accounts,
+    storage,
+    functions,
+    push,
+    analytics,
+    async close() {
+      await server.close();
+      shutDown();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnvironment(process.env);
+  const backend = await startLocalBackend(settings);
+  console.log(`Backend local prêt : ${backend.url}`);
+  console.log(`Boîte aux lettres : ${backend.url}/mailbox`);
+  console.log(`Mesures d'audience et rapports d'erreur : ${backend.url}/analytics`);
+  console.log(`Données : ${settings.dataDir ?? "en mémoire"}`);
+  if (settings.staticDir !== null) console.log(`Application servie depuis : ${settings.staticDir}`);
+  if (settings.host === "127.0.0.1" || settings.host === "localhost") {
+    console.log("Pour y accéder depuis un téléphone du réseau local : HOST=0.0.0.0 npm start");
+  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("Arrêt du backend local…");
+    backend.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(`Le backend local n'a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

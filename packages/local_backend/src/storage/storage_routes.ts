@@ -1,0 +1,163 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { pipeline } from "node:stream/promises";
+import { FileStorageError, type FileStorageErrorCode } from "@vavevizoz/platform";
+import type { Caller } from "../access/policy";
+import { parseByteRange } from "../http/byte_range";
+import { HttpError, readBody, sendHttpError, sendJson } from "../http/http_helpers";
+import type { HttpRoute } from "../http/route";
+import type { StorageService, StoredFile } from "./storage_service";
+
+export const STORAGE_PREFIX = "/storage/v0/b/";
+
+const STATUS_OF: Readonly<Record<FileStorageErrorCode, number>> = {
+  "storage/invalid-argument": 400,
+  "storage/unauthenticated": 401,
+  "storage/unauthorized": 403,
+  "storage/object-not-found": 404,
+  "storage/quota-exceeded": 413,
+  "storage/unknown": 500,
+};
+
+function sendStorageError(response: ServerResponse, error: unknown): void {
+  if (error instanceof FileStorageError) {
+    sendJson(response, STATUS_OF[error.code], { error: { code: error.code, message: error.message } });
+    return;
+  }
+  if (error instanceof HttpError && error.status === 401) {
+    sendJson(response, 401, { error: { code: "storage/unauthenticated", message: error.message } });
+    return;
+  }
+  sendHttpError(response, error);
+}
+
+/** "<bucket>/o" or "<bucket>/o/<encoded path>" after the prefix. */
+function parseObjectPath(url: URL): { bucket: string; object: string | null } {
+  const rest = url.pathname.slice(STORAGE_PREFIX.length);
+  const [bucket = "", o, encoded, ...extra] = rest.split("/");
+  if (bucket === "" || o !== "o" || extra.length > 0) {
+    throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
+  }
+  if (encoded === undefined || encoded === "") return { bucket: decode(bucket), object: null };
+  return { bucket: decode(bucket), object: decode(encoded) };
+}
+
+function decode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new FileStorageError("storage/invalid-argument", "Adresse de stockage mal encodée.");
+  }
+}
+
+function describe(storage: StorageService, file: StoredFile) {
+  return {
+    bucket: file.bucket,
+    name: file.path,
+    contentType: file.contentType,
+    size: file.size,
+    updated: file.updated.toISOString(),
+    downloadUrl: storage.downloadUrl(file),
+  };
+}
+
+/** Uploads ("POST …/o?name=<path>", the body being the bytes), metadata and downloads with byte ranges. */
+export function storageRoutes(
+  storage: StorageService,
+  callerOf: (request: IncomingMessage) => Promise<Caller>,
+): HttpRoute[] {
+  const checkBucket = (bucket: string) => {
+    if (bucket !== storage.bucket) {
+      throw new FileStorageError("storage/object-not-found", `Compartiment de stockage inconnu : « ${bucket} ».`);
+    }
+  };
+
+  const upload = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    let bodyRead = false;
+    try {
+      const { bucket, object } = parseObjectPath(url);
+      checkBucket(bucket);
+      const name = url.searchParams.get("name");
+      if (object !== null || name === null) {
+        throw new FileStorageError("storage/invalid-argument", "Envoi attendu sous la forme « …/o?name=<chemin> ».");
+      }
+      const caller = await callerOf(request);
+      const declared = Number(request.headers["content-length"] ?? Number.NaN);
+      // Refused before a single byte is read when the declared size already tells.
+      if (Number.isFinite(declared)) storage.checkWrite(caller, name, declared);
+      const bytes = await readBody(request, storage.maxFileBytes, "Le fichier");
+      bodyRead = true;
+      const file = await storage.upload(caller, name, bytes, request.headers["content-type"]);
+      sendJson(response, 200, describe(storage, file));
+    } catch (error) {
+      // An unread body is not drained: the connection is closed after the answer.
+      if (!bodyRead) response.setHeader("connection", "close");
+      sendStorageError(response, error);
+    }
+  };
+
+  const read = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    try {
+      const { bucket, object } = parseObjectPath(url);
+      if (object === null) throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
+      if (url.searchParams.get("alt") === "media") {
+        await download(request, response, bucket, object, url.searchParams.get("token") ?? "");
+        return;
+      }
+      checkBucket(bucket);
+      const caller = await callerOf(request);
+      sendJson(response, 200, describe(storage, storage.metadata(caller, object)));
+    } catch (error) {
+      sendStorageError(response, error);
+    }
+  };
+
+  const download = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    bucket: string,
+    object: string,
+    token: string,
+  ) => {
+    const opened = storage.openDownload(bucket, object, token);
+    const { size, contentType } = opened.file;
+    const headers = {
+      "content-type": contentType,
+      "accept-ranges": "bytes",
+      "cache-control": "private, max-age=300",
+      "x-content-type-options": "nosniff",
+      // A member's file is shown by the application, never run as a page of this origin.
+      "content-security-policy": "default-src 'none'; sandbox",
+      "cross-origin-resource-policy": "cross-origin",
+    };
+    const range = parseByteRange(request.headers.range, size);
+    if (range === "unsatisfiable") {
+      response.writeHead(416, { ...headers, "content-range": `bytes */${size}`, "content-length": 0 });
+      response.end();
+      return;
+    }
+    if (range === null) response.writeHead(200, { ...headers, "content-length": size });
+    else {
+      response.writeHead(206, {
+        ...headers,
+        "content-range": `bytes ${range.start}-${range.end}/${size}`,
+        "content-length": range.end - range.start + 1,
+      });
+    }
+    const body = opened.read(range);
+    if (Buffer.isBuffer(body)) {
+      response.end(body);
+      return;
+    }
+    try {
+      await pipeline(body, response);
+    } catch {
+      // The client went away mid-download (a video seeking does so all the time).
+      response.destroy();
+    }
+  };
+
+  return [
+    { method: "POST", path: `${STORAGE_PREFIX}*`, handle: upload },
+    { method: "GET", path: `${STORAGE_PREFIX}*`, handle: read },
+  ];
+}

@@ -1,0 +1,598 @@
+import { type DocumentData, Timestamp } from "@vavevizoz/platform";
+import { describe, expect, it } from "vitest";
+import { ANONYMOUS, type Caller, TRUSTED, type WriteRequest } from "../src/access/policy";
+import { RulePolicy } from "../src/access/rule_policy";
+
+const ALICE: Caller = { uid: "alice" };
+const BOB: Caller = { uid: "bob" };
+const CAROL: Caller = { uid: "carol" };
+const NOW = Timestamp.fromMillis(1_700_000_000_000);
+
+const changedBetween = (before: DocumentData, after: DocumentData): string[] =>
+  [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+    (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+  );
+
+const create = (path: string, after: DocumentData): WriteRequest => ({
+  path,
+  kind: "create",
+  before: null,
+  after,
+  changedFields: Object.keys(after),
+});
+
+/** The stored document with the patch applied; an undefined value removes the field. */
+function update(path: string, before: DocumentData, patch: DocumentData): WriteRequest {
+  const after: DocumentData = { ...before };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined) delete after[key];
+    else after[key] = value;
+  }
+  return { path, kind: "update", before, after, changedFields: changedBetween(before, after) };
+}
+
+const remove = (path: string, before: DocumentData | null): WriteRequest => ({
+  path,
+  kind: "delete",
+  before,
+  after: null,
+  changedFields: [],
+});
+
+const aMember = (overrides: DocumentData = {}): DocumentData => ({
+  username: "alice_art",
+  firstname: "Alice",
+  lastname: "Martin",
+  email: "alice@example.fr",
+  userType: "ACCOUNT_TYPE_ARTIST",
+  followersCount: 3,
+  followingCount: 2,
+  banned: false,
+  hasNotifications: false,
+  usedPromoCodes: ["BIENVENUE"],
+  ...overrides,
+});
+
+const aPost = (overrides: DocumentData = {}): DocumentData => ({
+  id: "p1",
+  authorId: "alice",
+  description: "Mon tableau",
+  createdAt: NOW,
+  medias: ["https://files/p1.jpeg"],
+  likesCount: 4,
+  commentsCount: 2,
+  shareCount: 1,
+  ...overrides,
+});
+
+const aPrestation = (overrides: DocumentData = {}): DocumentData => ({
+  id: "s1",
+  userId: "alice",
+  name: "Portrait",
+  type: "service",
+  category: "paint",
+  valid: true,
+  rating: 0,
+  ratingsCount: 0,
+  promotedUntil: null,
+  ...overrides,
+});
+
+const anOrder = (overrides: DocumentData = {}): DocumentData => ({
+  paymentId: "pi_1",
+  checkoutSessionId: "cs_1",
+  prestationId: "s1",
+  sellerId: "alice",
+  buyerId: "bob",
+  serviceId: "sv1",
+  price: 132,
+  createdAt: NOW,
+  scheduledAt: NOW,
+  doneAt: null,
+  buyerAddress: { address: "1 rue de Paris", city: "Lyon", postalCode: "69001" },
+  status: "pending",
+  type: "service",
+  ratingDone: false,
+  prestationName: "Portrait",
+  ...overrides,
+});
+
+const aConversation = (overrides: DocumentData = {}): DocumentData => ({
+  purchasedPrestationId: "o1",
+  participants: { userId1: "bob", userId2: "alice" },
+  createdAt: NOW,
+  lastMessageReadBy: ["alice"],
+  ...overrides,
+});
+
+const policy = new RulePolicy();
+
+type WriteCase = [name: string, caller: Caller, request: WriteRequest, allowed: boolean];
+type ReadCase = [name: string, caller: Caller, path: string, data: DocumentData | null, allowed: boolean];
+
+function writeCases(cases: WriteCase[], subject: RulePolicy = policy) {
+  it.each(cases)("%s", (_name, caller, request, allowed) => {
+    expect(subject.canWrite(caller, request)).toBe(allowed);
+  });
+}
+
+function readCases(cases: ReadCase[], subject: RulePolicy = policy) {
+  it.each(cases)("%s", (_name, caller, path, data, allowed) => {
+    expect(subject.canRead(caller, { path, data })).toBe(allowed);
+  });
+}
+
+describe("member documents", () => {
+  const signUp = aMember({ followersCount: 0, followingCount: 0, usedPromoCodes: undefined });
+  delete signUp.usedPromoCodes;
+  const stored = aMember();
+  const own = (patch: DocumentData) => update("users/alice", stored, patch);
+
+  readCases([
+    ["a profile is public, even signed out", ANONYMOUS, "users/alice", stored, true],
+    ["another member reads a profile", BOB, "users/alice", stored, true],
+  ]);
+
+  writeCases([
+    ["the sign-up write of one's own document", ALICE, create("users/alice", signUp), true],
+    ["creating another member's document", BOB, create("users/alice", signUp), false],
+    ["creating a document signed out", ANONYMOUS, create("users/alice", signUp), false],
+    ["creating oneself banned", ALICE, create("users/alice", { ...signUp, banned: true }), false],
+    ["creating oneself with a payment account", ALICE, create("users/alice", { ...signUp, stripeId: "acct_1" }), false],
+    ["creating oneself with notifications", ALICE, create("users/alice", { ...signUp, hasNotifications: true }), false],
+    ["creating oneself with followers", ALICE, create("users/alice", { ...signUp, followersCount: 50 }), false],
+    ["creating oneself with used codes", ALICE, create("users/alice", { ...signUp, usedPromoCodes: ["X"] }), false],
+  ]);
+
+  describe("the member's own updates", () => {
+    writeCases([
+      ["profile fields", ALICE, own({ username: "alice2", description: "Peintre", fcmToken: "tok" }), true],
+      ["lifting one's own ban", ALICE, update("users/alice", aMember({ banned: true }), { banned: false }), false],
+      ["banning oneself", ALICE, own({ banned: true }), false],
+      [
+        "adding banned false where it was absent",
+        ALICE,
+        update("users/alice", aMember({ banned: undefined }), { banned: false }),
+        true,
+      ],
+      ...["stripeId", "stripeLink", "stripeConnectedStatus", "stripeOnboardingUrl", "stripeConnectedId"].map(
+        (field): WriteCase => [`writing ${field}`, ALICE, own({ [field]: "x" }), false],
+      ),
+      [
+        "notifications read (true to false)",
+        ALICE,
+        update("users/alice", aMember({ hasNotifications: true }), { hasNotifications: false }),
+        true,
+      ],
+      ["raising one's own notification flag", ALICE, own({ hasNotifications: true }), false],
+      ["own following count +1", ALICE, own({ followingCount: 3 }), true],
+      ["own following count -1", ALICE, own({ followingCount: 1 }), true],
+      ["own following count +2", ALICE, own({ followingCount: 4 }), false],
+      ["own followers count set to 100", ALICE, own({ followersCount: 100 }), false],
+      ["a used promo code added", ALICE, own({ usedPromoCodes: ["BIENVENUE", "ETE"] }), true],
+      ["a used promo code removed", ALICE, own({ usedPromoCodes: [] }), false],
+      ["deleting one's document", ALICE, remove("users/alice", stored), true],
+    ]);
+  });
+
+  describe("other members' updates", () => {
+    const other = (patch: DocumentData) => update("users/alice", stored, patch);
+    writeCases([
+      ["followers +1", BOB, other({ followersCount: 4 }), true],
+      ["followers -1", BOB, other({ followersCount: 2 }), true],
+      ["followers +2", BOB, other({ followersCount: 5 }), false],
+      ["followers to a text", BOB, other({ followersCount: "4" }), false],
+      ["followers +1 and the user name", BOB, other({ followersCount: 4, username: "pwned" }), false],
+      [
+        "followers below zero",
+        BOB,
+        update("users/alice", aMember({ followersCount: 0 }), { followersCount: -1 }),
+        false,
+      ],
+      [
+        "followers +1 from absent",
+        BOB,
+        update("users/alice", aMember({ followersCount: undefined }), { followersCount: 1 }),
+        true,
+      ],
+      ["followers +1 signed out", ANONYMOUS, other({ followersCount: 4 }), false],
+      ["banning another member", BOB, other({ banned: true }), false],
+      ["clearing another member's notifications", BOB, other({ hasNotifications: false, followersCount: 4 }), true],
+      ["deleting another member", BOB, remove("users/alice", stored), false],
+    ]);
+  });
+
+  it("finds a changed field the engine's list left out", () => {
+    const request = { ...own({ banned: true }), changedFields: [] };
+    expect(policy.canWrite(ALICE, request)).toBe(false);
+  });
+});
+
+describe("follow entries", () => {
+  const entry = (uid: string) => ({ uid, timestamp: NOW });
+  writeCases([
+    ["following someone on one's own list", BOB, create("users/bob/following/alice", entry("alice")), true],
+    ["writing on someone else's following list", ALICE, create("users/bob/following/alice", entry("alice")), false],
+    ["a following entry naming another member", BOB, create("users/bob/following/alice", entry("carol")), false],
+    [
+      "a following entry with an extra field",
+      BOB,
+      create("users/bob/following/alice", { ...entry("alice"), x: 1 }),
+      false,
+    ],
+    ["one's own follower entry on the followed list", BOB, create("users/alice/followers/bob", entry("bob")), true],
+    [
+      "a follower entry rewritten by its follower",
+      BOB,
+      update("users/alice/followers/bob", entry("bob"), { timestamp: Timestamp.fromMillis(1) }),
+      true,
+    ],
+    ["faking a follower on one's own list", ALICE, create("users/alice/followers/bob", entry("bob")), false],
+    ["a follower entry whose uid is not the writer", BOB, create("users/alice/followers/bob", entry("carol")), false],
+    ["unfollowing: removing one's follower entry", BOB, remove("users/alice/followers/bob", entry("bob")), true],
+    ["removing someone else's follower entry", CAROL, remove("users/alice/followers/bob", entry("bob")), false],
+    ["unfollowing: removing one's following entry", BOB, remove("users/bob/following/alice", entry("alice")), true],
+  ]);
+  readCases([["follow lists are public", ANONYMOUS, "users/alice/followers/bob", entry("bob"), true]]);
+});
+
+describe("the member's private sub-collections", () => {
+  readCases([
+    ["own drafts", ALICE, "users/alice/drafts/d1", aPost(), true],
+    ["another member's drafts", BOB, "users/alice/drafts/d1", aPost(), false],
+    ["drafts signed out", ANONYMOUS, "users/alice/drafts/d1", aPost(), false],
+    ["own bookmarks", ALICE, "users/alice/bookmarks/prestations", { list: ["s1"] }, true],
+    ["another member's bookmarks", BOB, "users/alice/bookmarks/prestations", { list: ["s1"] }, false],
+    ["another member's payment request", BOB, "users/alice/checkout_sessions/c1", { amount: 100 }, false],
+    ["another member's boosts", BOB, "users/alice/boosts/b1", { status: "pending" }, false],
+    ["another member's inserts are public", BOB, "users/alice/inserts/ordered_list", { list: [] }, true],
+    ["an unknown sub-collection", ALICE, "users/alice/secrets/s", {}, false],
+  ]);
+
+  const pendingBoost = { createdAt: NOW, prestationId: "s1", productId: "boost_7days", status: "pending" };
+  const request = {
+    client: "mobile",
+    quantity: 2,
+    mode: "payment",
+    amount: 26400,
+    currency: "eur",
+    prestationId: "s1",
+    serviceId: "sv1",
+    scheduledAt: NOW,
+  };
+  const purchased = {
+    status: "purchased",
+    transactionId: "GPA.1",
+    purchasedAt: NOW,
+    fromStore: "play_store",
+    updatedAt: NOW,
+  };
+  writeCases([
+    ["a draft of one's own", ALICE, create("users/alice/drafts/d1", aPost()), true],
+    ["a draft in someone else's folder", BOB, create("users/alice/drafts/d1", aPost()), false],
+    ["an insert of one's own", ALICE, create("users/alice/inserts/i1", { url: "https://a.fr" }), true],
+    ["the bookmark list of one's own", ALICE, create("users/alice/bookmarks/prestations", { list: ["s1"] }), true],
+    ["a pending boost", ALICE, create("users/alice/boosts/b1", pendingBoost), true],
+    [
+      "a boost created purchased",
+      ALICE,
+      create("users/alice/boosts/b1", { ...pendingBoost, status: "purchased" }),
+      false,
+    ],
+    ["a pending boost marked purchased", ALICE, update("users/alice/boosts/b1", pendingBoost, purchased), true],
+    [
+      "a pending boost marked canceled",
+      ALICE,
+      update("users/alice/boosts/b1", pendingBoost, { status: "canceled", updatedAt: NOW }),
+      true,
+    ],
+    [
+      "a purchased boost set back to pending",
+      ALICE,
+      update("users/alice/boosts/b1", { ...pendingBoost, ...purchased }, { status: "pending" }),
+      false,
+    ],
+    [
+      "a boost moved to another prestation",
+      ALICE,
+      update("users/alice/boosts/b1", pendingBoost, { prestationId: "s2" }),
+      false,
+    ],
+    ["someone else's boost", BOB, update("users/alice/boosts/b1", pendingBoost, purchased), false],
+    ["the payment request", ALICE, create("users/alice/checkout_sessions/c1", request), true],
+    [
+      "a payment request vouching for its price",
+      ALICE,
+      create("users/alice/checkout_sessions/c1", { ...request, isPriceCorrect: true }),
+      false,
+    ],
+    [
+      "a payment request in dollars",
+      ALICE,
+      create("users/alice/checkout_sessions/c1", { ...request, currency: "usd" }),
+      false,
+    ],
+    [
+      "a payment request of 0 units",
+      ALICE,
+      create("users/alice/checkout_sessions/c1", { ...request, quantity: 0 }),
+      false,
+    ],
+    [
+      "completing one's own payment request",
+      ALICE,
+      update("users/alice/checkout_sessions/c1", request, { paymentIntentClientSecret: "pi_secret" }),
+      false,
+    ],
+    ["a payment request in someone else's folder", BOB, create("users/alice/checkout_sessions/c1", request), false],
+  ]);
+});
+
+describe("posts, likes and comments", () => {
+  const fresh = aPost({ likesCount: 0, commentsCount: 0, shareCount: 0 });
+  const other = (patch: DocumentData) => update("publications/p1", aPost(), patch);
+  const comment = { publicationId: "p1", authorId: "bob", content: "Bravo", createdAt: NOW };
+  writeCases([
+    ["a new post by its author", ALICE, create("publications/p1", fresh), true],
+    ["a post under someone else's name", BOB, create("publications/p1", fresh), false],
+    ["a new post with likes already", ALICE, create("publications/p1", { ...fresh, likesCount: 10 }), false],
+    ["a post whose id is not its document's", ALICE, create("publications/p1", { ...fresh, id: "p2" }), false],
+    ["a like +1 on another member's post", BOB, other({ likesCount: 5 }), true],
+    ["an unlike -1", BOB, other({ likesCount: 3 }), true],
+    ["likes +2", BOB, other({ likesCount: 6 }), false],
+    ["a share +1", BOB, other({ shareCount: 2 }), true],
+    ["a comment count +1", BOB, other({ commentsCount: 3 }), true],
+    ["a stale comment count (2 to 0)", BOB, other({ commentsCount: 0 }), false],
+    ["likes +1 and the description", BOB, other({ likesCount: 5, description: "pwned" }), false],
+    ["likes +1 signed out", ANONYMOUS, other({ likesCount: 5 }), false],
+    ["the author edits the description", ALICE, other({ description: "Mon tableau, fini" }), true],
+    ["the author sets likes to 1000", ALICE, other({ likesCount: 1000 }), false],
+    ["the author hands the post over", ALICE, other({ authorId: "bob" }), false],
+    ["the author deletes the post", ALICE, remove("publications/p1", aPost()), true],
+    ["another member deletes the post", BOB, remove("publications/p1", aPost()), false],
+    ["one's own like", BOB, create("publications/p1/likes/bob", { updatedAt: NOW }), true],
+    [
+      "liking again",
+      BOB,
+      update("publications/p1/likes/bob", { updatedAt: NOW }, { updatedAt: Timestamp.fromMillis(2) }),
+      true,
+    ],
+    ["a like in someone else's name", ALICE, create("publications/p1/likes/bob", { updatedAt: NOW }), false],
+    ["a like with an extra field", BOB, create("publications/p1/likes/bob", { updatedAt: NOW, x: 1 }), false],
+    ["one's own unlike", BOB, remove("publications/p1/likes/bob", { updatedAt: NOW }), true],
+    ["a comment by its author", BOB, create("publications/p1/comments/c1", comment), true],
+    ["a comment in someone else's name", CAROL, create("publications/p1/comments/c1", comment), false],
+    [
+      "a comment claiming another post",
+      BOB,
+      create("publications/p1/comments/c1", { ...comment, publicationId: "p2" }),
+      false,
+    ],
+    ["editing a comment", BOB, update("publications/p1/comments/c1", comment, { content: "Bof" }), false],
+    ["the comment's author deletes it", BOB, remove("publications/p1/comments/c1", comment), true],
+    ["someone else deletes the comment", CAROL, remove("publications/p1/comments/c1", comment), false],
+  ]);
+  readCases([
+    ["posts are public", ANONYMOUS, "publications/p1", aPost(), true],
+    ["comments are public", BOB, "publications/p1/comments/c1", comment, true],
+    ["whether one liked a post", BOB, "publications/p1/likes/bob", null, true],
+  ]);
+});
+
+describe("prestations and ratings", () => {
+  const own = (patch: DocumentData) => update("prestations/s1", aPrestation(), patch);
+  const rating = { userId: "bob", rating: 4, comment: "Super", createdAt: NOW };
+  writeCases([
+    ["a new prestation by its seller", ALICE, create("prestations/s1", aPrestation()), true],
+    ["a prestation in someone else's name", BOB, create("prestations/s1", aPrestation()), false],
+    ["a new prestation rated 5", ALICE, create("prestations/s1", aPrestation({ rating: 5, ratingsCount: 30 })), false],
+    ["a new prestation already promoted", ALICE, create("prestations/s1", aPrestation({ promotedUntil: NOW })), false],
+    ["a new prestation flagged promoted", ALICE, create("prestations/s1", aPrestation({ isPromoted: true })), false],
+    ["the seller renames it", ALICE, own({ name: "Portrait à l'huile" }), true],
+    ["the seller changes its rating", ALICE, own({ rating: 5 }), false],
+    ["the seller changes its ratings count", ALICE, own({ ratingsCount: 12 }), false],
+    ["the seller extends the promotion", ALICE, own({ promotedUntil: NOW }), false],
+    ["the seller flags it promoted", ALICE, own({ isPromoted: true }), false],
+    [
+      "a rewrite with no promotion where none was stored",
+      ALICE,
+      update("prestations/s1", aPrestation({ promotedUntil: undefined }), { promotedUntil: null }),
+      true,
+    ],
+    [
+      "a full rewrite dropping the promoted flag",
+      ALICE,
+      update("prestations/s1", aPrestation({ isPromoted: true }), { isPromoted: undefined }),
+      true,
+    ],
+    ["another member edits it", BOB, own({ name: "X" }), false],
+    ["the seller deletes it", ALICE, remove("prestations/s1", aPrestation()), true],
+    ["another member deletes it", BOB, remove("prestations/s1", aPrestation()), false],
+    ["a rating by its member", BOB, create("prestations/s1/ratings/r1", rating), true],
+    ["a rating in someone else's name", CAROL, create("prestations/s1/ratings/r1", rating), false],
+    ["a rating of 6 stars", BOB, create("prestations/s1/ratings/r1", { ...rating, rating: 6 }), false],
+    ["a rating with an extra field", BOB, create("prestations/s1/ratings/r1", { ...rating, verified: true }), false],
+    ["editing a rating", BOB, update("prestations/s1/ratings/r1", rating, { rating: 5 }), false],
+  ]);
+  readCases([
+    ["prestations are public", ANONYMOUS, "prestations/s1", aPrestation(), true],
+    ["ratings are public", ANONYMOUS, "prestations/s1/ratings/r1", rating, true],
+  ]);
+});
+
+describe("orders", () => {
+  const order = anOrder();
+  readCases([
+    ["the buyer reads the order", BOB, "purchased_prestations/o1", order, true],
+    ["the seller reads the order", ALICE, "purchased_prestations/o1", order, true],
+    ["someone else reads the order", CAROL, "purchased_prestations/o1", order, false],
+    ["an order signed out", ANONYMOUS, "purchased_prestations/o1", order, false],
+    ["a missing order", BOB, "purchased_prestations/o1", null, false],
+  ]);
+  writeCases([
+    ["the buyer stores the paid order", BOB, create("purchased_prestations/o1", order), true],
+    ["an order in someone else's name", CAROL, create("purchased_prestations/o1", order), false],
+    ["an order created accepted", BOB, create("purchased_prestations/o1", anOrder({ status: "accepted" })), false],
+    ["an order created rated", BOB, create("purchased_prestations/o1", anOrder({ ratingDone: true })), false],
+    ["an order with an extra field", BOB, create("purchased_prestations/o1", anOrder({ refunded: true })), false],
+    ["the seller accepts", ALICE, update("purchased_prestations/o1", order, { status: "accepted" }), true],
+    ["the seller declines", ALICE, update("purchased_prestations/o1", order, { status: "declined" }), true],
+    [
+      "the seller marks it done",
+      ALICE,
+      update("purchased_prestations/o1", anOrder({ status: "accepted" }), { status: "done" }),
+      false,
+    ],
+    [
+      "the seller answers a declined order",
+      ALICE,
+      update("purchased_prestations/o1", anOrder({ status: "declined" }), { status: "accepted" }),
+      false,
+    ],
+    [
+      "the seller accepts and raises the price",
+      ALICE,
+      update("purchased_prestations/o1", order, { status: "accepted", price: 999 }),
+      false,
+    ],
+    ["the buyer accepts for the seller", BOB, update("purchased_prestations/o1", order, { status: "accepted" }), false],
+    [
+      "the buyer marks a done order rated",
+      BOB,
+      update("purchased_prestations/o1", anOrder({ status: "done" }), { ratingDone: true }),
+      true,
+    ],
+    [
+      "the buyer marks a pending order rated",
+      BOB,
+      update("purchased_prestations/o1", order, { ratingDone: true }),
+      false,
+    ],
+    [
+      "the seller marks it rated",
+      ALICE,
+      update("purchased_prestations/o1", anOrder({ status: "done" }), { ratingDone: true }),
+      false,
+    ],
+    ["the buyer deletes the order", BOB, remove("purchased_prestations/o1", order), false],
+  ]);
+});
+
+describe("conversations", () => {
+  const conversation = aConversation();
+  const mark = (patch: DocumentData) => update("conversations/c1", conversation, patch);
+  readCases([
+    ["a participant reads it", BOB, "conversations/c1", conversation, true],
+    ["the other participant reads it", ALICE, "conversations/c1", conversation, true],
+    ["someone else reads it", CAROL, "conversations/c1", conversation, false],
+  ]);
+  writeCases([
+    ["a participant adds their read mark", BOB, mark({ lastMessageReadBy: ["alice", "bob"] }), true],
+    ["a read mark already there", ALICE, mark({ lastMessageReadBy: ["alice"] }), true],
+    [
+      "a read mark from absent",
+      BOB,
+      update("conversations/c1", aConversation({ lastMessageReadBy: undefined }), { lastMessageReadBy: ["bob"] }),
+      true,
+    ],
+    ["marking it read for someone else", BOB, mark({ lastMessageReadBy: ["alice", "carol"] }), false],
+    ["adding one's own and someone else's mark", BOB, mark({ lastMessageReadBy: ["alice", "bob", "carol"] }), false],
+    ["removing the other's read mark", BOB, mark({ lastMessageReadBy: ["bob"] }), false],
+    ["writing the last message", BOB, mark({ lastMessage: "Payez-moi" }), false],
+    ["a read mark by someone else", CAROL, mark({ lastMessageReadBy: ["alice", "carol"] }), false],
+    ["creating a conversation", BOB, create("conversations/c2", conversation), false],
+    ["writing a message", BOB, create("conversations/c1/messages/m1", { type: "accepted", createdAt: NOW }), false],
+  ]);
+
+  const stored: Record<string, DocumentData> = { "conversations/c1": conversation };
+  const withParents = new RulePolicy({ readDocument: (path) => stored[path] ?? null });
+  const message = { type: "pending", createdAt: NOW };
+  readCases(
+    [
+      ["a participant reads the messages", ALICE, "conversations/c1/messages/m1", message, true],
+      ["someone else reads the messages", CAROL, "conversations/c1/messages/m1", message, false],
+      ["messages of a missing conversation", ALICE, "conversations/c9/messages/m1", message, false],
+    ],
+    withParents,
+  );
+
+  it("refuses the messages when it cannot read the conversation", () => {
+    expect(policy.canRead(ALICE, { path: "conversations/c1/messages/m1", data: message })).toBe(false);
+    const failing = new RulePolicy({
+      readDocument: () => {
+        throw new Error("base indisponible");
+      },
+    });
+    expect(failing.canRead(ALICE, { path: "conversations/c1/messages/m1", data: message })).toBe(false);
+  });
+});
+
+describe("administration documents", () => {
+  const report = { reportKey: "spam", itemId: "p1", reportedBy: "bob", createdAt: NOW, reviewed: false };
+  const contact = {
+    type: "question",
+    createdAt: NOW,
+    userId: "bob",
+    to: "support@example.fr",
+    message: { subject: "[question] Message de bob@example.fr", text: "Bonjour" },
+  };
+  readCases([
+    ["tags signed out", ANONYMOUS, "admin/tags_user", { tags: [] }, true],
+    ["publication tags signed out", ANONYMOUS, "admin/tags_publication", { tags: [] }, true],
+    ["promo codes signed out", ANONYMOUS, "admin/promo_codes", { items: [] }, false],
+    ["promo codes signed in", BOB, "admin/promo_codes", { items: [] }, true],
+    ["the FAQ signed in", BOB, "admin/faq", {}, true],
+    ["the unverified list signed in", BOB, "admin/unverified_users", { list: [] }, true],
+    ["a report", BOB, "admin/reports/users/r1", report, false],
+    ["a contact message, even one's own", BOB, "admin/user_messages/messages/m1", contact, false],
+    ["an admin document the table does not name", BOB, "admin/secrets", {}, false],
+    ["a collection the table does not name", BOB, "payouts/x", {}, false],
+  ]);
+  writeCases([
+    ["a member report", BOB, create("admin/reports/users/r1", report), true],
+    ["a post report", BOB, create("admin/reports/publications/r1", report), true],
+    ["a report in someone else's name", CAROL, create("admin/reports/users/r1", report), false],
+    ["a report marked reviewed", BOB, create("admin/reports/users/r1", { ...report, reviewed: true }), false],
+    ["a report signed out", ANONYMOUS, create("admin/reports/users/r1", report), false],
+    ["a contact message", BOB, create("admin/user_messages/messages/m1", contact), true],
+    ["a contact message in someone else's name", CAROL, create("admin/user_messages/messages/m1", contact), false],
+    ["rewriting a contact message", BOB, update("admin/user_messages/messages/m1", contact, { to: "x@y.fr" }), false],
+    [
+      "adding oneself to the unverified list",
+      BOB,
+      update("admin/unverified_users", { list: ["a"] }, { list: ["a", "bob"] }),
+      false,
+    ],
+    ["editing the promo codes", BOB, update("admin/promo_codes", { items: [] }, { items: [{ code: "FREE" }] }), false],
+    ["editing the tags", BOB, update("admin/tags_user", { tags: [] }, { tags: [{ key: "x" }] }), false],
+    ["writing an art event", BOB, create("art_events/e1", { title: "Expo" }), false],
+  ]);
+});
+
+describe("requests the rules cannot decide", () => {
+  writeCases([
+    ["a path with ..", ALICE, create("users/alice/../bob", aMember()), false],
+    ["a path with an empty segment", ALICE, create("users//alice", aMember()), false],
+    ["a collection path", ALICE, create("users", aMember()), false],
+    ["a create over an existing document", ALICE, { ...create("users/alice", aMember()), before: aMember() }, false],
+    ["an update of a missing document", ALICE, { ...update("users/alice", aMember(), {}), before: null }, false],
+    ["a delete carrying a new state", ALICE, { ...remove("users/alice", aMember()), after: aMember() }, false],
+    [
+      "an empty caller id",
+      { uid: "" },
+      create("admin/reports/users/r1", {
+        reportKey: "spam",
+        itemId: "p1",
+        reportedBy: "",
+        createdAt: NOW,
+        reviewed: false,
+      }),
+      false,
+    ],
+    ["the backend's own duty writes anything", TRUSTED, update("users/alice", aMember(), { banned: true }), true],
+  ]);
+
+  it("lets the backend read anything", () => {
+    expect(policy.canRead(TRUSTED, { path: "admin/reports/users/r1", data: {} })).toBe(true);
+  });
+});

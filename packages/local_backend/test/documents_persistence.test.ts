@@ -1,0 +1,202 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  DocumentDatabase,
+  type DocumentDriver,
+  deleteField,
+  Filter,
+  GeoPoint,
+  increment,
+  type QuerySpec,
+  Timestamp,
+} from "@vavevizoz/platform";
+import Database from "better-sqlite3";
+import { build } from "rolldown";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TRUSTED } from "../src/access/policy";
+import { DocumentEngine } from "../src/documents/engine";
+import { idsOf } from "./documents_helpers";
+
+let dataDir: string;
+const engines: DocumentEngine[] = [];
+
+const open = (): DocumentEngine => {
+  const engine = DocumentEngine.open({ dataDir });
+  engines.push(engine);
+  return engine;
+};
+
+const allOf = (collection: string): QuerySpec => ({
+  collection,
+  filters: [],
+  orderBy: [],
+  limit: null,
+  startAfter: null,
+});
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "documents-"));
+});
+
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("restart", () => {
+  it("serves the same documents, values and queries after a restart", async () => {
+    const first = open();
+    const db = new DocumentDatabase(first.driverFor(TRUSTED));
+    const typed = {
+      nil: null,
+      yes: true,
+      n: 1.5,
+      nan: Number.NaN,
+      inf: Number.POSITIVE_INFINITY,
+      text: "é😀",
+      at: new Timestamp(1_700_000_000, 123_456_789),
+      place: new GeoPoint(48.85, 2.35),
+      list: [1, "a", { k: [true] }],
+      map: { $looksLikeATag: 1, nested: { empty: {} } },
+    };
+    await db.doc("typed/a").set(typed);
+    await db.doc("typed/a/sub/x").set({ n: 1 });
+    await db.doc("typed/b").set({ n: 1, gone: true });
+    await db.doc("typed/b").update({ n: increment(1), gone: deleteField() });
+    await db.doc("typed/c").set({ n: 3 });
+    await db.doc("typed/c").delete();
+    first.close();
+
+    const second = open();
+    const driver = second.driverFor(TRUSTED);
+    expect((await driver.getDocument("typed/a"))?.data).toEqual(typed);
+    expect((await driver.getDocument("typed/a/sub/x"))?.data).toEqual({ n: 1 });
+    expect((await driver.getDocument("typed/b"))?.data).toEqual({ n: 2 });
+    expect(await driver.getDocument("typed/c")).toBeNull();
+    const query = { ...allOf("typed"), filters: [Filter.where("n", "in", [1.5, 2])] };
+    expect(idsOf(await driver.runQuery(query))).toEqual(["a", "b"]);
+  });
+
+  it("keeps its file in write-ahead-log mode in the data folder", async () => {
+    const engine = open();
+    await engine.driverFor(TRUSTED).commit([{ kind: "set", path: "c/d", data: { n: 1 } }]);
+    engine.close();
+    const file = path.join(dataDir, "documents.sqlite");
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.prepare("SELECT count(*) AS n FROM documents").get()).toEqual({ n: 1 });
+    db.close();
+  });
+
+  it("refuses a second engine on the same folder while the first runs", async () => {
+    open().close();
+    const first = open();
+    // Refused from the start, before the first engine has written anything.
+    expect(() => open()).toThrow(/déjà ouvert/);
+    await first.driverFor(TRUSTED).commit([{ kind: "set", path: "c/d", data: { n: 1 } }]);
+    expect(() => open()).toThrow(/déjà ouvert/);
+    first.close();
+    const second = open();
+    expect((await second.driverFor(TRUSTED).getDocument("c/d"))?.data).toEqual({ n: 1 });
+  });
+
+  it("refuses to start on a document it cannot read rather than dropping it", () => {
+    open().close();
+    const db = new Database(path.join(dataDir, "documents.sqlite"));
+    db.prepare("INSERT INTO documents (path, data) VALUES (?, ?)").run("c/bad", '{"$ts": "oops"}');
+    db.close();
+    expect(() => open()).toThrow(/Document illisible .*"c\/bad"/);
+  });
+
+  it("refuses operations once closed", async () => {
+    const engine = open();
+    const driver = engine.driverFor(TRUSTED);
+    engine.close();
+    await expect(driver.getDocument("c/d")).rejects.toMatchObject({ code: "unavailable" });
+    await expect(driver.commit([{ kind: "delete", path: "c/d" }])).rejects.toMatchObject({ code: "unavailable" });
+  });
+});
+
+describe("crash", () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+
+  /** Bundles the TypeScript writer into one ESM file that plain node runs, next to a link to the packages. */
+  async function buildWriter(folder: string): Promise<string> {
+    const file = path.join(folder, "crash_writer.mjs");
+    await build({
+      input: path.join(here, "fixtures", "documents_crash_writer.ts"),
+      platform: "node",
+      external: (id) => !id.startsWith(".") && !path.isAbsolute(id) && !id.startsWith("@vavevizoz/"),
+      treeshake: { moduleSideEffects: false },
+      output: { file, format: "esm" },
+      logLevel: "silent",
+    });
+    const betterSqlite = createRequire(import.meta.url).resolve("better-sqlite3");
+    const nodeModules = betterSqlite.slice(0, betterSqlite.lastIndexOf(`${path.sep}better-sqlite3${path.sep}`));
+    fs.symlinkSync(nodeModules, path.join(folder, "node_modules"), "dir");
+    return file;
+  }
+
+  /** Runs the writer until it acknowledged at least `count` commits, then kills it outright. */
+  function runAndKill(script: string, count: number): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [script, dataDir], { stdio: ["ignore", "pipe", "pipe"] });
+      const acknowledged: string[] = [];
+      let pending = "";
+      let errors = "";
+      child.stdout.setEncoding("utf8");
+      child.stdout.on("data", (chunk: string) => {
+        const lines = (pending + chunk).split("\n");
+        pending = lines.pop()!;
+        acknowledged.push(...lines);
+        // Killed right after a single write, while the next commit, a multi-document one, is under way.
+        const inMulti = acknowledged.at(-1)?.startsWith("single") === true;
+        if (acknowledged.length >= count && inMulti && child.exitCode === null && !child.killed) child.kill("SIGKILL");
+      });
+      child.stderr.on("data", (chunk: Buffer) => {
+        errors += chunk.toString();
+      });
+      child.on("error", reject);
+      child.on("exit", (_code, signal) => {
+        if (signal === "SIGKILL") resolve(acknowledged);
+        else reject(new Error(`Le processus d'écriture s'est arrêté seul : ${errors}`));
+      });
+    });
+  }
+
+  it("loses no acknowledged commit and leaves no commit half-written", async () => {
+    const buildFolder = fs.mkdtempSync(path.join(os.tmpdir(), "documents-writer-"));
+    try {
+      const script = await buildWriter(buildFolder);
+      const acknowledged = await runAndKill(script, 600);
+      expect(acknowledged.length).toBeGreaterThanOrEqual(600);
+
+      const driver: DocumentDriver = open().driverFor(TRUSTED);
+      const singles = new Set((await driver.runQuery(allOf("singles"))).map((doc) => doc.data.i as number));
+      const parts = new Map<number, number>();
+      for (const doc of await driver.runQuery(allOf("batches"))) {
+        const i = doc.data.i as number;
+        parts.set(i, (parts.get(i) ?? 0) + 1);
+      }
+      for (const line of acknowledged) {
+        const [kind, index] = line.split(" ");
+        if (kind === "single") expect(singles.has(Number(index)), line).toBe(true);
+        else expect(parts.get(Number(index)), line).toBe(8);
+      }
+      // Whole or absent, and the counter moved with exactly the commits that are present.
+      for (const [i, count] of parts) expect(count, `commit ${i}`).toBe(8);
+      const counter = await driver.getDocument("counters/batches");
+      expect(counter?.data.count).toBe(parts.size);
+      // At most the one commit under way when killed may be present without its acknowledgement.
+      const present = singles.size + parts.size;
+      expect(present - acknowledged.length).toBeGreaterThanOrEqual(0);
+      expect(present - acknowledged.length).toBeLessThanOrEqual(1);
+    } finally {
+      fs.rmSync(buildFolder, { recursive: true, force: true });
+    }
+  });
+});
