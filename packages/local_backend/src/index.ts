@@ -40,6 +40,7 @@ export { LocalFileStorage } from "./inprocess/local_file_storage";
 export { LocalPaymentSheet } from "./inprocess/local_payment_sheet";
 export { LocalPurchaseStore } from "./inprocess/local_purchase_store";
 export { LocalPushMessaging, type LocalPushMessagingOptions } from "./inprocess/local_push_messaging";
+export { LocalSearchIndex } from "./inprocess/local_search_index";
 export { LocalServerFunctions } from "./inprocess/local_server_functions";
 export * from "./outside/index";
 export { CheckoutRequests } from "./payments/checkout_requests";
@@ -54,6 +55,10 @@ export { purchaseRoutes } from "./purchases/purchase_routes";
 export { PurchaseStoreService } from "./purchases/purchase_store_service";
 export { type PushRoutesOptions, pushRoutes } from "./push/push_routes";
 export * from "./push/push_service";
+export type { IndexSettings, NumericFilterRule, ReplicaSettings } from "./search/index_settings";
+export { PROJECT_SEARCH_INDICES } from "./search/project_indices";
+export { SearchEngine, type SearchEngineOptions } from "./search/search_engine";
+export { MAX_SEARCH_BODY_BYTES, searchRoutes } from "./search/search_routes";
 export {
   type BackendServer,
   type BackendServerOptions,

@@ -263,6 +263,11 @@ describe("malformed queries", () => {
     ["a query too long", { query: "a".repeat(600) }, /512 caractères/],
     ["a query that is no text", { query: 3 } as unknown as SearchParams, /« query » doit être un texte/],
     ["an optional filter on an undeclared facet", { optionalFilters: ["name:x"] }, /Filtre optionnel/],
+    [
+      "a malformed filter beside one that matches nothing",
+      { facetFilters: ["category:dance"], numericFilters: ["name>=3"] },
+      /n'est pas filtrable/,
+    ],
   ])("refuses %s", (_label, params, message) => {
     const failure = failureOf(() => engine.search("prestations_prod", params));
     expect(failure).toBeInstanceOf(SearchIndexError);

@@ -13,7 +13,6 @@ import {
 import { SortedColumn } from "./sorted_column";
 import { tokenize } from "./text";
 
-
 export interface StoredDoc {
   readonly id: number;
   readonly objectID: string;

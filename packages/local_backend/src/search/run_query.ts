@@ -138,7 +138,7 @@ function intervalOf(term: NumericTerm): Interval | null {
 /** Whether a record passes one numeric check; on a list, any element may satisfy a comparison. */
 function passesNumeric(id: number, record: JsonObject, check: NumericCheck): boolean {
   if (check.single !== null) {
-    const value = check.single[id]!;
+    const value = check.single[id] ?? Number.NaN;
     // A record without the value fails every comparison, "!=" included, and has no date on any day.
     if (Number.isNaN(value)) return check.kind === "outside";
     if (check.kind === "compare") return check.test(value);
@@ -162,8 +162,6 @@ function passesNumeric(id: number, record: JsonObject, check: NumericCheck): boo
   for (const value of values) if (typeof value === "number" && value >= check.start && value < check.end) return false;
   return true;
 }
-
-// ---------------------------------------------------------------- geography
 
 // ---------------------------------------------------------------- text
 
@@ -445,15 +443,19 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
   const required: ReadonlySet<number>[] = [];
   const excludedSets: ReadonlySet<number>[] = [];
   const mixed: ResolvedFacet[][] = [];
+  // Decided only once every filter was read, so a malformed one is refused even then.
+  let matchesNothing = false;
   for (const group of query.facetGroups) {
     const resolved = group.map((term) => resolveFacet(index, term, "Filtre de facette"));
     if (resolved.length === 1) {
       const facet = resolved[0]!;
       const docs = docsOf(index, facet);
       if (!facet.negated) {
-        if (docs === undefined || docs.size === 0) return EMPTY;
-        required.push(docs);
-        sources.push(setsSource([docs]));
+        if (docs === undefined || docs.size === 0) matchesNothing = true;
+        else {
+          required.push(docs);
+          sources.push(setsSource([docs]));
+        }
       } else if (docs !== undefined) excludedSets.push(docs);
     } else {
       mixed.push(resolved);
@@ -506,6 +508,8 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
       for (const interval of list) sources.push(intervalSource(index, interval));
     }
   }
+
+  if (matchesNothing) return EMPTY;
 
   // Geography: the band of latitudes within the radius gives the candidates.
   const around = query.around;

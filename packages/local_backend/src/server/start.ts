@@ -21,6 +21,8 @@ import { purchaseRoutes } from "../purchases/purchase_routes";
 import { PurchaseStoreService } from "../purchases/purchase_store_service";
 import { pushRoutes } from "../push/push_routes";
 import { PushService } from "../push/push_service";
+import { SearchEngine } from "../search/search_engine";
+import { searchRoutes } from "../search/search_routes";
 import { StorageService } from "../storage/storage_service";
 import { type BackendServer, startBackendServer } from "./backend_server";
 import { memberDocumentHooks } from "./member_documents";
@@ -98,6 +100,7 @@ export interface LocalBackend {
   readonly functions: FunctionRegistry;
   readonly push: PushService;
   readonly analytics: AnalyticsSink;
+  readonly search: SearchEngine;
   close(): Promise<void>;
 }
 
@@ -133,12 +136,14 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
   const purchases = PurchaseStoreService.open({ dataDir: settings.dataDir, storePrefix: settings.storePrefix });
   const push = PushService.open({ dataDir: settings.dataDir });
   const analytics = new AnalyticsSink({ capacity: 5000 });
+  const search = SearchEngine.withProjectIndices();
   const routes = [
     ...accountRoutes(accounts),
     ...paymentRoutes({ payments, accounts: paymentAccounts }),
     ...purchaseRoutes(purchases, accounts),
     ...pushRoutes(push),
     ...analyticsRoutes(analytics),
+    ...searchRoutes(search),
     ...outsideServiceRoutes({
       placesApiKey: settings.serviceKeys.placesApiKey,
       sireneApiKey: settings.serviceKeys.sireneApiKey,
@@ -189,6 +194,7 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
     functions,
     push,
     analytics,
+    search,
     async close() {
       await server.close();
       shutDown();
