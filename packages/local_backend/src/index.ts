@@ -20,6 +20,7 @@ export {
   type DocumentEngineOptions,
   MAX_WRITES_PER_COMMIT,
 } from "./documents/engine";
+export * from "./duties";
 export * from "./functions/function_registry";
 export { FUNCTIONS_PREFIX, functionRoutes } from "./functions/function_routes";
 export { type ByteRange, parseByteRange } from "./http/byte_range";

@@ -208,6 +208,12 @@ export class AccountService {
   }
 
   /** Called with the uid of an account whose flags changed, or that was deleted, from wherever. */
+  /** The account with this uid, or null: for the backend's own duties (the verified flag). */
+  account(uid: string): AccountRecord | null {
+    const row = this.store.byUid(uid);
+    return row === null ? null : this.record(row);
+  }
+
   onAccountChanged(listener: (uid: string) => void): () => void {
     const entry = (uid: string) => listener(uid);
     this.listeners.add(entry);

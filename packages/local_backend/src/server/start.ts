@@ -9,6 +9,8 @@ import { accountRoutes } from "../accounts/http_routes";
 import { analyticsRoutes } from "../analytics/analytics_routes";
 import { AnalyticsSink } from "../analytics/analytics_sink";
 import { DocumentEngine } from "../documents/engine";
+import { startDuties, withDutyChecks } from "../duties/duties";
+import { SupportMailbox, supportMailboxRoutes } from "../duties/support_mailbox";
 import { FunctionRegistry } from "../functions/function_registry";
 import { outsideServiceRoutes } from "../outside/outside_services";
 import { CheckoutRequests } from "../payments/checkout_requests";
@@ -41,6 +43,8 @@ export interface StartSettings {
   /** The reverse-domain prefix of the store's boost products. */
   readonly storePrefix: string;
   readonly serviceKeys: ServiceKeys;
+  /** Where contact messages are mailed. */
+  readonly supportEmail: string;
 }
 
 /**
@@ -48,7 +52,7 @@ export interface StartSettings {
  * local network so a phone can connect), DATA_DIR (".data" in the working folder), PUBLIC_URL,
  * STATIC_DIR (the built application, "app/dist" when it exists), SERVICE_DATA_DIR (the shipped
  * data sets), STORE_PREFIX (the store products' prefix), PLACES_API_KEY and SIRENE_API_KEY (made
- * for the data folder when unset).
+ * for the data folder when unset), SUPPORT_EMAIL (where contact messages go).
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): StartSettings {
   const port = Number(env.PORT ?? "8080");
@@ -77,6 +81,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     serviceDataDir: path.resolve(cwd, env.SERVICE_DATA_DIR?.trim() || path.join("packages", "local_backend", "data")),
     storePrefix: env.STORE_PREFIX?.trim() || "fr.vavevizoz.app",
     serviceKeys: loadServiceKeys(env, dataDir),
+    supportEmail: env.SUPPORT_EMAIL?.trim() || "support@vavevizoz.local",
   };
 }
 
@@ -131,12 +136,24 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
   const payments = PaymentService.open({ dataDir: settings.dataDir });
   const checkout = CheckoutRequests.start({ engine: documents, payments });
   const paymentAccounts = PaymentAccounts.start({ engine: documents, payments, publicBaseUrl });
-  documents.setPolicy(withOrderCheck(rules, checkout.canAcceptOrder));
   registerPaymentFunctions(functions, { accounts: paymentAccounts });
   const purchases = PurchaseStoreService.open({ dataDir: settings.dataDir, storePrefix: settings.storePrefix });
   const push = PushService.open({ dataDir: settings.dataDir });
   const analytics = new AnalyticsSink({ capacity: 5000 });
   const search = SearchEngine.withProjectIndices();
+  const now = () => new Date();
+  const supportMailbox = new SupportMailbox(now);
+  const duties = startDuties({
+    engine: documents,
+    accounts,
+    search,
+    push,
+    functions,
+    purchases,
+    mail: supportMailbox,
+    settings: { supportEmail: settings.supportEmail, now },
+  });
+  documents.setPolicy(withDutyChecks(withOrderCheck(rules, checkout.canAcceptOrder), duties, now));
   const routes = [
     ...accountRoutes(accounts),
     ...paymentRoutes({ payments, accounts: paymentAccounts }),
@@ -144,6 +161,7 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
     ...pushRoutes(push),
     ...analyticsRoutes(analytics),
     ...searchRoutes(search),
+    ...supportMailboxRoutes(supportMailbox),
     ...outsideServiceRoutes({
       placesApiKey: settings.serviceKeys.placesApiKey,
       sireneApiKey: settings.serviceKeys.sireneApiKey,
@@ -153,6 +171,7 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
     }),
   ];
   const shutDown = () => {
+    duties.stop();
     checkout.stop();
     paymentAccounts.stop();
     purchases.close();
@@ -164,6 +183,8 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
 
   let server: BackendServer;
   try {
+    // The search indices and overdue order steps are caught up before the first client arrives.
+    await duties.ready;
     server = await startBackendServer({
       host: settings.host,
       port: settings.port,
@@ -206,7 +227,7 @@ async function main(): Promise<void> {
   const settings = settingsFromEnvironment(process.env);
   const backend = await startLocalBackend(settings);
   console.log(`Backend local prêt : ${backend.url}`);
-  console.log(`Boîte aux lettres : ${backend.url}/mailbox`);
+  console.log(`Boîte aux lettres : ${backend.url}/mailbox (messages de contact : ${backend.url}/mailbox/support)`);
   console.log(`Mesures d'audience et rapports d'erreur : ${backend.url}/analytics`);
   console.log(`Données : ${settings.dataDir ?? "en mémoire"}`);
   if (settings.staticDir !== null) console.log(`Application servie depuis : ${settings.staticDir}`);

@@ -1,0 +1,248 @@
+import { type DocumentData, type RawDocument, ServerFunctionsError } from "@vavevizoz/platform";
+import { type AccessPolicy, type Caller, TRUSTED, type WriteRequest } from "../access/policy";
+import type { DocumentChange } from "../documents/engine";
+import type { CallableHandler } from "../functions/function_registry";
+import { APPLY_BOOST_FUNCTION, Boosts, CHECK_PROMO_CODE_FUNCTION } from "./boosts";
+import { invalidArgument, requestMap } from "./callable_input";
+import { ContactMail, isContactMessagePath } from "./contact_mail";
+import { DutyDocuments, idOf, segmentsOf } from "./documents";
+import type { DutyContext, DutyDeps } from "./duty_deps";
+import { MemberDuties, UNVERIFIED_PATH } from "./member_duties";
+import { ORDERS, OrderDuties } from "./order_duties";
+import { canChangeOrderStatus } from "./order_lifecycle";
+import { RANKED_ARTISTS_FUNCTION, RANKED_POSTS_FUNCTION, Ranking } from "./ranking";
+import { RatingDuties, ratingPathParts } from "./rating_duties";
+import { SearchSync } from "./search_sync";
+import { TaskQueue } from "./task_queue";
+
+export const AVAILABILITY_FUNCTION = "checkAvailability";
+/** How often the clock's work runs: the answer window and the reminders are counted in hours. */
+export const TICK_INTERVAL_MS = 60_000;
+
+const MAX_EMAIL_LENGTH = 254;
+const MAX_USERNAME_LENGTH = 100;
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface Duties {
+  /** Resolves once the duties hold every collection they mirror and the start-up passes have run. */
+  readonly ready: Promise<void>;
+  /** The policy's check of a rating a client creates; false until `ready`. */
+  canAddRating(caller: Caller, path: string, data: DocumentData | null): boolean;
+  /** The clock's work, run now (the timer runs it every minute). */
+  tick(): Promise<void>;
+  /** Resolves once the work queued so far (and what it queued) is done. */
+  idle(): Promise<void>;
+  /** Ends the timer and the listeners; the callables then answer that the backend is stopping. */
+  stop(): void;
+}
+
+/**
+ * Starts what the hosted backend does on its own (see README.md): order conversations and their
+ * system messages, the order clock, rating summaries, search indices, the unverified-members
+ * list, contact mails, and the callables the app relies on.
+ */
+export function startDuties(deps: DutyDeps): Duties {
+  const supportEmail = deps.settings.supportEmail?.trim() ?? "";
+  if (!EMAIL_SHAPE.test(supportEmail)) {
+    throw new Error(`Adresse du support invalide : « ${deps.settings.supportEmail} ».`);
+  }
+  const log =
+    deps.log ??
+    ((message: string, error?: unknown) => {
+      console.error(`Tâches du backend : ${message}`, ...(error === undefined ? [] : [error]));
+    });
+  const queue = new TaskQueue((what, error) => log(`échec (${what})`, error));
+  const ctx: DutyContext = {
+    docs: new DutyDocuments(deps.engine.driverFor(TRUSTED)),
+    queue,
+    now: deps.settings.now,
+    log,
+  };
+  const members = new MemberDuties(ctx, deps.accounts);
+  const orders = new OrderDuties(ctx, deps.push);
+  const ratings = new RatingDuties(ctx);
+  const search = new SearchSync(ctx, deps.search, members);
+  const contact = new ContactMail(ctx, deps.accounts, deps.mail, supportEmail);
+  const ranking = new Ranking(ctx.docs, members, ctx.now);
+  const boosts = new Boosts(ctx, deps.purchases);
+
+  let loaded = false;
+  let stopped = false;
+  const buffered: DocumentChange[] = [];
+
+  /** What the mirrors learn from a change; held back until the first full read is in. */
+  const mirror = (change: DocumentChange): void => {
+    const segments = segmentsOf(change.path);
+    if (segments.length === 2) {
+      const [collection, id] = segments as [string, string];
+      if (collection === "users") {
+        members.setMember(id, change.after);
+        search.member(id);
+      } else if (collection === "prestations") search.prestation(id, change.after);
+      else if (collection === "art_events") search.artEvent(id, change.after);
+      else if (collection === ORDERS) ratings.setOrder(id, change.after);
+      else if (change.path === UNVERIFIED_PATH) for (const uid of members.setList(change.after)) search.member(uid);
+    }
+  };
+
+  const react = (change: DocumentChange): void => {
+    const segments = segmentsOf(change.path);
+    if (segments.length === 2 && segments[0] === ORDERS) orders.onOrderChange(change);
+    else if (segments.length === 2 && segments[0] === "users") {
+      if (change.before === null && change.after !== null) members.onMemberCreated(segments[1]!);
+      if (change.before !== null && change.after === null) orders.onMemberDeleted(segments[1]!);
+    } else if (ratingPathParts(change.path) !== null) ratings.onRatingChange(change);
+    else if (isContactMessagePath(change.path)) contact.onMessageChange(change);
+  };
+
+  const stopCommits = deps.engine.onCommit((changes) => {
+    if (stopped) return;
+    for (const change of changes) {
+      if (loaded) mirror(change);
+      else buffered.push(change);
+      react(change);
+    }
+  });
+  const stopAccounts = deps.accounts.onAccountChanged((uid) => {
+    if (stopped) return;
+    if (loaded) search.member(uid);
+    members.onAccountChanged(uid);
+  });
+
+  // Every read is taken at once, before any commit can come between them; later changes wait in `buffered`.
+  const snapshot = Promise.all([
+    ctx.docs.query("users"),
+    ctx.docs.query("prestations"),
+    ctx.docs.query("art_events"),
+    ctx.docs.query(ORDERS),
+    ctx.docs.get(UNVERIFIED_PATH),
+  ]);
+  const entries = (docs: readonly RawDocument[]): [string, DocumentData][] => docs.map((doc) => [idOf(doc), doc.data]);
+
+  const ready = queue.run(async () => {
+    const [users, prestations, artEvents, orderDocs, list] = await snapshot;
+    for (const user of users) members.setMember(idOf(user), user.data);
+    members.setList(list);
+    for (const order of orderDocs) ratings.setOrder(idOf(order), order.data);
+    search.rebuild(entries(artEvents), entries(prestations));
+    for (const change of buffered.splice(0)) mirror(change);
+    loaded = true;
+    ratings.markLoaded();
+    await members.reconcile();
+    await orders.openMissingConversations();
+    await ratings.summariseAll();
+    await contact.deliverPending();
+    await orders.tick();
+  });
+  ready.catch((error: unknown) => log("échec du démarrage", error));
+
+  let ticking = false;
+  const tick = async (): Promise<void> => {
+    if (stopped || ticking) return;
+    ticking = true;
+    try {
+      await queue.run(() => orders.tick());
+    } finally {
+      ticking = false;
+    }
+  };
+  const timer = setInterval(() => {
+    tick().catch((error: unknown) => log("échec de l'horloge des commandes", error));
+  }, TICK_INTERVAL_MS);
+  timer.unref();
+
+  /** Every callable waits for the duties to be ready, and refuses once they are stopped. */
+  const callable =
+    (handler: CallableHandler): CallableHandler =>
+    async (data, caller) => {
+      if (stopped) throw new ServerFunctionsError("functions/unavailable", "Le backend local s'arrête.");
+      await ready;
+      return handler(data, caller);
+    };
+
+  deps.functions.register(
+    RANKED_POSTS_FUNCTION,
+    callable((data, caller) => ranking.rankedPosts(data, caller)),
+  );
+  deps.functions.register(
+    RANKED_ARTISTS_FUNCTION,
+    callable((data, caller) => ranking.rankedArtists(data, caller)),
+  );
+  deps.functions.register(
+    AVAILABILITY_FUNCTION,
+    callable(async (data) => checkAvailability(members, data)),
+  );
+  deps.functions.register(
+    CHECK_PROMO_CODE_FUNCTION,
+    callable((data, caller) => boosts.checkPromoCode(data, caller)),
+  );
+  deps.functions.register(
+    APPLY_BOOST_FUNCTION,
+    callable((data, caller) => boosts.applyBoost(data, caller)),
+  );
+
+  return {
+    ready,
+    canAddRating: (caller, path, data) => !stopped && ratings.canAddRating(caller, path, data),
+    tick,
+    idle: () => queue.idle(),
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      stopCommits();
+      stopAccounts();
+    },
+  };
+}
+
+/**
+ * {"email"?, "username"?} → {"available"}: true when no member holds the given e-mail (compared
+ * without case, blanks trimmed) nor the given user name (trimmed). It answers that alone, so
+ * the signed-out sign-up pages never read member documents.
+ */
+function checkAvailability(members: MemberDuties, data: unknown): { available: boolean } {
+  const request = requestMap(data);
+  const email = optionalTrimmed(request.email, "email", MAX_EMAIL_LENGTH);
+  const username = optionalTrimmed(request.username, "username", MAX_USERNAME_LENGTH);
+  if (email === null && username === null) throw invalidArgument("Indiquez « email » ou « username ».");
+  const taken = (email !== null && members.emailTaken(email)) || (username !== null && members.usernameTaken(username));
+  return { available: !taken };
+}
+
+function optionalTrimmed(value: unknown, field: string, maxLength: number): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw invalidArgument(`« ${field} » doit être un texte.`);
+  const trimmed = value.trim();
+  if (trimmed === "") throw invalidArgument(`« ${field} » est vide.`);
+  if (trimmed.length > maxLength) throw invalidArgument(`« ${field} » dépasse ${maxLength} caractères.`);
+  return trimmed;
+}
+
+const isOrderWrite = (request: WriteRequest): boolean => {
+  const segments = segmentsOf(request.path);
+  return segments.length === 2 && segments[0] === ORDERS && request.kind !== "delete";
+};
+
+/**
+ * The access policy with the two checks no rule can make: an order's status moves only as the
+ * lifecycle lets the caller move it, and a rating comes only from the buyer of a done order.
+ * The rules decide first, so a rating claims an order only when everything else allows it.
+ */
+export function withDutyChecks(
+  policy: AccessPolicy,
+  duties: Pick<Duties, "canAddRating">,
+  now: () => Date,
+): AccessPolicy {
+  return {
+    canRead: (caller, request) => policy.canRead(caller, request),
+    canWrite: (caller, request) => {
+      if (!policy.canWrite(caller, request)) return false;
+      if (isOrderWrite(request)) return canChangeOrderStatus(caller, request.before, request.after, now());
+      if (request.kind === "create" && ratingPathParts(request.path) !== null) {
+        return duties.canAddRating(caller, request.path, request.after);
+      }
+      return true;
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import { arrayRemove, arrayUnion, type DocumentData, type WriteOp } from "@vavevizoz/platform";
+import type { DutyAccounts, DutyContext } from "./duty_deps";
+
+export const UNVERIFIED_PATH = "admin/unverified_users";
+
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+export const usernameKey = (username: string): string => username.trim();
+
+function addTo(index: Map<string, Set<string>>, key: string, uid: string): void {
+  let uids = index.get(key);
+  if (uids === undefined) {
+    uids = new Set();
+    index.set(key, uids);
+  }
+  uids.add(uid);
+}
+
+function removeFrom(index: Map<string, Set<string>>, key: string, uid: string): void {
+  const uids = index.get(key);
+  uids?.delete(uid);
+  if (uids?.size === 0) index.delete(key);
+}
+
+/**
+ * The members as the duties see them: the member documents, the list of members whose e-mail is
+ * not verified yet, and e-mail and user-name look-ups for the availability check. The list is
+ * the backend's: a member with a password account joins it when their member document appears,
+ * and leaves it once the account's e-mail is verified.
+ */
+export class MemberDuties {
+  private readonly members = new Map<string, DocumentData>();
+  private readonly byEmail = new Map<string, Set<string>>();
+  private readonly byUsername = new Map<string, Set<string>>();
+  private listed: ReadonlySet<string> = new Set();
+
+  constructor(
+    private readonly ctx: DutyContext,
+    private readonly accounts: DutyAccounts,
+  ) {}
+
+  // --- The mirror, kept in step by every commit
+
+  setMember(uid: string, data: DocumentData | null): void {
+    const previous = this.members.get(uid);
+    if (previous !== undefined) {
+      if (typeof previous.email === "string") removeFrom(this.byEmail, emailKey(previous.email), uid);
+      if (typeof previous.username === "string") removeFrom(this.byUsername, usernameKey(previous.username), uid);
+      this.members.delete(uid);
+    }
+    if (data === null) return;
+    this.members.set(uid, data);
+    if (typeof data.email === "string") addTo(this.byEmail, emailKey(data.email), uid);
+    if (typeof data.username === "string") addTo(this.byUsername, usernameKey(data.username), uid);
+  }
+
+  /** Takes the stored list; gives the members who joined or left it. */
+  setList(data: DocumentData | null): string[] {
+    const list = Array.isArray(data?.list) ? data.list.filter((uid): uid is string => typeof uid === "string") : [];
+    const next = new Set(list);
+    const changed = [...next].filter((uid) => !this.listed.has(uid));
+    for (const uid of this.listed) if (!next.has(uid)) changed.push(uid);
+    this.listed = next;
+    return changed;
+  }
+
+  member(uid: string): DocumentData | null {
+    return this.members.get(uid) ?? null;
+  }
+
+  memberIds(): string[] {
+    return [...this.members.keys()];
+  }
+
+  /** Left out of what others see of members: on the list, or with an account whose e-mail is not verified. */
+  isHidden(uid: string): boolean {
+    if (this.listed.has(uid)) return true;
+    const account = this.accounts.account(uid);
+    return account !== null && !account.emailVerified;
+  }
+
+  emailTaken(email: string): boolean {
+    return this.byEmail.has(emailKey(email));
+  }
+
+  usernameTaken(username: string): boolean {
+    return this.byUsername.has(usernameKey(username));
+  }
+
+  // --- The unverified list
+
+  /** A new member document: a password account not yet verified joins the list. */
+  onMemberCreated(uid: string): void {
+    this.ctx.queue.enqueue(`liste des membres non vérifiés (${uid})`, () => this.settle([uid]));
+  }
+
+  /** An account changed (its e-mail verified, say): it leaves the list when it should. */
+  onAccountChanged(uid: string): void {
+    this.ctx.queue.enqueue(`liste des membres non vérifiés (${uid})`, () => this.settle([uid]));
+  }
+
+  /** Brings the whole list in line with the accounts, at start. */
+  reconcile(): Promise<void> {
+    return this.settle([...new Set([...this.members.keys(), ...this.listed])]);
+  }
+
+  private async settle(uids: readonly string[]): Promise<void> {
+    const join: string[] = [];
+    const leave: string[] = [];
+    for (const uid of uids) {
+      const account = this.accounts.account(uid);
+      const unverified = account !== null && !account.emailVerified && this.members.has(uid);
+      if (unverified && !this.listed.has(uid)) join.push(uid);
+      // Verified, or gone: nothing left to hide.
+      if (!unverified && this.listed.has(uid) && (account !== null || !this.members.has(uid))) leave.push(uid);
+    }
+    const writes: WriteOp[] = [];
+    if (join.length > 0)
+      writes.push({ kind: "set", path: UNVERIFIED_PATH, data: { list: arrayUnion(...join) }, merge: true });
+    if (leave.length > 0) {
+      writes.push({ kind: "set", path: UNVERIFIED_PATH, data: { list: arrayRemove(...leave) }, merge: true });
+    }
+    await this.ctx.docs.commit(writes);
+  }
+}
