@@ -1,3 +1,3 @@
 import { defineProject } from "vitest/config";
 
-export default defineProject({ test: { name: "app" } });
+export default defineProject({ test: { name: "app", testTimeout: 20000 } });

@@ -36,7 +36,9 @@ export {
   sendJson,
 } from "./http/http_helpers";
 export type { HttpRoute } from "./http/route";
+export { CallerBoundDriver } from "./inprocess/caller_bound_driver";
 export type { CallerProvider } from "./inprocess/caller_provider";
+export { type InProcessBackend, startInProcessBackend } from "./inprocess/in_process_backend";
 export { LocalFileStorage } from "./inprocess/local_file_storage";
 export { LocalPaymentSheet } from "./inprocess/local_payment_sheet";
 export { LocalPurchaseStore } from "./inprocess/local_purchase_store";

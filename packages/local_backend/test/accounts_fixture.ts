@@ -1,13 +1,11 @@
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { AccountsError, type AccountsErrorCode } from "@vavevizoz/platform";
 import { expect } from "vitest";
 import { AccountService, type AccountServiceOptions } from "../src/accounts/account_service";
 import { accountRoutes } from "../src/accounts/http_routes";
-import type { HttpRoute } from "../src/http/route";
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 /** Cheap hashes for tests; the stored hash keeps its own cost, so nothing else changes. */
 export const FAST_HASH = { N: 1024, r: 8, p: 1 } as const;
@@ -43,6 +41,19 @@ export function removeTempDirs(): void {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
+const cleanups: (() => unknown)[] = [];
+
+/** Steps for the next `cleanUp()`, which runs the latest first. */
+export function atCleanUp(...steps: (() => unknown)[]): void {
+  cleanups.push(...steps);
+}
+
+/** For `afterEach`: runs the steps given to `atCleanUp`, then removes the temporary folders. */
+export async function cleanUp(): Promise<void> {
+  for (const step of cleanups.splice(0).reverse()) await step();
+  removeTempDirs();
+}
+
 export interface ServiceFixture {
   readonly service: AccountService;
   readonly clock: TestClock;
@@ -62,50 +73,26 @@ export function openService(options: Partial<AccountServiceOptions> = {}, clock 
   return fixture as ServiceFixture;
 }
 
-export interface TestServer {
-  readonly url: string;
-  close(): Promise<void>;
-}
+/** The names other tests know the shared route server by. */
+export { type RouteServer as TestServer, serveRoutes as serve } from "./support/route_server";
 
-/** The routes on a real local HTTP server, matched as the backend's server matches them. */
-export async function serve(routes: readonly HttpRoute[]): Promise<TestServer> {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://127.0.0.1");
-    const route = routes.find(
-      (candidate) =>
-        candidate.method === request.method &&
-        (candidate.path.endsWith("/*")
-          ? url.pathname.startsWith(candidate.path.slice(0, -1))
-          : url.pathname === candidate.path),
-    );
-    if (route === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    Promise.resolve(route.handle(request, response, url)).catch((error: unknown) => {
-      response.writeHead(500).end(String(error));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+export type ServedAccounts = ServiceFixture & { readonly server: RouteServer };
 
-/** A service with its routes on a local server, mailed links pointing at that server. */
-export async function serveAccounts(
+/**
+ * A service with its routes on a local server, mailed links pointing at that server; the server
+ * then the service are closed at the next `cleanUp()`.
+ */
+export async function startAccounts(
   options: Partial<AccountServiceOptions> = {},
   clock = testClock(),
-): Promise<ServiceFixture & { server: TestServer }> {
+): Promise<ServedAccounts> {
   const fixture = openService(options, clock);
-  const server = await serve(accountRoutes(fixture.service));
+  const server = await serveRoutes(accountRoutes(fixture.service));
   fixture.base = server.url;
+  atCleanUp(
+    () => fixture.service.close(),
+    () => server.close(),
+  );
   return Object.assign(fixture, { server });
 }
 

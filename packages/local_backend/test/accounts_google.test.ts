@@ -8,40 +8,27 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountHooks } from "../src/accounts/account_service";
 import { LocalAccounts, LocalGoogleSignIn, LocalProviderSignIn } from "../src/accounts/local_accounts";
 import {
+  atCleanUp,
+  cleanUp,
   expectAccountsError,
   MINUTE,
   openService,
   postForm,
-  removeTempDirs,
-  type ServiceFixture,
-  serveAccounts,
-  type TestServer,
+  type ServedAccounts,
+  startAccounts,
   unescapeHtml,
 } from "./accounts_fixture";
 
-type Served = ServiceFixture & { server: TestServer };
-const cleanups: (() => unknown)[] = [];
+afterEach(cleanUp);
 
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  removeTempDirs();
-});
-
-async function start(hooks?: AccountHooks): Promise<Served> {
-  const served = await serveAccounts(hooks === undefined ? {} : { hooks });
-  cleanups.push(
-    () => served.service.close(),
-    () => served.server.close(),
-  );
-  return served;
-}
+const start = (hooks?: AccountHooks): Promise<ServedAccounts> => startAccounts(hooks === undefined ? {} : { hooks });
 
 function google(idToken: string) {
   return { providerId: "google.com", idToken, accessToken: null } as const;
 }
 
 /** What the chooser page hands back after the member submitted `fields`. */
-async function choose(served: Served, fields: Record<string, string>): Promise<string> {
+async function choose(served: ServedAccounts, fields: Record<string, string>): Promise<string> {
   const response = await postForm(`${served.server.url}/auth/google/chooser`, fields);
   expect(response.status).toBe(200);
   const match = /data-credential="([^"]*)"/.exec(await response.text());
@@ -131,7 +118,7 @@ describe("the Google account chooser page", () => {
 describe("Google credentials", () => {
   it("cannot pass for ID tokens, nor ID tokens for them, and expire after ten minutes", async () => {
     const { service, clock } = openService();
-    cleanups.push(() => service.close());
+    atCleanUp(() => service.close());
     const credential = service.issueProviderCredential("google.com", { email: "g@gmail.com", name: "G" });
     await expectAccountsError(service.verifyIdToken(credential), "auth/invalid-credential");
     const password = await service.createAccount("p@exemple.fr", "secret1");
@@ -149,7 +136,7 @@ describe("Google credentials", () => {
   it("never takes over an account made with a password", async () => {
     const onAccountCreated = vi.fn();
     const { service } = openService({ hooks: { onAccountCreated } });
-    cleanups.push(() => service.close());
+    atCleanUp(() => service.close());
     const owner = await service.createAccount("Proprio@Exemple.fr", "secret1");
     const intruder = service.issueProviderCredential("google.com", { email: "proprio@exemple.fr", name: "Intrus" });
     await expectAccountsError(service.signInWithCredential(google(intruder)), "auth/email-already-in-use");
@@ -165,7 +152,7 @@ describe("Google credentials", () => {
       if (fail) throw new Error("base injoignable");
     });
     const { service } = openService({ hooks: { onAccountCreated } });
-    cleanups.push(() => service.close());
+    atCleanUp(() => service.close());
     const credential = google(service.issueProviderCredential("google.com", { email: "g@gmail.com", name: "G" }));
     await expectAccountsError(service.signInWithCredential(credential), "auth/internal-error");
     expect(service.providerAccounts("google.com")).toEqual([]);
@@ -179,7 +166,7 @@ describe("the in-process provider sign-ins", () => {
   it("hand back the chosen account's credential, or null when the member cancels", async () => {
     const { service } = openService();
     const accounts = new LocalAccounts(service);
-    cleanups.push(
+    atCleanUp(
       () => service.close(),
       () => accounts.dispose(),
     );

@@ -1,32 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  cleanUp,
   expectAccountsError,
   HOUR,
   hrefs,
   postForm,
-  removeTempDirs,
-  type ServiceFixture,
-  serveAccounts,
-  type TestServer,
+  type ServedAccounts,
+  startAccounts,
   unescapeHtml,
 } from "./accounts_fixture";
 
-type Served = ServiceFixture & { server: TestServer };
-const running: Served[] = [];
-
-async function start(): Promise<Served> {
-  const served = await serveAccounts();
-  running.push(served);
-  return served;
-}
-
-afterEach(async () => {
-  for (const served of running.splice(0)) {
-    await served.server.close();
-    served.service.close();
-  }
-  removeTempDirs();
-});
+afterEach(cleanUp);
 
 async function page(url: string): Promise<{ status: number; html: string; headers: Headers }> {
   const response = await fetch(url);
@@ -34,7 +18,7 @@ async function page(url: string): Promise<{ status: number; html: string; header
 }
 
 /** The one link of the newest mail, as the mailbox page shows it. */
-async function linkInMailbox(served: Served): Promise<string> {
+async function linkInMailbox(served: ServedAccounts): Promise<string> {
   const mailbox = await page(`${served.server.url}/mailbox`);
   expect(mailbox.status).toBe(200);
   const link = hrefs(mailbox.html).find((href) => href.includes("/auth/action?"));
@@ -50,7 +34,7 @@ function hiddenCode(html: string): string {
 
 describe("the verification mail", () => {
   it("is recorded and shown in the mailbox, and its link verifies the account once", async () => {
-    const served = await start();
+    const served = await startAccounts();
     const { service, server, clock } = served;
     const session = await service.createAccount("Verif@Exemple.fr", "secret1");
     await service.sendEmailVerification(session.idToken);
@@ -85,14 +69,14 @@ describe("the verification mail", () => {
     ["a malformed code", "mode=verifyEmail&oobCode=%3Cscript%3E"],
     ["an unknown mode", "mode=deleteEverything&oobCode=x"],
   ])("refuses a link with %s", async (_case, query) => {
-    const { server } = await start();
+    const { server } = await startAccounts();
     const opened = await page(`${server.url}/auth/action?${query}`);
     expect(opened.status).toBe(400);
     expect(opened.html).not.toContain("<script>");
   });
 
   it("shows every value escaped in the mailbox, newest first", async () => {
-    const served = await start();
+    const served = await startAccounts();
     const { service, server } = served;
     const odd = await service.createAccount("<img/src=x>@exemple.fr", "secret1");
     await service.sendEmailVerification(odd.idToken);
@@ -108,7 +92,7 @@ describe("the verification mail", () => {
 
 describe("the password-reset mail", () => {
   it("lets the member choose a new password once, ending every session", async () => {
-    const served = await start();
+    const served = await startAccounts();
     const { service, server } = served;
     const session = await service.createAccount("oubli@exemple.fr", "ancien1");
     await service.sendPasswordResetEmail("  OUBLI@Exemple.FR ");
@@ -150,7 +134,7 @@ describe("the password-reset mail", () => {
   });
 
   it("refuses an expired link and keeps the password", async () => {
-    const served = await start();
+    const served = await startAccounts();
     const { service, server, clock } = served;
     await service.createAccount("lent@exemple.fr", "ancien1");
     await service.sendPasswordResetEmail("lent@exemple.fr");
@@ -170,7 +154,7 @@ describe("the password-reset mail", () => {
   });
 
   it("is no longer valid once the password changed some other way", async () => {
-    const { service } = await start();
+    const { service } = await startAccounts();
     const session = await service.createAccount("double@exemple.fr", "ancien1");
     await service.sendPasswordResetEmail("double@exemple.fr");
     const code = new URL(service.mailbox()[0]!.link).searchParams.get("oobCode");
@@ -179,7 +163,7 @@ describe("the password-reset mail", () => {
   });
 
   it("records nothing for an address without a password account, and says nothing of it", async () => {
-    const { service } = await start();
+    const { service } = await startAccounts();
     const google = service.issueProviderCredential("google.com", { email: "g@gmail.com", name: "G" });
     await service.signInWithCredential({ providerId: "google.com", idToken: google, accessToken: null });
     await service.sendPasswordResetEmail("personne@exemple.fr");
@@ -192,7 +176,7 @@ describe("the password-reset mail", () => {
     ["JSON in place of a form", "application/json", JSON.stringify({ mode: "resetPassword" }), 415],
     ["a form past 64 KB", "application/x-www-form-urlencoded", `mode=resetPassword&pad=${"a".repeat(70_000)}`, 413],
   ])("refuses %s with a French page", async (_case, type, body, status) => {
-    const { server } = await start();
+    const { server } = await startAccounts();
     const response = await fetch(`${server.url}/auth/action`, {
       method: "POST",
       headers: { "content-type": type },

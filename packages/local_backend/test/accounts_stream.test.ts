@@ -3,24 +3,19 @@ import { MemorySessionStore } from "@vavevizoz/platform";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountService } from "../src/accounts/account_service";
 import { LocalAccounts, type LocalAccountsOptions } from "../src/accounts/local_accounts";
-import { expectAccountsError, MINUTE, openService, removeTempDirs, type TestClock } from "./accounts_fixture";
+import { atCleanUp, cleanUp, expectAccountsError, MINUTE, openService, type TestClock } from "./accounts_fixture";
 
-const cleanups: (() => void)[] = [];
-
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-  removeTempDirs();
-});
+afterEach(cleanUp);
 
 function setUp(hooks?: { onAccountDeleted?: (uid: string) => void }): { service: AccountService; clock: TestClock } {
   const fixture = openService(hooks === undefined ? {} : { hooks });
-  cleanups.push(() => fixture.service.close());
+  atCleanUp(() => fixture.service.close());
   return fixture;
 }
 
 function device(service: AccountService, options: LocalAccountsOptions = {}): LocalAccounts {
   const accounts = new LocalAccounts(service, options);
-  cleanups.push(() => accounts.dispose());
+  atCleanUp(() => accounts.dispose());
   return accounts;
 }
 
@@ -72,7 +67,7 @@ describe("the authentication stream", () => {
   it("keeps a faulty listener's error to itself", async () => {
     const reportError = vi.fn();
     vi.stubGlobal("reportError", reportError);
-    cleanups.push(() => vi.unstubAllGlobals());
+    atCleanUp(() => vi.unstubAllGlobals());
     const { service } = setUp();
     const accounts = device(service);
     accounts.onAccountChanged(() => {

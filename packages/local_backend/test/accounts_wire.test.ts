@@ -8,33 +8,13 @@ import {
   WireAccounts,
 } from "@vavevizoz/platform";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  expectAccountsError,
-  postJson,
-  removeTempDirs,
-  type ServiceFixture,
-  serve,
-  serveAccounts,
-  type TestServer,
-} from "./accounts_fixture";
+import { cleanUp, expectAccountsError, postJson, type ServedAccounts, startAccounts } from "./accounts_fixture";
+import { serveRoutes } from "./support/route_server";
 
-type Served = ServiceFixture & { server: TestServer };
-const running: Served[] = [];
+afterEach(cleanUp);
 
-async function start(): Promise<Served> {
-  // The device runs on the real clock, so the backend does too.
-  const served = await serveAccounts({}, { now: () => new Date(), advance: () => {} });
-  running.push(served);
-  return served;
-}
-
-afterEach(async () => {
-  for (const served of running.splice(0)) {
-    await served.server.close();
-    served.service.close();
-  }
-  removeTempDirs();
-});
+// The device runs on the real clock, so the backend does too.
+const start = (): Promise<ServedAccounts> => startAccounts({}, { now: () => new Date(), advance: () => {} });
 
 function watch(accounts: WireAccounts) {
   const reports: ({ uid: string; verified: boolean } | null)[] = [];
@@ -157,7 +137,7 @@ describe("the wire adapter against the routes", () => {
   it("keeps the stored session when the backend cannot be reached, and forgets a revoked one", async () => {
     const { service, server } = await start();
     const session = await service.createAccount("hors@exemple.fr", "secret1");
-    const dead = await serve([]);
+    const dead = await serveRoutes([]);
     const deadUrl = dead.url;
     await dead.close();
 

@@ -7,7 +7,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { analyticsRoutes } from "../src/analytics/analytics_routes";
 import { AnalyticsSink } from "../src/analytics/analytics_sink";
-import { serveRoutes } from "./sink_test_server";
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 const fixedClock = () => new Date("2025-03-01T10:00:00.000Z");
 
@@ -18,7 +18,7 @@ function idStore(id: string): InstallationIdStore {
 
 describe("analytics and crash reports reaching the sink", () => {
   let sink: AnalyticsSink;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
 
   beforeEach(async () => {
     sink = new AnalyticsSink({ now: () => new Date("2025-03-01T10:00:05.000Z") });
@@ -31,7 +31,7 @@ describe("analytics and crash reports reaching the sink", () => {
 
   const analytics = (options: { collectionEnabled?: boolean; maxBatchSize?: number } = {}) =>
     new WireAnalytics({
-      baseUrl: server.baseUrl,
+      baseUrl: server.url,
       now: fixedClock,
       idStore: idStore("installation1"),
       flushDelayMs: 60_000,
@@ -94,7 +94,7 @@ describe("analytics and crash reports reaching the sink", () => {
 
   it("delivers crash reports with the log lines written before them", async () => {
     const crashes = new WireCrashReports({
-      endpoint: `${server.baseUrl}${LOCAL_CRASH_REPORTS_PATH}`,
+      endpoint: `${server.url}${LOCAL_CRASH_REPORTS_PATH}`,
       now: fixedClock,
       idStore: idStore("installation1"),
     });
@@ -118,7 +118,7 @@ describe("analytics and crash reports reaching the sink", () => {
   it("keeps a crash report while the endpoint is away and sends it with the next one", async () => {
     let away = true;
     const crashes = new WireCrashReports({
-      endpoint: `${server.baseUrl}${LOCAL_CRASH_REPORTS_PATH}`,
+      endpoint: `${server.url}${LOCAL_CRASH_REPORTS_PATH}`,
       idStore: idStore("i1"),
       fetch: (url, init) => (away ? Promise.reject(new TypeError("fetch failed")) : fetch(url, init)),
     });
@@ -136,7 +136,7 @@ describe("analytics and crash reports reaching the sink", () => {
 
 describe("analytics routes", () => {
   let sink: AnalyticsSink;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
 
   beforeEach(async () => {
     sink = new AnalyticsSink({ capacity: 3 });
@@ -148,7 +148,7 @@ describe("analytics routes", () => {
   });
 
   const post = (path: string, body: string, type = "application/json") =>
-    fetch(`${server.baseUrl}${path}`, { method: "POST", headers: { "content-type": type }, body });
+    fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": type }, body });
   const event = (name: string, extra: Record<string, unknown> = {}) => ({
     kind: "event",
     name,
@@ -224,7 +224,7 @@ describe("analytics routes", () => {
     const response = await post("/analytics/v1/events", events(event("e1"), event("e2"), event("e3"), event("e4")));
     expect(response.status).toBe(202);
     expect(await response.json()).toEqual({ accepted: 4 });
-    const back = (await (await fetch(`${server.baseUrl}/analytics/v1/events`)).json()) as {
+    const back = (await (await fetch(`${server.url}/analytics/v1/events`)).json()) as {
       entries: { name: string }[];
     };
     expect(back.entries.map((entry) => entry.name)).toEqual(["e2", "e3", "e4"]);
@@ -239,7 +239,7 @@ describe("analytics routes", () => {
       ),
     );
     await post("/crash/v1/reports", JSON.stringify({ reports: [report({ message: "<b>panne</b>", fatal: true })] }));
-    const page = await (await fetch(`${server.baseUrl}/analytics`)).text();
+    const page = await (await fetch(`${server.url}/analytics`)).text();
     expect(page).toContain("Mesures d'audience et rapports d'erreurs");
     expect(page).toContain("Les 2 derniers événements reçus");
     expect(page).toContain("presta_categ_&lt;script&gt;alert(1)&lt;/script&gt;");

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DATA_DIR } from "../src/outside/data_files.js";
 import { loadPlaceData } from "../src/outside/places/place_data.js";
-import { PLACES_KEY, type RunningRoutes, serveOutside } from "./outside_fixture.js";
+import { PLACES_KEY, serveOutside } from "./outside_fixture.js";
+import type { RouteServer } from "./support/route_server.js";
 
-let server: RunningRoutes;
+let server: RouteServer;
 beforeAll(async () => {
   server = await serveOutside();
 });
@@ -20,7 +21,7 @@ async function autocomplete(
   headers: Record<string, string> = { "X-Goog-Api-Key": PLACES_KEY },
   query = "",
 ): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${server.baseUrl}/v1/places:autocomplete${query}`, {
+  const response = await fetch(`${server.url}/v1/places:autocomplete${query}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", ...headers },
     body: typeof body === "string" ? body : JSON.stringify(body),
@@ -37,7 +38,7 @@ async function suggestions(input: string, regions: string[] | null = ["fr"]): Pr
 }
 
 async function details(params: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.baseUrl}/maps/api/place/details/json?${new URLSearchParams(params)}`);
+  const response = await fetch(`${server.url}/maps/api/place/details/json?${new URLSearchParams(params)}`);
   expect(response.status).toBe(200);
   return (await response.json()) as Record<string, unknown>;
 }
@@ -249,7 +250,7 @@ describe("autocomplete requests", () => {
   });
 
   it("refuses another content type and an oversized body", async () => {
-    const text = await fetch(`${server.baseUrl}/v1/places:autocomplete`, {
+    const text = await fetch(`${server.url}/v1/places:autocomplete`, {
       method: "POST",
       headers: { "Content-Type": "text/plain", "X-Goog-Api-Key": PLACES_KEY },
       body: JSON.stringify({ input: "Lyon" }),

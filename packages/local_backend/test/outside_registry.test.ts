@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DATA_DIR } from "../src/outside/data_files.js";
 import { registryCompanies } from "../src/outside/outside_services.js";
 import { luhnCheckDigit, luhnValid } from "../src/outside/registry/luhn.js";
-import { type RunningRoutes, SIRENE_KEY, serveOutside } from "./outside_fixture.js";
+import { SIRENE_KEY, serveOutside } from "./outside_fixture.js";
+import type { RouteServer } from "./support/route_server.js";
 
-let server: RunningRoutes;
+let server: RouteServer;
 beforeAll(async () => {
   server = await serveOutside();
 });
@@ -22,7 +23,7 @@ async function lookUp(
   const headers: Record<string, string> = { Accept: "application/json" };
   if (key !== null) headers["X-INSEE-Api-Key-Integration"] = key;
   const query = masked ? "?masquerValeursNulles=true" : "";
-  const response = await fetch(`${server.baseUrl}/api-sirene/3.11/${kind}/${number}${query}`, { headers });
+  const response = await fetch(`${server.url}/api-sirene/3.11/${kind}/${number}${query}`, { headers });
   return {
     status: response.status,
     type: response.headers.get("content-type"),
@@ -387,7 +388,7 @@ describe("refusals", () => {
 
   it("answers 404 for paths it does not serve", async () => {
     for (const path of ["siren", "siren/", "etablissements/12", `siren/${companies[0]!.siren}/extra`]) {
-      const response = await fetch(`${server.baseUrl}/api-sirene/3.11/${path}`, {
+      const response = await fetch(`${server.url}/api-sirene/3.11/${path}`, {
         headers: { "X-INSEE-Api-Key-Integration": SIRENE_KEY },
       });
       expect(response.status, path).toBe(404);

@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DATA_DIR } from "../src/outside/data_files.js";
 import { catalogueSongInfos, outsideServiceRoutes } from "../src/outside/outside_services.js";
 import { crc32 } from "../src/outside/songs/png_image.js";
-import { PLACES_KEY, type RunningRoutes, SIRENE_KEY, serveOutside } from "./outside_fixture.js";
+import { PLACES_KEY, SIRENE_KEY, serveOutside } from "./outside_fixture.js";
+import type { RouteServer } from "./support/route_server.js";
 
-let server: RunningRoutes;
+let server: RouteServer;
 beforeAll(async () => {
   server = await serveOutside();
 });
@@ -77,7 +78,7 @@ const listItem = (element: Element) => hasClass(element, "item");
 const searchCell = (element: Element) => element.tag === "td" && element.attributes.get("style") === "width:80px;";
 
 async function page(path: string): Promise<{ status: number; type: string | null; html: string }> {
-  const response = await fetch(`${server.baseUrl}${path}`);
+  const response = await fetch(`${server.url}${path}`);
   return { status: response.status, type: response.headers.get("content-type"), html: await response.text() };
 }
 
@@ -98,8 +99,8 @@ describe("list pages", () => {
     expect(new Set(all.map((song) => song.ncsId)).size).toBe(all.length);
     for (const song of all) {
       expect(song.ncsId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-      expect(song.url).toBe(`${server.baseUrl}/tracks/${song.ncsId}.wav`);
-      expect(song.coverUrl).toBe(`${server.baseUrl}/covers/${song.ncsId}.png`);
+      expect(song.url).toBe(`${server.url}/tracks/${song.ncsId}.wav`);
+      expect(song.coverUrl).toBe(`${server.url}/covers/${song.ncsId}.png`);
     }
   });
 
@@ -239,7 +240,7 @@ describe("audio", () => {
   it.each(["/tracks/unknown.wav", "/tracks/", "/tracks/../../data/songs.json", "/covers/%2e%2e%2fdata%2fsongs.json"])(
     "answers 404 for %s",
     async (path) => {
-      expect((await fetch(`${server.baseUrl}${path}`)).status).toBe(404);
+      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
     },
   );
 });
@@ -296,13 +297,13 @@ describe("mounting", () => {
   it("serves the catalogue under a base path, with a home page there", async () => {
     const mounted = await serveOutside({ songCatalogueBasePath: "/ncs" });
     try {
-      const home = await fetch(`${mounted.baseUrl}/ncs`);
+      const home = await fetch(`${mounted.url}/ncs`);
       expect(home.status).toBe(200);
       expect(await home.text()).toContain('href="/ncs/music?page=1"');
-      expect((await fetch(`${mounted.baseUrl}/music?page=1`)).status).toBe(404);
-      const songs = songsOf(await (await fetch(`${mounted.baseUrl}/ncs/music?page=1`)).text(), listItem);
+      expect((await fetch(`${mounted.url}/music?page=1`)).status).toBe(404);
+      const songs = songsOf(await (await fetch(`${mounted.url}/ncs/music?page=1`)).text(), listItem);
       expect(songs).toHaveLength(20);
-      expect(songs[0]!.url).toBe(`${mounted.baseUrl}/ncs/tracks/${songs[0]!.ncsId}.wav`);
+      expect(songs[0]!.url).toBe(`${mounted.url}/ncs/tracks/${songs[0]!.ncsId}.wav`);
       expect((await fetch(songs[0]!.url)).status).toBe(200);
     } finally {
       await mounted.close();
@@ -310,7 +311,7 @@ describe("mounting", () => {
   });
 
   it("gives the demo data the same songs as the pages", async () => {
-    const infos = catalogueSongInfos({ publicBaseUrl: `${server.baseUrl}/` });
+    const infos = catalogueSongInfos({ publicBaseUrl: `${server.url}/` });
     const shown = (await listPage("1")).concat(await listPage("2"), await listPage("3"));
     expect(infos).toEqual(shown);
   });

@@ -8,7 +8,6 @@ import { registerPaymentFunctions } from "../src/payments/payment_functions";
 import { paymentRoutes } from "../src/payments/payment_routes";
 import { ACCOUNT_LINK_LIFETIME_MS, PORTAL_SESSION_LIFETIME_MS } from "../src/payments/payment_service";
 import {
-  aPrestation,
   aRequest,
   BASE_URL,
   BUYER,
@@ -17,9 +16,11 @@ import {
   type PaymentBackend,
   paymentBackend,
   SELLER,
+  seedPrestation,
+  sheetSetup,
   tokenVerifier,
 } from "./payments_fixture";
-import { serveRoutes } from "./sink_test_server";
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 const ARTIST = "ACCOUNT_TYPE_ARTIST";
 const ART_LOVER = "ACCOUNT_TYPE_USER";
@@ -28,7 +29,7 @@ describe("payment accounts", () => {
   let clock: number;
   let backend: PaymentBackend;
   let registry: FunctionRegistry;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
 
   beforeEach(async () => {
     clock = Date.parse("2024-05-01T10:00:00Z");
@@ -56,17 +57,17 @@ describe("payment accounts", () => {
   }
 
   /** The test server's own address in place of the public one, so its pages can be fetched. */
-  const local = (url: string) => url.replace(BASE_URL, server.baseUrl);
+  const local = (url: string) => url.replace(BASE_URL, server.url);
 
   const regenerate = (query: string, token?: string, method = "GET") =>
-    fetch(`${server.baseUrl}/functions/${FUNCTIONS_REGION}/https/regenerateOnboardingUrl${query}`, {
+    fetch(`${server.url}/functions/${FUNCTIONS_REGION}/https/regenerateOnboardingUrl${query}`, {
       method,
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });
 
   const submitOnboarding = (url: string) => {
     const query = new URL(url).searchParams;
-    return fetch(`${server.baseUrl}/payments/onboarding`, {
+    return fetch(`${server.url}/payments/onboarding`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ account: query.get("account") ?? "", link: query.get("link") ?? "" }).toString(),
@@ -160,15 +161,10 @@ describe("payment accounts", () => {
 
   it("gives a signed-in member a dashboard link showing the sales paid to them", async () => {
     await becomeArtist(SELLER);
-    await backend.trusted.commit([{ kind: "set", path: "prestations/presta-1", data: aPrestation() }]);
+    await seedPrestation(backend);
     const completed = await completedRequest(backend, "s1", aRequest(13200));
     const sheet = new LocalPaymentSheet(backend.payments);
-    await sheet.initPaymentSheet({
-      merchantDisplayName: "Tavelo",
-      customerId: completed.customer as string,
-      customerEphemeralKeySecret: completed.ephemeralKeySecret as string,
-      paymentIntentClientSecret: completed.paymentIntentClientSecret as string,
-    });
+    await sheet.initPaymentSheet(sheetSetup(completed));
     await sheet.presentPaymentSheet();
 
     const { url } = (await registry.call("createPortalLink", { locale: "auto" }, { uid: SELLER })) as { url: string };
@@ -193,11 +189,11 @@ describe("payment accounts", () => {
     await expect(registry.call("createPortalLink", { locale: 12 }, { uid: SELLER })).rejects.toMatchObject({
       code: "functions/invalid-argument",
     });
-    expect((await fetch(`${server.baseUrl}/payments/dashboard?session=guess`)).status).toBe(403);
+    expect((await fetch(`${server.url}/payments/dashboard?session=guess`)).status).toBe(403);
   });
 
   it("answers the callable over the wire as the hosted functions do", async () => {
-    const answer = await fetch(`${server.baseUrl}/functions/${FUNCTIONS_REGION}/createPortalLink`, {
+    const answer = await fetch(`${server.url}/functions/${FUNCTIONS_REGION}/createPortalLink`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer token-${SELLER}` },
       body: JSON.stringify({ data: { locale: "auto" } }),

@@ -11,37 +11,21 @@ import {
   aPrestation,
   aRequest,
   BUYER,
+  CARD_DECLINED,
   completedRequest,
   MALLORY,
   type PaymentBackend,
   paymentBackend,
   SELLER,
+  seedPrestation,
+  sheetSetup,
 } from "./payments_fixture";
 
 const CLIENT_SECRET = /^pi_[A-Za-z0-9]+_secret_[A-Za-z0-9]+$/;
 
-async function seedPrestation(backend: PaymentBackend, data: DocumentData = aPrestation(), id = "presta-1") {
-  await backend.trusted.commit([{ kind: "set", path: `prestations/${id}`, data: { ...data, id } }]);
-}
-
-function sheetSetup(completed: DocumentData) {
-  return {
-    merchantDisplayName: "Tavelo",
-    customerId: completed.customer as string,
-    customerEphemeralKeySecret: completed.ephemeralKeySecret as string,
-    paymentIntentClientSecret: completed.paymentIntentClientSecret as string,
-    billingDetails: {
-      address: {
-        line1: "1 rue de la Paix",
-        line2: "",
-        city: "Paris",
-        postalCode: "75002",
-        state: "",
-        country: "France",
-      },
-    },
-  };
-}
+const BILLING = {
+  address: { line1: "1 rue de la Paix", line2: "", city: "Paris", postalCode: "75002", state: "", country: "France" },
+};
 
 const intentOf = (backend: PaymentBackend, completed: DocumentData) =>
   backend.payments.paymentIntent((completed.paymentIntentClientSecret as string).split("_secret_")[0]!)!;
@@ -205,7 +189,7 @@ describe("card payment of a completed request", () => {
     await seedPrestation(backend);
     completed = await completedRequest(backend, "s1", aRequest(13200));
     sheet = new LocalPaymentSheet(backend.payments);
-    await sheet.initPaymentSheet(sheetSetup(completed));
+    await sheet.initPaymentSheet(sheetSetup(completed, BILLING));
   });
   afterEach(() => backend.close());
 
@@ -223,12 +207,7 @@ describe("card payment of a completed request", () => {
     const outcome = await sheet.payWith(DECLINED_CARD).presentPaymentSheet();
     expect(outcome).toMatchObject({
       status: "failed",
-      error: {
-        type: "card_error",
-        code: "card_declined",
-        declineCode: "generic_decline",
-        message: "Votre carte a été refusée.",
-      },
+      error: CARD_DECLINED,
     });
     const declined = intentOf(backend, completed);
     expect(declined.status).toBe("requires_payment_method");
@@ -267,7 +246,7 @@ describe("card payment of a completed request", () => {
     const other = await completedRequest(backend, "m1", aRequest(13200), { uid: MALLORY });
     const forged = new LocalPaymentSheet(backend.payments);
     await forged.initPaymentSheet({
-      ...sheetSetup(completed),
+      ...sheetSetup(completed, BILLING),
       customerEphemeralKeySecret: other.ephemeralKeySecret as string,
     });
     expect(await forged.presentPaymentSheet()).toMatchObject({
@@ -303,7 +282,7 @@ describe("orders", () => {
     });
     if (options.paid) {
       const sheet = new LocalPaymentSheet(backend.payments);
-      await sheet.initPaymentSheet(sheetSetup(completed));
+      await sheet.initPaymentSheet(sheetSetup(completed, BILLING));
       expect(await sheet.presentPaymentSheet()).toEqual({ status: "completed" });
     }
     return { sessionId, clientSecret: completed.paymentIntentClientSecret as string, price: 264 };
@@ -408,7 +387,7 @@ describe("payment records on disk", () => {
     await seedPrestation(backend);
     const completed = await completedRequest(backend, "s1", aRequest(13200));
     const sheet = new LocalPaymentSheet(backend.payments);
-    await sheet.initPaymentSheet(sheetSetup(completed));
+    await sheet.initPaymentSheet(sheetSetup(completed, BILLING));
     await sheet.presentPaymentSheet();
     const paid = { sessionId: "s1", clientSecret: completed.paymentIntentClientSecret as string, price: 132 };
     await backend.member(BUYER).commit([{ kind: "set", path: "purchased_prestations/o1", data: anOrder(paid) }]);

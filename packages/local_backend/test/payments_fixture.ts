@@ -1,4 +1,11 @@
-import { AccountsError, type DocumentData, type DocumentDriver, Timestamp } from "@vavevizoz/platform";
+import {
+  AccountsError,
+  type BillingDetails,
+  type DocumentData,
+  type DocumentDriver,
+  type PaymentSheetSetup,
+  Timestamp,
+} from "@vavevizoz/platform";
 import { TRUSTED } from "../src/access/policy";
 import { RulePolicy } from "../src/access/rule_policy";
 import { DocumentEngine } from "../src/documents/engine";
@@ -127,6 +134,30 @@ export async function completedRequest(
   if (stored === null) throw new Error(`${path} a disparu`);
   return stored.data;
 }
+
+/** Stores a prestation, under `id`, for the requests to name. */
+export async function seedPrestation(backend: PaymentBackend, data: DocumentData = aPrestation(), id = "presta-1") {
+  await backend.trusted.commit([{ kind: "set", path: `prestations/${id}`, data: { ...data, id } }]);
+}
+
+/** The sheet's set-up the app makes from a completed request. */
+export function sheetSetup(completed: DocumentData, billingDetails?: BillingDetails): PaymentSheetSetup {
+  return {
+    merchantDisplayName: "Tavelo",
+    customerId: completed.customer as string,
+    customerEphemeralKeySecret: completed.ephemeralKeySecret as string,
+    paymentIntentClientSecret: completed.paymentIntentClientSecret as string,
+    ...(billingDetails === undefined ? {} : { billingDetails }),
+  };
+}
+
+/** What a payment with the declined test card fails with. */
+export const CARD_DECLINED = {
+  type: "card_error",
+  code: "card_declined",
+  declineCode: "generic_decline",
+  message: "Votre carte a été refusée.",
+} as const;
 
 /** Checks tokens of the form "token-<uid>", as the accounts service would; anything else is refused. */
 export const tokenVerifier: IdTokenVerifier = {

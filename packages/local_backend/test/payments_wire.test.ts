@@ -7,8 +7,16 @@ import {
 } from "@vavevizoz/platform";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { paymentRoutes } from "../src/payments/payment_routes";
-import { aPrestation, aRequest, completedRequest, type PaymentBackend, paymentBackend } from "./payments_fixture";
-import { serveRoutes } from "./sink_test_server";
+import {
+  aRequest,
+  CARD_DECLINED,
+  completedRequest,
+  type PaymentBackend,
+  paymentBackend,
+  seedPrestation,
+  sheetSetup,
+} from "./payments_fixture";
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 type Step = { readonly submit: CardForm } | { readonly close: true };
 
@@ -60,13 +68,13 @@ const card = (number: string): Step => ({ submit: { number, expiry: "12 / 40", c
 
 describe("the test payment sheet over the wire", () => {
   let backend: PaymentBackend;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
   let completed: DocumentData;
 
   beforeEach(async () => {
     backend = paymentBackend();
     server = await serveRoutes(paymentRoutes({ payments: backend.payments, accounts: backend.accounts }));
-    await backend.trusted.commit([{ kind: "set", path: "prestations/presta-1", data: aPrestation() }]);
+    await seedPrestation(backend);
     completed = await completedRequest(backend, "s1", aRequest(26400, { quantity: 2 }));
   });
   afterEach(async () => {
@@ -76,14 +84,12 @@ describe("the test payment sheet over the wire", () => {
 
   async function present(steps: Step[]) {
     const { view, seen } = scriptedView(steps);
-    const sheet = new WirePaymentSheet({ baseUrl: server.baseUrl, view });
-    await sheet.initPaymentSheet({
-      merchantDisplayName: "Tavelo",
-      customerId: completed.customer as string,
-      customerEphemeralKeySecret: completed.ephemeralKeySecret as string,
-      paymentIntentClientSecret: completed.paymentIntentClientSecret as string,
-      billingDetails: { address: { line1: "1 rue de la Paix", city: "Paris", postalCode: "75002", country: "France" } },
-    });
+    const sheet = new WirePaymentSheet({ baseUrl: server.url, view });
+    await sheet.initPaymentSheet(
+      sheetSetup(completed, {
+        address: { line1: "1 rue de la Paix", city: "Paris", postalCode: "75002", country: "France" },
+      }),
+    );
     const outcome = await sheet.presentPaymentSheet();
     return { outcome, seen };
   }
@@ -103,12 +109,7 @@ describe("the test payment sheet over the wire", () => {
     expect(seen.failures).toContain("Votre carte a été refusée.");
     expect(outcome).toMatchObject({
       status: "failed",
-      error: {
-        type: "card_error",
-        code: "card_declined",
-        declineCode: "generic_decline",
-        message: "Votre carte a été refusée.",
-      },
+      error: CARD_DECLINED,
     });
     expect(status()).toBe("requires_payment_method");
   });
@@ -140,7 +141,7 @@ describe("the test payment sheet over the wire", () => {
   });
 
   it("refuses a confirmation without the customer's ephemeral key, whatever the client says", async () => {
-    const answer = await fetch(`${server.baseUrl}/payments/v1/payment_intents/confirm`, {
+    const answer = await fetch(`${server.url}/payments/v1/payment_intents/confirm`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
@@ -156,7 +157,7 @@ describe("the test payment sheet over the wire", () => {
   it("gives the same answer for an unknown intent and a wrong secret of a real one", async () => {
     const [id] = (completed.paymentIntentClientSecret as string).split("_secret_");
     const retrieve = (clientSecret: string) =>
-      fetch(`${server.baseUrl}/payments/v1/payment_intents/retrieve`, {
+      fetch(`${server.url}/payments/v1/payment_intents/retrieve`, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ clientSecret }),

@@ -8,14 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { purchaseRoutes } from "../src/purchases/purchase_routes";
 import { PurchaseStoreService } from "../src/purchases/purchase_store_service";
 import { tokenVerifier } from "./payments_fixture";
-import { serveRoutes } from "./sink_test_server";
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 const PREFIX = "fr.tavelo.app";
 const BOOST_7 = `${PREFIX}.prestations.boost_7days`;
 
 describe("the test store over the wire", () => {
   let service: PurchaseStoreService;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
 
   beforeEach(async () => {
     service = PurchaseStoreService.open({ dataDir: null, storePrefix: PREFIX });
@@ -32,7 +32,7 @@ describe("the test store over the wire", () => {
     const updates: PurchaseDetails[][] = [];
     let arrived: () => void = () => {};
     const store = new WirePurchaseStore({
-      baseUrl: server.baseUrl,
+      baseUrl: server.url,
       idToken: async () => (uid === null ? null : `token-${uid}`),
       sheet: {
         async ask(product) {
@@ -111,7 +111,7 @@ describe("the test store over the wire", () => {
       code: "item-not-owned",
     });
 
-    const forged = await fetch(`${server.baseUrl}/purchases/v1/purchases/unconsumed`, {
+    const forged = await fetch(`${server.url}/purchases/v1/purchases/unconsumed`, {
       headers: { authorization: "Bearer forged" },
     });
     expect(forged.status).toBe(401);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushRoutes } from "../src/push/push_routes";
 import { PushService } from "../src/push/push_service";
 import { fetchEventSource } from "./fetch_event_source";
-import { serveRoutes } from "./sink_test_server";
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 const conversationMessage = {
   data: { object_id: "conv-42", type: "prestation" },
@@ -25,7 +25,7 @@ function memoryTokenStore(): PushTokenStore & { saved: (string | null)[] } {
 
 describe("push over the wire", () => {
   let service: PushService;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
   const adapters: WirePushMessaging[] = [];
 
   beforeEach(async () => {
@@ -45,7 +45,7 @@ describe("push over the wire", () => {
     const events = fetchEventSource();
     const shown: { message: PushMessage; tap: () => void }[] = [];
     const adapter = new WirePushMessaging({
-      baseUrl: server.baseUrl,
+      baseUrl: server.url,
       eventSource: events.EventSource,
       tokenStore: options.tokenStore ?? memoryTokenStore(),
       isForeground: options.foreground ?? (() => true),
@@ -179,7 +179,7 @@ describe("push over the wire", () => {
 
 describe("push routes", () => {
   let service: PushService;
-  let server: Awaited<ReturnType<typeof serveRoutes>>;
+  let server: RouteServer;
 
   beforeEach(async () => {
     service = PushService.open();
@@ -228,18 +228,18 @@ describe("push routes", () => {
     ["stream of an unknown token", "/push/v1/stream?token=abcdefghijklmnopqrstuvwxyz", { method: "GET" }, 404, /Aucun/],
     ["check a malformed token", "/push/v1/registration?token=a%20b", { method: "GET" }, 400, /mal formé/],
   ])("refuses %s with a French error and registers nothing", async (_case, route, init, status, message) => {
-    const response = await fetch(`${server.baseUrl}${route}`, init);
+    const response = await fetch(`${server.url}${route}`, init);
     expect(response.status).toBe(status);
     const body = (await response.json()) as { error: { message: string } };
     expect(body.error.message).toMatch(message);
     expect(service.messages()).toEqual([]);
-    const registered = await fetch(`${server.baseUrl}/push/v1/registration?token=abcdefghijklmnopqrstuvwxyz`);
+    const registered = await fetch(`${server.url}/push/v1/registration?token=abcdefghijklmnopqrstuvwxyz`);
     expect(await registered.json()).toEqual({ registered: false });
   });
 
   it("offers no way to send a message over HTTP", async () => {
     const token = service.register();
-    const response = await fetch(`${server.baseUrl}/push/v1/send`, {
+    const response = await fetch(`${server.url}/push/v1/send`, {
       method: "POST",
       headers: json,
       body: JSON.stringify({ token, data: { object_id: "x" } }),
@@ -254,7 +254,7 @@ describe("push routes", () => {
       data: { object_id: "<img src=x onerror=alert(1)>" },
       notification: { title: "Titre <b>gras</b>", body: "a & b" },
     });
-    const response = await fetch(`${server.baseUrl}/push`);
+    const response = await fetch(`${server.url}/push`);
     expect(response.headers.get("content-type")).toMatch(/text\/html/);
     expect(response.headers.get("content-security-policy")).toMatch(/default-src 'none'/);
     const page = await response.text();

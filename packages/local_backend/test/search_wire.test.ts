@@ -1,44 +1,22 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { SearchIndexError, WireSearchIndex } from "@vavevizoz/platform";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HttpRoute } from "../src/http/route";
 import { LocalSearchIndex } from "../src/inprocess/local_search_index";
 import { MAX_SEARCH_BODY_BYTES, searchRoutes } from "../src/search/search_routes";
 import { ids, NOON_15_PARIS, PARIS, prestationEngine } from "./search_fixture";
-
-function serve(routes: HttpRoute[]): Server {
-  return createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    const route = routes.find(
-      (candidate) =>
-        candidate.method === request.method &&
-        (candidate.path.endsWith("/*")
-          ? url.pathname.startsWith(candidate.path.slice(0, -1))
-          : url.pathname === candidate.path),
-    );
-    if (route === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    void route.handle(request, response, url);
-  });
-}
+import { type RouteServer, serveRoutes } from "./support/route_server";
 
 describe("the search route", () => {
   const engine = prestationEngine({ newQueryId: () => "q-42" });
-  const server = serve(searchRoutes(engine));
+  let server: RouteServer;
   let base = "";
   const post = (path: string, body: string, type = "application/json") =>
     fetch(`${base}${path}`, { method: "POST", headers: { "content-type": type }, body });
 
   beforeAll(async () => {
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await serveRoutes(searchRoutes(engine));
+    base = server.url;
   });
-  afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+  afterAll(() => server.close());
 
   it("answers over the wire as in process", async () => {
     const wire = new WireSearchIndex({ baseUrl: () => base });

@@ -27,6 +27,7 @@ export {
   WireCrashReports,
   type WireCrashReportsOptions,
 } from "./analytics/wire_crash_reports";
+export * from "./backend_ports";
 export { autoId } from "./documents/auto_id";
 export * from "./documents/database";
 export {
@@ -63,6 +64,7 @@ export { type FirebaseProjectOptions, initFirebaseApp } from "./firebase/firebas
 export { FirebaseDocumentDriver } from "./firebase/firebase_document_driver";
 export { FirebaseFileStorage } from "./firebase/firebase_file_storage";
 export { FirebaseServerFunctions, httpsFunctionAddress } from "./firebase/firebase_server_functions";
+export * from "./functions/function_name";
 export * from "./functions/server_functions";
 export { GeoPoint } from "./geo_point";
 export * from "./payments/card_input";
@@ -108,6 +110,7 @@ export {
 export * from "./search/search_index";
 export { WireSearchIndex, type WireSearchIndexOptions } from "./search/wire_search_index";
 export * from "./storage/file_storage";
+export * from "./storage/storage_path";
 export { Timestamp } from "./timestamp";
 export * from "./wire/value_codec";
 export {
@@ -119,5 +122,5 @@ export {
   webSocketUrl,
 } from "./wire/wire_connection";
 export { WireDocumentDriver } from "./wire/wire_document_driver";
-export { LOCAL_BUCKET, WireFileStorage, type WireFileStorageOptions } from "./wire/wire_file_storage";
+export { WireFileStorage, type WireFileStorageOptions } from "./wire/wire_file_storage";
 export { WireServerFunctions, type WireServerFunctionsOptions } from "./wire/wire_server_functions";

@@ -3,7 +3,7 @@ import { getFirestore, terminate } from "firebase/firestore";
 import { afterAll, describe, expect, it } from "vitest";
 import { initFirebaseApp } from "../src/firebase/firebase_app";
 import { FirebaseDocumentDriver } from "../src/firebase/firebase_document_driver";
-import { FirebaseFileStorage, storagePath } from "../src/firebase/firebase_file_storage";
+import { FirebaseFileStorage } from "../src/firebase/firebase_file_storage";
 import { FirebaseServerFunctions, httpsFunctionAddress } from "../src/firebase/firebase_server_functions";
 import { DocumentDatabaseError, FileStorageError, ServerFunctionsError } from "../src/index";
 
@@ -71,8 +71,10 @@ describe("server function addresses", () => {
 });
 
 describe("file paths", () => {
+  const storage = new FirebaseFileStorage(anApp("storage"));
+
   it("gives a reference at the checked path", () => {
-    const ref = new FirebaseFileStorage(anApp("storage")).ref("users/u1/posts/photo 1.jpg");
+    const ref = storage.ref("users/u1/posts/photo 1.jpg");
     expect(ref.fullPath).toBe("users/u1/posts/photo 1.jpg");
     expect(ref.name).toBe("photo 1.jpg");
   });
@@ -80,8 +82,8 @@ describe("file paths", () => {
   it.each(["", "/users/u1", "users//u1", "users/u1/", "users/../u2/x", "users/./x", "a\u0000b", "é".repeat(513)])(
     "refuses the path %j",
     (path) => {
-      expect(() => storagePath(path)).toThrow(FileStorageError);
-      expect(() => storagePath(path)).toThrow(expect.objectContaining({ code: "storage/invalid-argument" }));
+      expect(() => storage.ref(path)).toThrow(FileStorageError);
+      expect(() => storage.ref(path)).toThrow(expect.objectContaining({ code: "storage/invalid-argument" }));
     },
   );
 });

@@ -108,6 +108,21 @@ function allowLine(kind: Kind, conditions: readonly string[]): string[] {
   return [`      allow ${kind}: if ${body};`];
 }
 
+/** A whole rules file: the header, then the blocks inside the service's root match. */
+function rulesFile(service: string, root: string, blocks: readonly string[]): string {
+  return [
+    "rules_version = '2';",
+    "",
+    HEADER,
+    `service ${service} {`,
+    `  match ${root} {`,
+    blocks.join("\n\n"),
+    "  }",
+    "}",
+    "",
+  ].join("\n");
+}
+
 export function emitFirestoreRules(table: RulesTable = RULES_TABLE): string {
   validateRulesTable(table);
   const blocks = table.documents.map((rule) => {
@@ -130,17 +145,7 @@ export function emitFirestoreRules(table: RulesTable = RULES_TABLE): string {
       "    }",
     ].join("\n");
   });
-  return [
-    "rules_version = '2';",
-    "",
-    HEADER,
-    "service cloud.firestore {",
-    "  match /databases/{database}/documents {",
-    blocks.join("\n\n"),
-    "  }",
-    "}",
-    "",
-  ].join("\n");
+  return rulesFile("cloud.firestore", "/databases/{database}/documents", blocks);
 }
 
 export function emitStorageRules(table: RulesTable = RULES_TABLE): string {
@@ -166,15 +171,5 @@ export function emitStorageRules(table: RulesTable = RULES_TABLE): string {
       "    }",
     ].join("\n");
   });
-  return [
-    "rules_version = '2';",
-    "",
-    HEADER,
-    "service firebase.storage {",
-    "  match /b/{bucket}/o {",
-    blocks.join("\n\n"),
-    "  }",
-    "}",
-    "",
-  ].join("\n");
+  return rulesFile("firebase.storage", "/b/{bucket}/o", blocks);
 }

@@ -1,6 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openSqliteFile } from "../store/sqlite_file";
 
 export const ACCOUNTS_FILE = "accounts.sqlite";
 const SCHEMA_VERSION = 1;
@@ -121,24 +120,14 @@ export class AccountStore {
   }
 
   static open(dataDir: string | null): AccountStore {
-    let db: Database.Database;
-    if (dataDir === null) {
-      db = new Database(":memory:");
-    } else {
-      fs.mkdirSync(dataDir, { recursive: true });
-      db = new Database(path.join(dataDir, ACCOUNTS_FILE));
-      db.pragma("journal_mode = WAL");
-      // Every committed sign-up and password change survives a power cut, not only a crash.
-      db.pragma("synchronous = FULL");
-    }
+    const db = openSqliteFile({
+      dataDir,
+      fileName: ACCOUNTS_FILE,
+      schemaVersion: SCHEMA_VERSION,
+      schema: SCHEMA,
+      exclusive: false,
+    });
     db.pragma("foreign_keys = ON");
-    const version = db.pragma("user_version", { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      db.close();
-      throw new Error(`La base des comptes a été écrite par une version plus récente (schéma ${version}).`);
-    }
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return new AccountStore(db);
   }
 

@@ -1,7 +1,6 @@
-import fs from "node:fs";
-import path from "node:path";
 import { type DocumentData, DocumentDatabaseError, decodeValue, isDocumentMap } from "@vavevizoz/platform";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openSqliteFile } from "../store/sqlite_file";
 
 export const DOCUMENTS_FILE = "documents.sqlite";
 const SCHEMA_VERSION = 1;
@@ -24,31 +23,13 @@ export class DocumentFile {
   ) {}
 
   static open(dataDir: string): DocumentFile {
-    fs.mkdirSync(dataDir, { recursive: true });
-    const file = path.join(dataDir, DOCUMENTS_FILE);
-    const db = new Database(file, { timeout: 200 });
-    try {
-      db.pragma("locking_mode = EXCLUSIVE");
-      const mode = db.pragma("journal_mode = WAL", { simple: true });
-      if (mode !== "wal") throw new Error(`journal_mode ${String(mode)}`);
-      // FULL makes every acknowledged commit survive a power cut, not only a crash of the process.
-      db.pragma("synchronous = FULL");
-      const version = db.pragma("user_version", { simple: true }) as number;
-      if (version > SCHEMA_VERSION) {
-        throw new Error(`version ${version} du fichier plus récente que celle du moteur (${SCHEMA_VERSION})`);
-      }
-      db.exec(`CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)`);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    } catch (error) {
-      db.close();
-      if ((error as { code?: string }).code === "SQLITE_BUSY") {
-        throw new DocumentDatabaseError(
-          "unavailable",
-          `Le fichier ${file} est déjà ouvert par un autre moteur de documents (un autre backend local tourne-t-il ?)`,
-        );
-      }
-      throw new DocumentDatabaseError("internal", `Ouverture impossible de ${file} : ${(error as Error).message}`);
-    }
+    const db = openSqliteFile({
+      dataDir,
+      fileName: DOCUMENTS_FILE,
+      schemaVersion: SCHEMA_VERSION,
+      schema: "CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)",
+      openError: (message, busy) => new DocumentDatabaseError(busy ? "unavailable" : "internal", message),
+    });
     const upsert = db.prepare(
       "INSERT INTO documents (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data",
     );

@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { DocumentDatabaseError, ServerFunctionsError, type ServerFunctionsErrorCode } from "@vavevizoz/platform";
+import {
+  checkFunctionName,
+  DocumentDatabaseError,
+  ServerFunctionsError,
+  type ServerFunctionsErrorCode,
+} from "@vavevizoz/platform";
 import type { Caller } from "../access/policy";
 
 /** A callable: the data the client sent and who sent it, to the result sent back. */
@@ -13,9 +18,6 @@ export type HttpsFunctionHandler = (
   caller: Caller,
 ) => Promise<void> | void;
 
-// The hosted service's naming rule; a name is also part of an address.
-const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
-
 const DOCUMENT_CODES: Partial<Record<string, ServerFunctionsErrorCode>> = {
   "invalid-argument": "functions/invalid-argument",
   "not-found": "functions/not-found",
@@ -23,13 +25,6 @@ const DOCUMENT_CODES: Partial<Record<string, ServerFunctionsErrorCode>> = {
   unauthenticated: "functions/unauthenticated",
   unavailable: "functions/unavailable",
 };
-
-function checkName(name: string): string {
-  if (typeof name !== "string" || !FUNCTION_NAME.test(name)) {
-    throw new ServerFunctionsError("functions/invalid-argument", `Nom de fonction invalide : « ${String(name)} »`);
-  }
-  return name;
-}
 
 const notFound = (name: string): ServerFunctionsError =>
   new ServerFunctionsError("functions/not-found", `Fonction inconnue : « ${name} »`);
@@ -40,13 +35,13 @@ export class FunctionRegistry {
   private readonly httpsFunctions = new Map<string, HttpsFunctionHandler>();
 
   register(name: string, handler: CallableHandler): void {
-    checkName(name);
+    checkFunctionName(name);
     if (this.callables.has(name)) throw new Error(`La fonction « ${name} » est déjà enregistrée.`);
     this.callables.set(name, handler);
   }
 
   registerHttps(name: string, handler: HttpsFunctionHandler): void {
-    checkName(name);
+    checkFunctionName(name);
     if (this.httpsFunctions.has(name)) throw new Error(`La fonction HTTPS « ${name} » est déjà enregistrée.`);
     this.httpsFunctions.set(name, handler);
   }

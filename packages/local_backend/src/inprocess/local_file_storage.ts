@@ -1,5 +1,5 @@
-import type { FileStorage, StorageReference, UploadMetadata } from "@vavevizoz/platform";
-import { checkStoragePath, type StorageService } from "../storage/storage_service";
+import { checkStoragePath, type FileStorage, type StorageReference, type UploadMetadata } from "@vavevizoz/platform";
+import type { StorageService } from "../storage/storage_service";
 import type { CallerProvider } from "./caller_provider";
 
 class LocalStorageReference implements StorageReference {

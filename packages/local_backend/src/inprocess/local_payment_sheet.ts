@@ -1,6 +1,7 @@
 import {
   checkCardForm,
   checkPaymentSheetSetup,
+  intentNotPayable,
   notInitialised,
   type PaymentSheet,
   PaymentSheetError,
@@ -80,16 +81,7 @@ export class LocalPaymentSheet implements PaymentSheet {
     };
     try {
       const intent = this.payments.retrieveByClientSecret(setup.paymentIntentClientSecret);
-      if (intent.status !== "requires_payment_method") {
-        return {
-          status: "failed",
-          error: new PaymentSheetError(
-            "invalid_request_error",
-            "payment_intent_unexpected_state",
-            intent.status === "succeeded" ? "Ce paiement a déjà été effectué." : "Ce paiement a été annulé.",
-          ),
-        };
-      }
+      if (intent.status !== "requires_payment_method") return intentNotPayable(intent.status);
     } catch (error) {
       return { status: "failed", error: asSheetError(error) };
     }

@@ -1,9 +1,6 @@
-import { FUNCTIONS_REGION, type ServerFunctions, ServerFunctionsError } from "@vavevizoz/platform";
+import { checkFunctionName, FUNCTIONS_REGION, type ServerFunctions, ServerFunctionsError } from "@vavevizoz/platform";
 import type { FunctionRegistry } from "../functions/function_registry";
 import type { CallerProvider } from "./caller_provider";
-
-// The hosted service's naming rule, checked here too so both adapters refuse the same names.
-const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
 
 /** Data and results travel as JSON over the wire; copying them so keeps the two adapters alike. */
 function asJson(value: unknown, what: string): unknown {
@@ -29,20 +26,13 @@ export class LocalServerFunctions implements ServerFunctions {
   }
 
   async call<Response = unknown>(name: string, data: unknown): Promise<Response> {
-    const checked = checkedName(name);
+    const checked = checkFunctionName(name);
     const sent = asJson(data, "La donnée envoyée");
     const result = await this.registry.call(checked, sent, await this.caller());
     return asJson(result, "Le résultat") as Response;
   }
 
   httpsFunctionUrl(name: string): string {
-    return `${this.baseUrl}/functions/${this.region}/https/${checkedName(name)}`;
+    return `${this.baseUrl}/functions/${this.region}/https/${checkFunctionName(name)}`;
   }
-}
-
-function checkedName(name: string): string {
-  if (typeof name !== "string" || !FUNCTION_NAME.test(name)) {
-    throw new ServerFunctionsError("functions/invalid-argument", `Nom de fonction invalide : « ${String(name)} »`);
-  }
-  return name;
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
-import { openSqliteFile } from "./sqlite_file";
+import { openSqliteFile } from "../store/sqlite_file";
 import { decideTestCard } from "./test_cards";
 
 export const PAYMENTS_FILE = "payments.sqlite";
@@ -269,7 +269,12 @@ export class PaymentService {
   ) {}
 
   static open(options: PaymentServiceOptions): PaymentService {
-    const db = openSqliteFile(options.dataDir, PAYMENTS_FILE, SCHEMA_VERSION, SCHEMA);
+    const db = openSqliteFile({
+      dataDir: options.dataDir,
+      fileName: PAYMENTS_FILE,
+      schemaVersion: SCHEMA_VERSION,
+      schema: SCHEMA,
+    });
     db.pragma("foreign_keys = ON");
     return new PaymentService(db, options.now ?? (() => new Date()));
   }

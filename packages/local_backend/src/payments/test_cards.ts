@@ -1,3 +1,5 @@
+import { luhnValid } from "@vavevizoz/platform";
+
 /** A card as the sheet sends it. */
 export interface TestCard {
   readonly number: string;
@@ -63,20 +65,6 @@ const LIVE_CARD_IN_TEST_MODE = declined(
   "test_mode_live_card",
   "Votre carte a été refusée. Ce paiement est en mode test, mais la carte est une vraie carte. Utilisez une carte de test.",
 );
-
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false;
-  let sum = 0;
-  for (let index = 0; index < digits.length; index += 1) {
-    let digit = Number(digits[digits.length - 1 - index]);
-    if (index % 2 === 1) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
 
 function brandOf(digits: string): string {
   if (digits.startsWith("4")) return "visa";

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
-import { openSqliteFile } from "../payments/sqlite_file";
+import { openSqliteFile } from "../store/sqlite_file";
 import { boostProducts, type StoreProduct } from "./boost_products";
 
 export const PURCHASES_FILE = "purchases.sqlite";
@@ -106,7 +106,12 @@ export class PurchaseStoreService {
 
   static open(options: PurchaseStoreServiceOptions): PurchaseStoreService {
     const products = boostProducts(options.storePrefix);
-    const db = openSqliteFile(options.dataDir, PURCHASES_FILE, SCHEMA_VERSION, SCHEMA);
+    const db = openSqliteFile({
+      dataDir: options.dataDir,
+      fileName: PURCHASES_FILE,
+      schemaVersion: SCHEMA_VERSION,
+      schema: SCHEMA,
+    });
     return new PurchaseStoreService(db, products, options.now ?? (() => new Date()));
   }
 

@@ -123,13 +123,7 @@ export class PushService {
    */
   send(token: string, input: PushMessageInput): SentPushMessage {
     this.assertOpen();
-    const device = this.devices.get(token);
-    if (device === undefined) {
-      throw new PushMessagingError(
-        "messaging/registration-token-not-registered",
-        "Aucun appareil n'est enregistré sous ce jeton.",
-      );
-    }
+    const device = this.registeredDevice(token);
     const { data, notification } = checkInput(input);
     const message: MutableMessage = {
       messageId: this.newMessageId(),
@@ -153,13 +147,7 @@ export class PushService {
   /** Attaches a connected device: first the messages that waited for it, then each new one. */
   connect(token: string, connection: PushConnection): Unsubscribe {
     this.assertOpen();
-    const device = this.devices.get(token);
-    if (device === undefined) {
-      throw new PushMessagingError(
-        "messaging/registration-token-not-registered",
-        "Aucun appareil n'est enregistré sous ce jeton.",
-      );
-    }
+    const device = this.registeredDevice(token);
     device.connections.add(connection);
     for (const message of device.pending.splice(0)) this.deliverTo(device, message);
     return () => {
@@ -199,6 +187,17 @@ export class PushService {
       notification: message.notification,
     };
     for (const connection of [...device.connections]) connection.deliver(delivered);
+  }
+
+  private registeredDevice(token: string): Device {
+    const device = this.devices.get(token);
+    if (device === undefined) {
+      throw new PushMessagingError(
+        "messaging/registration-token-not-registered",
+        "Aucun appareil n'est enregistré sous ce jeton.",
+      );
+    }
+    return device;
   }
 
   private assertOpen(): void {

@@ -272,6 +272,11 @@ export class SocketSession {
       },
     };
     this.listeners.set(listenerId, entry);
+    this.openListener(listenerId, entry, driver);
+  }
+
+  /** Opens a listener kept under `listenerId`; one that throws while opening is dropped. */
+  private openListener(listenerId: string, entry: ListenerEntry, driver: DocumentDriver): void {
     try {
       const unsubscribe = entry.open(driver);
       // The listener may have failed while opening; then it is gone already.
@@ -299,11 +304,8 @@ export class SocketSession {
       entry.unsubscribe?.();
       entry.unsubscribe = null;
       try {
-        const unsubscribe = entry.open(driver);
-        if (this.listeners.get(listenerId) === entry) entry.unsubscribe = unsubscribe;
-        else unsubscribe();
+        this.openListener(listenerId, entry, driver);
       } catch (error) {
-        this.listeners.delete(listenerId);
         this.send({ listenerId, error: toWireError(error) });
       }
     }

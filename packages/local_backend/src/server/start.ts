@@ -106,6 +106,9 @@ export interface LocalBackend {
   readonly push: PushService;
   readonly analytics: AnalyticsSink;
   readonly search: SearchEngine;
+  readonly payments: PaymentService;
+  readonly purchases: PurchaseStoreService;
+  readonly supportMailbox: SupportMailbox;
   close(): Promise<void>;
 }
 
@@ -216,6 +219,9 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
     push,
     analytics,
     search,
+    payments,
+    purchases,
+    supportMailbox,
     async close() {
       await server.close();
       shutDown();

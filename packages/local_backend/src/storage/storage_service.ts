@@ -3,18 +3,29 @@ import { createReadStream, mkdirSync, openSync, readdirSync, rmSync } from "node
 import { rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
-import { FileStorageError } from "@vavevizoz/platform";
-import Database from "better-sqlite3";
+import { checkStoragePath, FileStorageError, LOCAL_BUCKET } from "@vavevizoz/platform";
+import type Database from "better-sqlite3";
 import type { Caller } from "../access/policy";
 import type { ByteRange } from "../http/byte_range";
+import { openSqliteFile } from "../store/sqlite_file";
 
-/** The bucket name of the local backend; download addresses name it as the hosted ones do. */
-export const LOCAL_BUCKET = "vavevizoz-local.appspot.com";
+// Shared with the adapters, so both sides agree on the bucket and on which paths are valid.
+export { checkStoragePath, LOCAL_BUCKET };
 
 export const DEFAULT_MAX_FILE_BYTES = 100 * 1024 * 1024;
 
-/** The bucket's limit on an object name, in UTF-8 bytes. */
-const MAX_PATH_BYTES = 1024;
+const STORAGE_FILE = "storage.sqlite";
+const SCHEMA_VERSION = 1;
+const SCHEMA = `CREATE TABLE IF NOT EXISTS files (
+  bucket TEXT NOT NULL,
+  path TEXT NOT NULL,
+  blob TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL,
+  PRIMARY KEY (bucket, path)
+)`;
 const DEFAULT_CONTENT_TYPE = "application/octet-stream";
 // type/subtype with optional parameters; anything else could smuggle header text or confuse a browser.
 const TOKEN = "[A-Za-z0-9!#$&^_.+-]+";
@@ -68,23 +79,6 @@ export function formatSize(bytes: number): string {
 const onlyTrusted = (caller: Caller): boolean => caller.trusted === true;
 
 const invalid = (message: string): FileStorageError => new FileStorageError("storage/invalid-argument", message);
-
-/** Checks a file path from the bucket's root: empty, "." and ".." segments could reach another member's files. */
-export function checkStoragePath(filePath: unknown): string {
-  if (typeof filePath !== "string" || filePath.length === 0) throw invalid("Chemin de fichier vide.");
-  const fail = (reason: string): never => {
-    throw invalid(`Chemin de fichier invalide (${reason}) : « ${filePath} »`);
-  };
-  if (Buffer.byteLength(filePath, "utf8") > MAX_PATH_BYTES) fail("trop long");
-  for (const segment of filePath.split("/")) {
-    if (segment.length === 0 || segment === "." || segment === "..") fail("segment vide, « . » ou « .. »");
-  }
-  for (const character of filePath) {
-    const code = character.charCodeAt(0);
-    if (code < 0x20 || code === 0x7f) fail("caractère de contrôle");
-  }
-  return filePath;
-}
 
 function checkContentType(contentType: string | undefined): string {
   if (contentType === undefined || contentType.trim() === "") return DEFAULT_CONTENT_TYPE;
@@ -224,28 +218,15 @@ export class StorageService {
   }
 
   static open(options: StorageServiceOptions): StorageService {
-    let db: Database.Database;
-    let blobs: BlobStore;
-    if (options.dataDir === null) {
-      db = new Database(":memory:");
-      blobs = new MemoryBlobStore();
-    } else {
-      mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-      db = new Database(path.join(options.dataDir, "storage.sqlite"));
-      db.pragma("journal_mode = WAL");
-      db.pragma("synchronous = FULL");
-      blobs = new DiskBlobStore(path.join(options.dataDir, "storage"));
-    }
-    db.exec(`CREATE TABLE IF NOT EXISTS files (
-      bucket TEXT NOT NULL,
-      path TEXT NOT NULL,
-      blob TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL,
-      updated_ms INTEGER NOT NULL,
-      PRIMARY KEY (bucket, path)
-    )`);
+    const db = openSqliteFile({
+      dataDir: options.dataDir,
+      fileName: STORAGE_FILE,
+      schemaVersion: SCHEMA_VERSION,
+      schema: SCHEMA,
+      exclusive: false,
+    });
+    const blobs: BlobStore =
+      options.dataDir === null ? new MemoryBlobStore() : new DiskBlobStore(path.join(options.dataDir, "storage"));
     const rows = db.prepare("SELECT blob FROM files").all() as { blob: string }[];
     blobs.sweep(new Set(rows.map((row) => row.blob)));
     return new StorageService(options, db, blobs);

@@ -8,33 +8,9 @@ import {
   type UploadMetadata as SdkUploadMetadata,
   uploadBytes,
 } from "firebase/storage";
-import {
-  type FileStorage,
-  FileStorageError,
-  type StorageReference,
-  type UploadMetadata,
-} from "../storage/file_storage";
+import type { FileStorage, StorageReference, UploadMetadata } from "../storage/file_storage";
+import { checkStoragePath } from "../storage/storage_path";
 import { fileStorageErrorFromSdk } from "./firebase_errors";
-
-/** The bucket's limit on an object name, in UTF-8 bytes. */
-const MAX_PATH_BYTES = 1024;
-
-/** Checks a file path from the bucket's root; empty, "." and ".." segments could reach another member's files. */
-export function storagePath(path: string): string {
-  const fail = (reason: string): never => {
-    throw new FileStorageError("storage/invalid-argument", `Chemin de fichier invalide (${reason}) : "${path}"`);
-  };
-  if (typeof path !== "string" || path.length === 0) fail("vide");
-  if (new TextEncoder().encode(path).length > MAX_PATH_BYTES) fail("trop long");
-  for (const segment of path.split("/")) {
-    if (segment.length === 0 || segment === "." || segment === "..") fail("segment vide, « . » ou « .. »");
-  }
-  // Control characters are refused by the bucket and would make the address ambiguous.
-  if ([...path].some((character) => character.charCodeAt(0) < 0x20 || character.charCodeAt(0) === 0x7f)) {
-    fail("caractère de contrôle");
-  }
-  return path;
-}
 
 const toSdkMetadata = (metadata: UploadMetadata | undefined): SdkUploadMetadata | undefined =>
   metadata?.contentType === undefined ? undefined : { contentType: metadata.contentType };
@@ -88,7 +64,7 @@ export class FirebaseFileStorage implements FileStorage {
   }
 
   ref(path: string): StorageReference {
-    const checked = storagePath(path);
+    const checked = checkStoragePath(path);
     try {
       return new FirebaseStorageReference(ref(this.storage, checked));
     } catch (error) {

@@ -1,18 +1,11 @@
 import type { FirebaseApp } from "firebase/app";
 import { type Functions, getFunctions, httpsCallable } from "firebase/functions";
+import { checkFunctionName } from "../functions/function_name";
 import { FUNCTIONS_REGION, type ServerFunctions, ServerFunctionsError } from "../functions/server_functions";
 import { serverFunctionsErrorFromSdk } from "./firebase_errors";
 
-// The hosted service's own naming rules; anything else could change the address that is built.
-const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
+// The hosted service's own naming rule; anything else could change the address that is built.
 const PROJECT_ID = /^[a-z0-9][a-z0-9-]{0,62}$/;
-
-export function functionName(name: string): string {
-  if (typeof name !== "string" || !FUNCTION_NAME.test(name)) {
-    throw new ServerFunctionsError("functions/invalid-argument", `Nom de fonction invalide : "${String(name)}"`);
-  }
-  return name;
-}
 
 function projectId(id: string | undefined): string {
   if (typeof id !== "string" || !PROJECT_ID.test(id)) {
@@ -23,7 +16,7 @@ function projectId(id: string | undefined): string {
 
 /** The address of an HTTPS function of the project, in the project's region. */
 export function httpsFunctionAddress(project: string, name: string, region: string = FUNCTIONS_REGION): string {
-  return `https://${region}-${projectId(project)}.cloudfunctions.net/${functionName(name)}`;
+  return `https://${region}-${projectId(project)}.cloudfunctions.net/${checkFunctionName(name)}`;
 }
 
 /** Server functions over the hosted SDK, in the project's region. */
@@ -39,7 +32,7 @@ export class FirebaseServerFunctions implements ServerFunctions {
   }
 
   async call<Response = unknown>(name: string, data: unknown): Promise<Response> {
-    const callable = httpsCallable<unknown, Response>(this.functions, functionName(name));
+    const callable = httpsCallable<unknown, Response>(this.functions, checkFunctionName(name));
     try {
       return (await callable(data)).data;
     } catch (error) {

@@ -97,6 +97,16 @@ export const notInitialised = (): PaymentSheetOutcome => ({
   ),
 });
 
+/** The outcome of showing the sheet for an intent that can no longer be paid. */
+export const intentNotPayable = (status: string): PaymentSheetOutcome => ({
+  status: "failed",
+  error: new PaymentSheetError(
+    "invalid_request_error",
+    "payment_intent_unexpected_state",
+    status === "succeeded" ? "Ce paiement a déjà été effectué." : "Ce paiement a été annulé.",
+  ),
+});
+
 /** Amounts in cents, as the sheet's button shows them: "59,97 €". */
 export function formatAmount(amountInCents: number, currency: string): string {
   return new Intl.NumberFormat("fr-FR", { style: "currency", currency: currency.toUpperCase() }).format(

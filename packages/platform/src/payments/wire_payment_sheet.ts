@@ -10,6 +10,7 @@ import {
 import {
   checkPaymentSheetSetup,
   formatAmount,
+  intentNotPayable,
   notInitialised,
   type PaymentSheet,
   PaymentSheetError,
@@ -202,16 +203,7 @@ export class WirePaymentSheet implements PaymentSheet {
     } catch (error) {
       return { status: "failed", error: error instanceof PaymentSheetError ? error : CONNECTION_FAILED() };
     }
-    if (intent.status !== "requires_payment_method") {
-      return {
-        status: "failed",
-        error: new PaymentSheetError(
-          "invalid_request_error",
-          "payment_intent_unexpected_state",
-          intent.status === "succeeded" ? "Ce paiement a déjà été effectué." : "Ce paiement a été annulé.",
-        ),
-      };
-    }
+    if (intent.status !== "requires_payment_method") return intentNotPayable(intent.status);
     const view = this.view ?? domCardSheetView(globalThis.document);
     const session = new CardPaymentSession(this.client, setup, this.now);
     return new Promise<PaymentSheetOutcome>((resolve) => {

@@ -5,11 +5,8 @@ import {
   type StorageReference,
   type UploadMetadata,
 } from "../storage/file_storage";
+import { checkStoragePath, LOCAL_BUCKET } from "../storage/storage_path";
 
-/** The local backend's bucket. */
-export const LOCAL_BUCKET = "vavevizoz-local.appspot.com";
-
-const MAX_PATH_BYTES = 1024;
 const CODES: ReadonlySet<string> = new Set<FileStorageErrorCode>([
   "storage/unauthorized",
   "storage/unauthenticated",
@@ -26,22 +23,6 @@ export interface WireFileStorageOptions {
   readonly getIdToken: () => Promise<string | null>;
   readonly bucket?: string;
   readonly fetch?: typeof fetch;
-}
-
-/** Checks a file path from the bucket's root: empty, "." and ".." segments could reach another member's files. */
-function checkedPath(path: string): string {
-  const fail = (reason: string): never => {
-    throw new FileStorageError("storage/invalid-argument", `Chemin de fichier invalide (${reason}) : « ${path} »`);
-  };
-  if (typeof path !== "string" || path.length === 0) fail("vide");
-  if (new TextEncoder().encode(path).length > MAX_PATH_BYTES) fail("trop long");
-  if (path.split("/").some((segment) => segment === "" || segment === "." || segment === "..")) {
-    fail("segment vide, « . » ou « .. »");
-  }
-  if ([...path].some((character) => character.charCodeAt(0) < 0x20 || character.charCodeAt(0) === 0x7f)) {
-    fail("caractère de contrôle");
-  }
-  return path;
 }
 
 class Transport {
@@ -141,6 +122,6 @@ export class WireFileStorage implements FileStorage {
   }
 
   ref(path: string): StorageReference {
-    return new WireStorageReference(this.transport, checkedPath(path));
+    return new WireStorageReference(this.transport, checkStoragePath(path));
   }
 }

@@ -1,12 +1,10 @@
+import { checkFunctionName } from "../functions/function_name";
 import {
   FUNCTIONS_REGION,
   type ServerFunctions,
   ServerFunctionsError,
   type ServerFunctionsErrorCode,
 } from "../functions/server_functions";
-
-// The hosted service's naming rule; a name is also part of an address.
-const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
 
 /** The callable protocol's statuses, as the hosted service answers them. */
 const CODE_OF_STATUS: Readonly<Record<string, ServerFunctionsErrorCode>> = {
@@ -28,13 +26,6 @@ export interface WireServerFunctionsOptions {
   readonly fetch?: typeof fetch;
 }
 
-function checkedName(name: string): string {
-  if (typeof name !== "string" || !FUNCTION_NAME.test(name)) {
-    throw new ServerFunctionsError("functions/invalid-argument", `Nom de fonction invalide : « ${String(name)} »`);
-  }
-  return name;
-}
-
 /** Server functions of the local backend, in the hosted callable protocol. */
 export class WireServerFunctions implements ServerFunctions {
   readonly region = FUNCTIONS_REGION;
@@ -49,7 +40,7 @@ export class WireServerFunctions implements ServerFunctions {
   }
 
   async call<Response = unknown>(name: string, data: unknown): Promise<Response> {
-    const url = `${this.base}/functions/${this.region}/${checkedName(name)}`;
+    const url = `${this.base}/functions/${this.region}/${checkFunctionName(name)}`;
     const token = await this.getIdToken();
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (token !== null) headers.authorization = `Bearer ${token}`;
@@ -79,6 +70,6 @@ export class WireServerFunctions implements ServerFunctions {
   }
 
   httpsFunctionUrl(name: string): string {
-    return `${this.base}/functions/${this.region}/https/${checkedName(name)}`;
+    return `${this.base}/functions/${this.region}/https/${checkFunctionName(name)}`;
   }
 }
