@@ -14,6 +14,15 @@ export { accountRoutes } from "./accounts/http_routes";
 export * from "./accounts/local_accounts";
 export { analyticsRoutes, renderAnalyticsPage } from "./analytics/analytics_routes";
 export * from "./analytics/analytics_sink";
+export { DEMO_ACCOUNTS_FILE, demoAccountsNotice, readDemoAccounts } from "./demo/demo_accounts";
+export { resetDemoData } from "./demo/reset_demo";
+export {
+  DEMO_SEED_MARKER,
+  type DemoSeedDeps,
+  type DemoSeedOptions,
+  type DemoSeedResult,
+  seedDemoData,
+} from "./demo/seed_demo";
 export {
   type DocumentChange,
   DocumentEngine,

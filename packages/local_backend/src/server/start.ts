@@ -8,6 +8,8 @@ import { AccountService } from "../accounts/account_service";
 import { accountRoutes } from "../accounts/http_routes";
 import { analyticsRoutes } from "../analytics/analytics_routes";
 import { AnalyticsSink } from "../analytics/analytics_sink";
+import { demoAccountsNotice } from "../demo/demo_accounts";
+import { seedDemoData } from "../demo/seed_demo";
 import { DocumentEngine } from "../documents/engine";
 import { startDuties, withDutyChecks } from "../duties/duties";
 import { SupportMailbox, supportMailboxRoutes } from "../duties/support_mailbox";
@@ -232,11 +234,23 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment(process.env);
   const backend = await startLocalBackend(settings);
+  const demo = await seedDemoData(
+    {
+      engine: backend.engine,
+      accounts: backend.accounts,
+      storage: backend.storage,
+      publicBaseUrl: () => backend.url,
+      dataDir: settings.dataDir,
+    },
+    { storePrefix: settings.storePrefix, serviceDataDir: settings.serviceDataDir },
+  );
+  if (demo.seeded) console.log(`Données de démonstration créées en ${(demo.durationMs / 1000).toFixed(1)} s.`);
   console.log(`Backend local prêt : ${backend.url}`);
   console.log(`Boîte aux lettres : ${backend.url}/mailbox (messages de contact : ${backend.url}/mailbox/support)`);
   console.log(`Mesures d'audience et rapports d'erreur : ${backend.url}/analytics`);
   console.log(`Données : ${settings.dataDir ?? "en mémoire"}`);
   if (settings.staticDir !== null) console.log(`Application servie depuis : ${settings.staticDir}`);
+  for (const line of demoAccountsNotice(settings.dataDir) ?? []) console.log(line);
   if (settings.host === "127.0.0.1" || settings.host === "localhost") {
     console.log("Pour y accéder depuis un téléphone du réseau local : HOST=0.0.0.0 npm start");
   }

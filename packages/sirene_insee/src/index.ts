@@ -1,0 +1,6 @@
+export * from "./record_schema";
+export { RecordShapeError } from "./record_shape_error";
+export { REGISTRY_NUMBER_DIGITS, type RegistryKind, soundRegistryNumber } from "./registry_number";
+export * from "./response_records";
+export { SireneApiRepository } from "./sirene_api_repository";
+export { SireneApiService, type SireneApiServiceOptions } from "./sirene_api_service";

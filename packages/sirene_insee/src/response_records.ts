@@ -1,0 +1,166 @@
+import { listOf, type RecordOf, recordOf, recordSchema } from "./record_schema";
+
+export const PeriodesUniteLegale = recordSchema("PeriodesUniteLegale", {
+  dateFin: "text",
+  dateDebut: "text",
+  etatAdministratifUniteLegale: "text",
+  changementEtatAdministratifUniteLegale: "flag",
+  nomUniteLegale: "text",
+  changementNomUniteLegale: "flag",
+  nomUsageUniteLegale: "text",
+  changementNomUsageUniteLegale: "flag",
+  denominationUniteLegale: "text",
+  changementDenominationUniteLegale: "flag",
+  denominationUsuelle1UniteLegale: "text",
+  denominationUsuelle2UniteLegale: "text",
+  denominationUsuelle3UniteLegale: "text",
+  categorieJuridiqueUniteLegale: "text",
+  changementCategorieJuridiqueUniteLegale: "flag",
+  activitePrincipaleUniteLegale: "text",
+  nomenclatureActivitePrincipaleUniteLegale: "text",
+  changementActivitePrincipaleUniteLegale: "flag",
+  nicSiegeUniteLegale: "text",
+  changementNicSiegeUniteLegale: "flag",
+  economieSocialeSolidaireUniteLegale: "text",
+  changementEconomieSocialeSolidaireUniteLegale: "flag",
+  societeMissionUniteLegale: "text",
+  changementSocieteMissionUniteLegale: "flag",
+  caractereEmployeurUniteLegale: "text",
+  changementCaractereEmployeurUniteLegale: "flag",
+} as const);
+export type PeriodesUniteLegale = RecordOf<typeof PeriodesUniteLegale>;
+
+/** A legal unit: the registry's "uniteLegale" object of a SIREN look-up. */
+export const SirenResponse = recordSchema("SirenResponse", {
+  periodesUniteLegale: listOf(PeriodesUniteLegale),
+  score: "integer",
+  siren: "text",
+  statutDiffusionUniteLegale: "text",
+  unitePurgeeUniteLegale: "flag",
+  dateCreationUniteLegale: "text",
+  identifiantAssociationUniteLegale: "text",
+  trancheEffectifsUniteLegale: "text",
+  anneeEffectifsUniteLegale: "text",
+  dateDernierTraitementUniteLegale: "text",
+  nombrePeriodesUniteLegale: "integer",
+  categorieEntreprise: "text",
+  anneeCategorieEntreprise: "text",
+} as const);
+export type SirenResponse = RecordOf<typeof SirenResponse>;
+
+export const Periodes = recordSchema("Periodes", {
+  dateFin: "text",
+  dateDebut: "text",
+  etatAdministratifEtablissement: "text",
+  changementEtatAdministratifEtablissement: "flag",
+  enseigne1Etablissement: "text",
+  enseigne2Etablissement: "text",
+  enseigne3Etablissement: "text",
+  changementEnseigneEtablissement: "flag",
+  denominationUsuelleEtablissement: "text",
+  changementDenominationUsuelleEtablissement: "flag",
+  activitePrincipaleEtablissement: "text",
+  nomenclatureActivitePrincipaleEtablissement: "text",
+  changementActivitePrincipaleEtablissement: "flag",
+  caractereEmployeurEtablissement: "text",
+  changementCaractereEmployeurEtablissement: "flag",
+} as const);
+export type Periodes = RecordOf<typeof Periodes>;
+
+/** The legal unit inside an establishment answer: its current values only. */
+export const UniteLegale = recordSchema("UniteLegale", {
+  statutDiffusionUniteLegale: "text",
+  unitePurgeeUniteLegale: "flag",
+  dateCreationUniteLegale: "text",
+  identifiantAssociationUniteLegale: "text",
+  trancheEffectifsUniteLegale: "text",
+  anneeEffectifsUniteLegale: "text",
+  dateDernierTraitementUniteLegale: "text",
+  categorieEntreprise: "text",
+  anneeCategorieEntreprise: "text",
+  sigleUniteLegale: "text",
+  sexeUniteLegale: "text",
+  prenom1UniteLegale: "text",
+  prenom2UniteLegale: "text",
+  prenom3UniteLegale: "text",
+  prenom4UniteLegale: "text",
+  prenomUsuelUniteLegale: "text",
+  pseudonymeUniteLegale: "text",
+  etatAdministratifUniteLegale: "text",
+  nomUniteLegale: "text",
+  denominationUniteLegale: "text",
+  denominationUsuelle1UniteLegale: "text",
+  denominationUsuelle2UniteLegale: "text",
+  denominationUsuelle3UniteLegale: "text",
+  activitePrincipaleUniteLegale: "text",
+  categorieJuridiqueUniteLegale: "text",
+  nicSiegeUniteLegale: "text",
+  nomenclatureActivitePrincipaleUniteLegale: "text",
+  nomUsageUniteLegale: "text",
+  economieSocialeSolidaireUniteLegale: "text",
+  societeMissionUniteLegale: "text",
+  caractereEmployeurUniteLegale: "text",
+} as const);
+export type UniteLegale = RecordOf<typeof UniteLegale>;
+
+export const AdresseEtablissement = recordSchema("AdresseEtablissement", {
+  complementAdresseEtablissement: "text",
+  numeroVoieEtablissement: "text",
+  indiceRepetitionEtablissement: "text",
+  dernierNumeroVoieEtablissement: "text",
+  indiceRepetitionDernierNumeroVoieEtablissement: "text",
+  typeVoieEtablissement: "text",
+  libelleVoieEtablissement: "text",
+  codePostalEtablissement: "text",
+  libelleCommuneEtablissement: "text",
+  libelleCommuneEtrangerEtablissement: "text",
+  distributionSpecialeEtablissement: "text",
+  codeCommuneEtablissement: "text",
+  codeCedexEtablissement: "text",
+  libelleCedexEtablissement: "text",
+  codePaysEtrangerEtablissement: "text",
+  libellePaysEtrangerEtablissement: "text",
+  identifiantAdresseEtablissement: "text",
+  coordonneeLambertAbscisseEtablissement: "text",
+  coordonneeLambertOrdonneeEtablissement: "text",
+} as const);
+export type AdresseEtablissement = RecordOf<typeof AdresseEtablissement>;
+
+export const Adresse2Etablissement = recordSchema("Adresse2Etablissement", {
+  complementAdresse2Etablissement: "text",
+  numeroVoie2Etablissement: "text",
+  indiceRepetition2Etablissement: "text",
+  typeVoie2Etablissement: "text",
+  libelleVoie2Etablissement: "text",
+  codePostal2Etablissement: "text",
+  libelleCommune2Etablissement: "text",
+  libelleCommune2EtrangerEtablissement: "text",
+  distributionSpeciale2Etablissement: "text",
+  codeCommune2Etablissement: "text",
+  codeCedex2Etablissement: "text",
+  libelleCedex2Etablissement: "text",
+  codePaysEtranger2Etablissement: "text",
+  libellePaysEtranger2Etablissement: "text",
+} as const);
+export type Adresse2Etablissement = RecordOf<typeof Adresse2Etablissement>;
+
+/** An establishment: the registry's "etablissement" object of a SIRET look-up. */
+export const SiretResponse = recordSchema("SiretResponse", {
+  periodes: listOf(Periodes),
+  score: "integer",
+  siren: "text",
+  nic: "text",
+  siret: "text",
+  statutDiffusionEtablissement: "text",
+  dateCreationEtablissement: "text",
+  trancheEffectifsEtablissement: "text",
+  anneeEffectifsEtablissement: "text",
+  activitePrincipaleRegistreMetiersEtablissement: "text",
+  dateDernierTraitementEtablissement: "text",
+  etablissementSiege: "flag",
+  nombrePeriodesEtablissement: "integer",
+  uniteLegale: recordOf(UniteLegale),
+  adresseEtablissement: recordOf(AdresseEtablissement),
+  adresse2Etablissement: recordOf(Adresse2Etablissement),
+} as const);
+export type SiretResponse = RecordOf<typeof SiretResponse>;
