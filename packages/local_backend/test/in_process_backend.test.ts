@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { TRUSTED } from "../src/access/policy";
 import { type InProcessBackend, startInProcessBackend } from "../src/inprocess/in_process_backend";
 
 describe("in-process backend", () => {
@@ -23,6 +24,12 @@ describe("in-process backend", () => {
     await expect(ports.documents.doc(`users/${account.uid}/checkout_sessions/x`).get()).rejects.toMatchObject({
       code: "permission-denied",
     });
+  });
+
+  it("starts with an empty unverified-members list, which the member search reads", async () => {
+    instance = await startInProcessBackend();
+    const stored = await instance.backend.engine.driverFor(TRUSTED).getDocument("admin/unverified_users");
+    expect(stored?.data).toEqual({ list: [] });
   });
 
   it("reaches the outside services over loopback with the environment's keys", async () => {

@@ -99,8 +99,10 @@ export class MemberDuties {
   }
 
   /** Brings the whole list in line with the accounts, at start. */
-  reconcile(): Promise<void> {
-    return this.settle([...new Set([...this.members.keys(), ...this.listed])]);
+  async reconcile(): Promise<void> {
+    await this.settle([...new Set([...this.members.keys(), ...this.listed])]);
+    // The member search reads the list and fails without it, so a fresh backend starts with an empty one.
+    await this.ctx.docs.commit([{ kind: "set", path: UNVERIFIED_PATH, data: { list: arrayUnion() }, merge: true }]);
   }
 
   private async settle(uids: readonly string[]): Promise<void> {
