@@ -2,9 +2,10 @@ import { writeFileSync } from "node:fs";
 import os from "node:os";
 import { Bench, type BenchSuite, TASK_FLAG } from "./bench";
 import { documentsBench } from "./documents_bench";
+import { searchBench } from "./search_bench";
 
 /** Every benchmark of the local backend; add a suite here and it runs and reports with the others. */
-const SUITES: readonly BenchSuite[] = [documentsBench];
+const SUITES: readonly BenchSuite[] = [documentsBench, searchBench];
 
 // Next to the sources, from the repository root where npm runs scripts (the bundle lives in dist/).
 const RESULTS_FILE = "packages/local_backend/bench/RESULTS.md";

@@ -540,7 +540,7 @@ describe("administration documents", () => {
     ["tags signed out", ANONYMOUS, "admin/tags_user", { tags: [] }, true],
     ["publication tags signed out", ANONYMOUS, "admin/tags_publication", { tags: [] }, true],
     ["promo codes signed out", ANONYMOUS, "admin/promo_codes", { items: [] }, false],
-    ["promo codes signed in", BOB, "admin/promo_codes", { items: [] }, true],
+    ["promo codes signed in (checked at the server only)", BOB, "admin/promo_codes", { items: [] }, false],
     ["the FAQ signed in", BOB, "admin/faq", {}, true],
     ["the unverified list signed in", BOB, "admin/unverified_users", { list: [] }, true],
     ["a report", BOB, "admin/reports/users/r1", report, false],

@@ -683,10 +683,10 @@ const READS: ReadCase[] = [
     run: async (db, as) => [
       (await db.doc(`users/${m.alice}/bookmarks/prestations`).get()).get("list"),
       await outcome(() => db.doc(`users/${m.bob}/boosts/b1`).get()),
-      ((await db.doc("admin/promo_codes").get()).get("items") as { code: string }[]).map((item) => item.code),
+      await outcome(() => db.doc("admin/promo_codes").get()),
       await outcome(() => as.anonymous.doc("admin/promo_codes").get()),
     ],
-    expected: () => [["pb01"], REFUSED, ["ETE2024"], REFUSED],
+    expected: () => [["pb01"], REFUSED, REFUSED, REFUSED],
   },
 ];
 

@@ -25,8 +25,10 @@ export interface BackendSettings {
   readonly storeProductPrefix: string;
   /** The base address of the HTTPS functions ("…/regenerateOnboardingUrl"). */
   readonly httpsFunctionsBaseUrl: string;
-  /** The address lookup service ("…/v1/places:autocomplete", "…/maps/api/place/details/json"). */
+  /** The address suggestions service ("…/v1/places:autocomplete"). */
   readonly placesBaseUrl: string;
+  /** The place details service ("…/maps/api/place/details/json"); another host than suggestions in production. */
+  readonly placeDetailsBaseUrl: string;
   /** The company registry ("…/api-sirene/3.11/siren/<n>"). */
   readonly registryBaseUrl: string;
   /** The song catalogue's pages ("…/music?page=1"). */

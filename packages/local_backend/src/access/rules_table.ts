@@ -355,7 +355,11 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   },
   { path: "admin/faq", why: "The questions a seller can pick.", read: [signedIn] },
   { path: "admin/home_cards", why: "The home page carousel.", read: [signedIn] },
-  { path: "admin/promo_codes", why: "The boost page checks a typed code against the list.", read: [signedIn] },
+  {
+    path: "admin/promo_codes",
+    why: "Codes are checked and used at the server; members never read the list.",
+    read: [],
+  },
   {
     path: "admin/unverified_users",
     why: "The member search hides unverified members; only the backend adds to the list.",

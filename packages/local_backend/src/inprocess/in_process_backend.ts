@@ -85,6 +85,7 @@ export async function startInProcessBackend(options: { now?: () => Date } = {}):
     storeProductPrefix: settings.storePrefix,
     httpsFunctionsBaseUrl: `${url}/functions/europe-west1/https`,
     placesBaseUrl: url,
+    placeDetailsBaseUrl: url,
     registryBaseUrl: url,
     songCatalogueBaseUrl: `${url}/ncs`,
   };

@@ -1,0 +1,334 @@
+import { AuthenticationRepository, AuthenticationService, TagsRepository } from "@vavevizoz/authentication";
+import { arrayUnion, Backend, type DocumentData, type SearchHit, Timestamp } from "@vavevizoz/platform";
+import {
+  AppUtils,
+  type Category,
+  CategoryExtension,
+  type Company,
+  now,
+  type Tag,
+  timestampOrNull,
+  User,
+  UserCache,
+  type UserNotificationsSettings,
+  UserType,
+  UserTypeExtension,
+} from "@vavevizoz/vavevizoz_models";
+import { StorageService } from "../services/storage_service";
+import { UsersService } from "../services/users_service";
+import { UserHitsPage } from "./user_hits_page";
+
+const RANKED_ARTISTS_LIMIT = 10;
+const STORAGE_ROOT = "users";
+/** What the profile editor changes; counters, moderation, switches, company and the rest stay as the backend has them. */
+const PROFILE_EDITOR_FIELDS = ["username", "description", "categories", "tags", "avatar", "banner"] as const;
+
+const debugLog = (line: string): void => AppUtils.logSink(line);
+
+const keyNames = (categories: readonly Category[]): string[] =>
+  categories.map((category) => CategoryExtension.keyName(category));
+
+/** Turns a JSON answer of a server function into plain text-keyed maps. */
+const plainMap = (value: unknown): DocumentData => JSON.parse(JSON.stringify(value)) as DocumentData;
+
+export interface BoostStatusDetails {
+  readonly fromStore?: string;
+  readonly purchasedAt?: Date;
+  readonly transactionId?: string;
+}
+
+/** Members: reads with the member cache, search, follows, profile and settings writes, boosts, support messages. */
+export class UsersRepository {
+  /** Read by this instance's first search, reused by its later ones. */
+  private unverifiedUsers: string[] | null = null;
+  /** The page of the last member search that succeeded. */
+  private searchPage = 0;
+
+  // --- Reads
+
+  /** The member, or undefined when it cannot be read; never raises. */
+  async getUser(id: string, { forceFetching = true }: { forceFetching?: boolean } = {}): Promise<User | undefined> {
+    try {
+      const tags = await TagsRepository.getAllUserTags();
+      if (!forceFetching) {
+        const cached = await UserCache.getUser(id);
+        if (cached !== undefined) return cached;
+      }
+      const snapshot = await UsersService.getUser(id);
+      const user = User.fromMap(snapshot.data() ?? {}, tags, id).copyWith({
+        isCurrentUser: id === AuthenticationRepository.currentUserId,
+      });
+      await UserCache.saveUser(user);
+      return user;
+    } catch (error) {
+      new AppUtils().printErrorLog(`getUser: ${id}`, String(error));
+      return undefined;
+    }
+  }
+
+  /** The members of the ids that can be loaded (cache first), in the order of the ids. */
+  async getUsersFromList(ids: readonly string[]): Promise<User[]> {
+    const users: User[] = [];
+    for (const id of ids) {
+      try {
+        const user = await this.getUser(id, { forceFetching: false });
+        if (user !== undefined) users.push(user);
+      } catch (error) {
+        debugLog(`${error} // ${id}`);
+      }
+    }
+    return users;
+  }
+
+  /**
+   * One page of the member search: page 0 for a new search, the page after the last one received
+   * with `fetchMore`. The page counter moves only once its page has arrived.
+   */
+  async searchUsersByUsername(
+    query: string,
+    { fetchMore = false }: { fetchMore?: boolean } = {},
+  ): Promise<UserHitsPage> {
+    try {
+      if (this.unverifiedUsers === null) this.unverifiedUsers = await new AuthenticationService().getUnverifiedUsers();
+      const page = fetchMore ? this.searchPage + 1 : 0;
+      const response = await UsersService.searchUsers(query, this.unverifiedUsers, page);
+      new AppUtils().printLog("UserHitsPage", `Results found : ${response.hits.length}`);
+      const tags = TagsRepository.userTags ?? [];
+      const users: User[] = [];
+      for (const hit of response.hits) {
+        const user = UsersRepository.userFromHit(hit, tags);
+        if (user !== undefined) users.push(user);
+      }
+      this.searchPage = page;
+      const next = response.page + 1;
+      return new UserHitsPage(users, response.page, next < response.nbPages ? next : undefined);
+    } catch (error) {
+      debugLog(`searchUsersByUsername : ${error}`);
+      throw error;
+    }
+  }
+
+  /** A hit that cannot be read is left out and logged, so one bad record never hides the others. */
+  private static userFromHit(hit: SearchHit, tags: readonly Tag[]): User | undefined {
+    const id = typeof hit.objectID === "string" ? hit.objectID : "";
+    try {
+      return User.fromMap({ ...hit }, tags, id);
+    } catch (error) {
+      debugLog(`searchUsersByUsername : ${id} : ${error}`);
+      return undefined;
+    }
+  }
+
+  /** The ranked artists of the home page. */
+  static async getCoupDeCoeur(): Promise<User[]> {
+    try {
+      const answer = await UsersService.getCoupsDeCoeur(RANKED_ARTISTS_LIMIT);
+      const artists = (answer as { artists?: unknown } | null)?.artists;
+      if (!Array.isArray(artists)) throw new Error(`"artists" is not a list`);
+      const users: User[] = [];
+      for (const artist of artists) {
+        try {
+          const map = plainMap(artist);
+          const id = typeof map.id === "string" ? map.id : "";
+          const tags = await TagsRepository.getAllUserTags();
+          users.push(
+            User.fromMap(map, tags, id).copyWith({ isCurrentUser: id === AuthenticationRepository.currentUserId }),
+          );
+        } catch (error) {
+          debugLog(`_parseUser : ${error}`);
+        }
+      }
+      return users;
+    } catch (error) {
+      debugLog(`getCoupDeCoeur (repo) : ${error}`);
+      throw error;
+    }
+  }
+
+  /** Whether the signed-in member follows the other (a server read). */
+  async isFollowingUser(otherUserId: string): Promise<boolean> {
+    const entry = await UsersService.getFollowingEntry(AuthenticationRepository.currentUserId, otherUserId);
+    return entry.exists;
+  }
+
+  // --- Follows
+
+  /**
+   * Follows the other member when `isFollowing` is false, unfollows otherwise. Each entry is
+   * checked first and a counter moves only when its entry is created or deleted, so a repeated
+   * or half-finished follow never counts twice.
+   */
+  async toggleFollowingUser(otherUserId: string, isFollowing: boolean): Promise<void> {
+    const me = AuthenticationRepository.currentUserId;
+    if (isFollowing) {
+      if ((await UsersService.getFollowingEntry(me, otherUserId)).exists) {
+        await UsersService.deleteFollowingEntry(me, otherUserId);
+        await UsersService.incrementCounter(me, "followingCount", -1);
+      }
+      if ((await UsersService.getFollowerEntry(otherUserId, me)).exists) {
+        await UsersService.deleteFollowerEntry(otherUserId, me);
+        await UsersService.incrementCounter(otherUserId, "followersCount", -1);
+      }
+    } else {
+      const timestamp = Timestamp.fromDate(now());
+      if (!(await UsersService.getFollowingEntry(me, otherUserId)).exists) {
+        await UsersService.setFollowingEntry(me, otherUserId, { uid: otherUserId, timestamp });
+        await UsersService.incrementCounter(me, "followingCount", 1);
+      }
+      if (!(await UsersService.getFollowerEntry(otherUserId, me)).exists) {
+        await UsersService.setFollowerEntry(otherUserId, me, { uid: me, timestamp });
+        await UsersService.incrementCounter(otherUserId, "followersCount", 1);
+      }
+    }
+    await UserCache.setFollowingUser(me, !isFollowing, otherUserId);
+  }
+
+  // --- Profile and settings writes
+
+  /**
+   * Saves the profile editor's changes. A picture path absent or "" keeps the record's address,
+   * "NA" removes the picture, any other path is a local file to upload. Returns the saved member.
+   */
+  async updateUser(avatarPath: string | undefined, bannerPath: string | undefined, user: User): Promise<User> {
+    const avatar = await UsersRepository.pictureAddress(avatarPath, user.avatar, "avatar", 800, 800);
+    const banner = await UsersRepository.pictureAddress(bannerPath, user.banner, "banner", 400, 1200);
+    const saved = user.copyWith({ avatar, banner, updatedAt: now() });
+    const document = saved.toMap();
+    const changes: DocumentData = { updatedAt: Timestamp.fromDate(saved.updatedAt!) };
+    for (const field of PROFILE_EDITOR_FIELDS) changes[field] = document[field];
+    await UsersService.updateUser(saved.id, changes);
+    return saved;
+  }
+
+  private static async pictureAddress(
+    path: string | undefined,
+    current: string,
+    name: "avatar" | "banner",
+    maxHeight: number,
+    maxWidth: number,
+  ): Promise<string> {
+    if (path === undefined || path === "") return current;
+    if (path === "NA") return "";
+    return new StorageService(STORAGE_ROOT).uploadMedia(name, path, name, { maxHeight, maxWidth, noSuffixName: true });
+  }
+
+  /** Writes the member's names and birth date, stamped now. */
+  async updateUserPersonalInfos(user: User): Promise<void> {
+    const stamped = user.copyWith({ updatedAt: now() });
+    await UsersService.updateUser(stamped.id, {
+      firstname: stamped.firstName,
+      lastname: stamped.lastName,
+      birthDate: timestampOrNull(stamped.birthDate),
+      updatedAt: Timestamp.fromDate(stamped.updatedAt!),
+    });
+  }
+
+  async updatePreferences(user: User): Promise<boolean> {
+    await UsersService.updateUser(user.id, { preferences: keyNames(user.preferences) });
+    return true;
+  }
+
+  /** `isArtist`: the member is an artist now, and becomes an art lover. */
+  async switchUserType(categories: readonly Category[] | undefined, isArtist: boolean): Promise<void> {
+    await UsersService.updateUser(AuthenticationRepository.currentUserId, {
+      userType: UserTypeExtension.keyName(isArtist ? UserType.artLover : UserType.artist),
+      categories: categories === undefined ? null : keyNames(categories),
+      lastSwitchedAt: Timestamp.fromDate(now()),
+    });
+  }
+
+  async updateMyCompany(company: Company): Promise<void> {
+    try {
+      await UsersService.updateUser(AuthenticationRepository.currentUserId, { company: company.toMap() });
+    } catch (error) {
+      debugLog(`updateMyCompany : ${error}`);
+      throw error;
+    }
+  }
+
+  async saveUserNotificationsSettings(settings: UserNotificationsSettings): Promise<void> {
+    await UsersService.updateUser(AuthenticationRepository.currentUserId, {
+      userNotificationsSettings: settings.toMap(),
+    });
+  }
+
+  /** Copies the sign-in address into the member document when the stored one differs. */
+  async updateEmailIfNeeded(email: string): Promise<void> {
+    const id = AuthenticationRepository.currentUserId;
+    const stored = (await UsersService.getUser(id)).get("email");
+    if (typeof stored !== "string") throw new Error(`updateEmailIfNeeded: "email" is not a text`);
+    if (stored !== email) await UsersService.updateUser(id, { email });
+  }
+
+  // --- Promo codes
+
+  async isPromoCodeUsed(code: string): Promise<boolean> {
+    const used = (await UsersService.getUser(AuthenticationRepository.currentUserId)).get("usedPromoCodes");
+    return Array.isArray(used) && used.includes(code);
+  }
+
+  async savePromoCode(code: string): Promise<void> {
+    await UsersService.updateUser(AuthenticationRepository.currentUserId, { usedPromoCodes: arrayUnion(code) });
+  }
+
+  // --- Boosts of the signed-in member
+
+  /** Records a pending boost purchase; returns the boost id. */
+  static async onBoostPendingPurchase(prestationId: string, productId: string): Promise<string> {
+    try {
+      const boostId = AppUtils.generateFirebaseUuid();
+      await UsersService.setBoost(AuthenticationRepository.currentUserId, boostId, {
+        createdAt: Timestamp.fromDate(now()),
+        prestationId,
+        productId,
+        status: "pending",
+      });
+      return boostId;
+    } catch (error) {
+      debugLog(`onBoostPendingPurchase: ${error}`);
+      throw error;
+    }
+  }
+
+  static async updateBoostStatus(boostId: string, status: string, details: BoostStatusDetails = {}): Promise<void> {
+    try {
+      await UsersService.updateBoost(AuthenticationRepository.currentUserId, boostId, {
+        status,
+        transactionId: details.transactionId ?? null,
+        purchasedAt: timestampOrNull(details.purchasedAt),
+        fromStore: details.fromStore ?? null,
+        updatedAt: Timestamp.fromDate(now()),
+      });
+    } catch (error) {
+      debugLog(`updateBoostStatus: ${error}`);
+      throw error;
+    }
+  }
+
+  static async isBoostPending(boostId: string): Promise<boolean> {
+    try {
+      const boost = await UsersService.getBoost(AuthenticationRepository.currentUserId, boostId);
+      return boost.exists && boost.get("status") === "pending";
+    } catch (error) {
+      debugLog(`isBoostPending: ${error}`);
+      throw error;
+    }
+  }
+
+  // --- Support
+
+  /** Writes a support message; the backend mails it to the support address. */
+  async sendContactMessage(message: string, type: string): Promise<void> {
+    const id = AppUtils.generateFirebaseUuid();
+    await UsersService.setContactMessage(id, {
+      type,
+      createdAt: Timestamp.fromDate(now()),
+      userId: AuthenticationRepository.currentUserId,
+      to: Backend.get().settings.supportEmail,
+      message: {
+        subject: `[${type}] Message de ${AuthenticationRepository.currentUserEmail}`,
+        text: `${message}\n\nuser_message id : ${id}`,
+      },
+    });
+  }
+}

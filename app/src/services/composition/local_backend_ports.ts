@@ -1,0 +1,149 @@
+import {
+  type BackendPorts,
+  DocumentDatabase,
+  type EnvironmentFile,
+  type EventSourceConstructor,
+  FUNCTIONS_REGION,
+  LOCAL_CRASH_REPORTS_PATH,
+  type OpenerWindowLike,
+  type PushTokenStore,
+  environment as processEnvironment,
+  type SessionStore,
+  WireAccounts,
+  WireAnalytics,
+  WireConnection,
+  WireCrashReports,
+  WireDocumentDriver,
+  WireFileStorage,
+  WireGoogleSignIn,
+  WirePaymentSheet,
+  WirePurchaseStore,
+  WirePushMessaging,
+  WireSearchIndex,
+  WireServerFunctions,
+  type WireSocketConstructor,
+  webSocketUrl,
+} from "@vavevizoz/platform";
+import type { AppBackendSettings } from "./app_backend_settings";
+import { UnofferedSignIn } from "./unoffered_sign_in";
+
+/** The local backend's own defaults (its SUPPORT_EMAIL and STORE_PREFIX when they are not set). */
+const LOCAL_DEFAULTS = {
+  projectName: "vavevizoz-local",
+  searchApplicationId: "local",
+  supportEmail: "support@vavevizoz.local",
+  storeProductPrefix: "fr.vavevizoz.app",
+} as const;
+
+export type LocalSettingsOverrides = Partial<
+  Pick<AppBackendSettings, "webBaseUrl" | "supportEmail" | "storeProductPrefix">
+>;
+
+export interface LocalBackendPortsOptions {
+  /** Node 20 has no global WebSocket: pass `ws`'s. */
+  readonly webSocket?: WireSocketConstructor;
+  /** Node has no global EventSource: pass one to receive push messages. */
+  readonly eventSource?: EventSourceConstructor;
+  /** The window that opens the Google account chooser; the browser's by default. */
+  readonly window?: OpenerWindowLike;
+  readonly fetch?: typeof fetch;
+  /** Where the session is kept between page loads; the browser's local storage by default. */
+  readonly sessionStore?: SessionStore;
+  readonly pushTokenStore?: PushTokenStore;
+  /** The address the application was opened at (a tapped notification names its message there). */
+  readonly launchUrl?: string | null;
+  /** The loaded ".env"; the process-wide one by default. */
+  readonly environment?: EnvironmentFile;
+  /** For a local backend started with its own SUPPORT_EMAIL, STORE_PREFIX or PUBLIC_URL. */
+  readonly settings?: LocalSettingsOverrides;
+}
+
+/** The ports over the local backend, with the one thing a test or a page unload needs: closing them. */
+export interface LocalBackendPorts extends BackendPorts {
+  readonly settings: AppBackendSettings;
+  /** Closes the document socket and the push stream. */
+  close(): void;
+}
+
+/** The local backend's address without a trailing slash; "" is the page's own origin. */
+function backendBase(baseUrl: string): string {
+  if (baseUrl !== "") return baseUrl.replace(/\/+$/, "");
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (origin === undefined || origin === "" || origin === "null") {
+    throw new Error("Adresse du backend local manquante : donnez-la hors d'une page web.");
+  }
+  return origin;
+}
+
+/** Every service at one address: the local backend serves them all, the song pages under "/ncs". */
+export function localBackendSettings(baseUrl: string, overrides: LocalSettingsOverrides = {}): AppBackendSettings {
+  const base = backendBase(baseUrl);
+  return {
+    profile: "local",
+    projectName: LOCAL_DEFAULTS.projectName,
+    searchApplicationId: LOCAL_DEFAULTS.searchApplicationId,
+    webBaseUrl: overrides.webBaseUrl ?? base,
+    supportEmail: overrides.supportEmail ?? LOCAL_DEFAULTS.supportEmail,
+    storeProductPrefix: overrides.storeProductPrefix ?? LOCAL_DEFAULTS.storeProductPrefix,
+    httpsFunctionsBaseUrl: `${base}/functions/${FUNCTIONS_REGION}/https`,
+    placesBaseUrl: base,
+    placeDetailsBaseUrl: base,
+    registryBaseUrl: base,
+    songCatalogueBaseUrl: `${base}/ncs`,
+  };
+}
+
+/** The composition root of the local profile: every port over the wire adapters to the local backend. */
+export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPortsOptions = {}): LocalBackendPorts {
+  const base = backendBase(baseUrl);
+  const fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const accounts = new WireAccounts({
+    baseUrl: base,
+    fetch: fetchFn,
+    ...(options.sessionStore === undefined ? {} : { sessionStore: options.sessionStore }),
+  });
+  // The stored session is restored first, so the first requests of a run are not sent as nobody.
+  const idToken = async (): Promise<string | null> => {
+    await accounts.whenReady();
+    return accounts.currentAccount === null ? null : accounts.currentAccount.getIdToken();
+  };
+  const connection = new WireConnection({
+    url: webSocketUrl(base),
+    getIdToken: idToken,
+    ...(options.webSocket === undefined ? {} : { webSocket: options.webSocket }),
+  });
+  // Live listeners follow a sign-in or sign-out at once, not only at the next request.
+  const stopFollowingAccount = accounts.onAccountChanged(() => connection.updateIdToken());
+  const push = new WirePushMessaging({
+    baseUrl: base,
+    fetch: fetchFn,
+    ...(options.eventSource === undefined ? {} : { eventSource: options.eventSource }),
+    ...(options.pushTokenStore === undefined ? {} : { tokenStore: options.pushTokenStore }),
+    ...(options.launchUrl === undefined ? {} : { launchUrl: options.launchUrl }),
+  });
+  return {
+    settings: localBackendSettings(base, options.settings),
+    documents: new DocumentDatabase(new WireDocumentDriver(connection)),
+    accounts,
+    googleSignIn: new WireGoogleSignIn({
+      baseUrl: base,
+      ...(options.window === undefined ? {} : { window: options.window }),
+    }),
+    appleSignIn: new UnofferedSignIn("Apple"),
+    storage: new WireFileStorage({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
+    functions: new WireServerFunctions({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
+    search: new WireSearchIndex({ baseUrl: base, fetch: fetchFn }),
+    paymentSheet: new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),
+    purchaseStore: new WirePurchaseStore({ baseUrl: base, fetch: fetchFn, idToken }),
+    push,
+    analytics: new WireAnalytics({ baseUrl: base, fetch: fetchFn }),
+    crashReports: new WireCrashReports({ endpoint: `${base}${LOCAL_CRASH_REPORTS_PATH}`, fetch: fetchFn }),
+    environment: options.environment ?? processEnvironment,
+    fetch: fetchFn,
+    close() {
+      stopFollowingAccount();
+      push.dispose();
+      connection.close();
+    },
+  };
+}

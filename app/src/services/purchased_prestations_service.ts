@@ -1,0 +1,74 @@
+import {
+  Backend,
+  type CollectionReference,
+  type DocumentSnapshot,
+  type QueryDocumentSnapshot,
+} from "@vavevizoz/platform";
+import { AppUtils, PurchasedPrestation, type PurchasedPrestationStatus } from "@vavevizoz/vavevizoz_models";
+
+export const ORDER_HISTORY_PAGE_SIZE = 10;
+
+/** The field that names the member in an order: the buyer's or the seller's history. */
+export type OrderHistoryField = "buyerId" | "sellerId";
+
+/** One page of an order history. */
+export interface PurchasedPrestationsPage {
+  readonly purchasedPrestations: readonly PurchasedPrestation[];
+  /** The last document of the page as the backend gave it (the next page starts after it); none for an empty page. */
+  readonly lastDocument: QueryDocumentSnapshot | undefined;
+  /** Counted on the page as read, before unreadable orders were skipped. */
+  readonly reachedEnd: boolean;
+}
+
+/** The backend exchanges about orders ("purchased_prestations"). */
+export class PurchasedPrestationsService {
+  private static get orders(): CollectionReference {
+    return Backend.get().documents.collection("purchased_prestations");
+  }
+
+  /** The order, read as a record; a missing document fails the read (its required fields are absent). */
+  static async getPurchasedPrestation(id: string): Promise<PurchasedPrestation> {
+    const snapshot = await PurchasedPrestationsService.orders.doc(id).get();
+    return PurchasedPrestation.fromMap(snapshot.data() ?? {}, snapshot.id);
+  }
+
+  /** Stores the order; the backend accepts it only from its buyer, for a paid request, once. */
+  static async addPurcasedPrestation(purchasedPrestation: PurchasedPrestation): Promise<string> {
+    const ref = await PurchasedPrestationsService.orders.add(purchasedPrestation.toMap());
+    return ref.id;
+  }
+
+  static async updatePrestationStatus(id: string, status: PurchasedPrestationStatus): Promise<void> {
+    await PurchasedPrestationsService.orders.doc(id).update({ status });
+  }
+
+  /**
+   * One page of the member's orders, newest first, after `startAfter` when given; an order that
+   * cannot be read is skipped and logged, and the page still counts it.
+   */
+  static async getPurchasedPrestationsHistory(
+    field: OrderHistoryField,
+    userId: string,
+    status?: string,
+    startAfter?: DocumentSnapshot,
+  ): Promise<PurchasedPrestationsPage> {
+    let query = PurchasedPrestationsService.orders.where(field, "==", userId);
+    if (status !== undefined) query = query.where("status", "==", status);
+    query = query.orderBy("createdAt", "desc");
+    if (startAfter !== undefined) query = query.startAfterDocument(startAfter);
+    const snapshot = await query.limit(ORDER_HISTORY_PAGE_SIZE).get();
+    const purchasedPrestations: PurchasedPrestation[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        purchasedPrestations.push(PurchasedPrestation.fromMap(doc.data(), doc.id));
+      } catch (error) {
+        new AppUtils().printErrorLog("getPurchasedPrestationsHistory", `${doc.id} : ${error}`);
+      }
+    }
+    return {
+      purchasedPrestations,
+      lastDocument: snapshot.docs.at(-1),
+      reachedEnd: snapshot.size < ORDER_HISTORY_PAGE_SIZE,
+    };
+  }
+}

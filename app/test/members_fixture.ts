@@ -1,0 +1,113 @@
+import { AuthenticationRepository } from "@vavevizoz/authentication";
+import { type InProcessBackend, startInProcessBackend, TRUSTED } from "@vavevizoz/local_backend";
+import {
+  Backend,
+  type DocumentData,
+  DocumentDatabase,
+  MemoryPreferenceBackend,
+  PreferenceStore,
+  type QuerySpec,
+  Timestamp,
+} from "@vavevizoz/platform";
+import { AppUtils } from "@vavevizoz/vavevizoz_models";
+
+/** The in-process backend, a database with full rights for fixtures, and the log lines written. */
+export interface MembersFixture {
+  readonly instance: InProcessBackend;
+  readonly trusted: DocumentDatabase;
+  readonly logs: string[];
+  close(): Promise<void>;
+}
+
+export async function startMembersBackend(): Promise<MembersFixture> {
+  const instance = await startInProcessBackend();
+  Backend.use(instance.ports);
+  const logs: string[] = [];
+  AppUtils.logSink = (line) => logs.push(line);
+  return {
+    instance,
+    trusted: new DocumentDatabase(instance.backend.engine.driverFor(TRUSTED)),
+    logs,
+    async close() {
+      await instance.ports.accounts.signOut();
+      await instance.close();
+      Backend.reset();
+    },
+  };
+}
+
+/** A fresh device: empty preferences and no log lines. */
+export function freshDevice(fixture: MembersFixture): void {
+  PreferenceStore.useBackend(new MemoryPreferenceBackend());
+  fixture.logs.length = 0;
+}
+
+let accountCount = 0;
+
+/** Signs a new password account in, sets the current member values and writes its member document. */
+export async function signInMember(fixture: MembersFixture, fields: DocumentData = {}): Promise<string> {
+  accountCount += 1;
+  const email = `membre${accountCount}@exemple.fr`;
+  await fixture.instance.ports.accounts.signOut();
+  const { account } = await fixture.instance.ports.accounts.createAccountWithEmailAndPassword(email, "Secret12!");
+  AuthenticationRepository.currentUserId = account.uid;
+  AuthenticationRepository.currentUserEmail = email;
+  await fixture.trusted.doc(`users/${account.uid}`).set(aMemberDocument({ email, ...fields }));
+  return account.uid;
+}
+
+/** A member document as the app writes it at sign-up. */
+export function aMemberDocument(fields: DocumentData = {}): DocumentData {
+  return {
+    username: "jazzman",
+    firstname: "Jean",
+    lastname: "Dupont",
+    email: "jean@exemple.fr",
+    userType: "ACCOUNT_TYPE_ARTIST",
+    description: "Musicien de jazz",
+    followersCount: 0,
+    followingCount: 0,
+    preferences: ["MUSIC"],
+    categories: ["MUSIC"],
+    tags: [],
+    avatar: "",
+    banner: "",
+    unavailableDates: [],
+    company: null,
+    banned: false,
+    birthDate: null,
+    lastSwitchedAt: null,
+    hasNotifications: false,
+    ...fields,
+  };
+}
+
+export async function writeMember(fixture: MembersFixture, id: string, fields: DocumentData = {}): Promise<void> {
+  await fixture.trusted.doc(`users/${id}`).set(aMemberDocument(fields));
+}
+
+export const at = (iso: string): Timestamp => Timestamp.fromDate(new Date(iso));
+
+const ESC = "\u001b";
+
+/** The start of `AppUtils.printErrorLog`'s line for this tag: the tag in yellow, then the message in red. */
+export const errorLineStart = (tag: string): string => `'${ESC}[33m${tag}${ESC}[0m': '${ESC}[31m`;
+
+/** Routes the app's document reads through a driver that records every query it runs. */
+export function recordQueries(fixture: MembersFixture): QuerySpec[] {
+  const ports = fixture.instance.ports;
+  const inner = ports.documents.driver;
+  const queries: QuerySpec[] = [];
+  const driver = {
+    getDocument: (path: string) => inner.getDocument(path),
+    runQuery: (query: QuerySpec) => {
+      queries.push(query);
+      return inner.runQuery(query);
+    },
+    commit: inner.commit.bind(inner),
+    listenDocument: inner.listenDocument.bind(inner),
+    listenQuery: inner.listenQuery.bind(inner),
+  };
+  Backend.use({ ...ports, documents: new DocumentDatabase(driver) });
+  return queries;
+}

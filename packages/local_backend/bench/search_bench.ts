@@ -1,0 +1,945 @@
+import path from "node:path";
+import { create, insertMultiple, search as oramaSearch } from "@orama/orama";
+import { type DocumentData, GeoPoint, type SearchParams, Timestamp } from "@vavevizoz/platform";
+import { memberRecord, prestationRecord } from "../src/duties/search_sync";
+import { type Commune, loadPlaceData } from "../src/outside/places/place_data";
+import { seededRandom } from "../src/outside/seeded";
+import { SearchEngine } from "../src/search/search_engine";
+import { foldText, tokenize } from "../src/search/text";
+import { calendarDayBounds } from "../src/search/zoned_day";
+import { type Bench, type BenchSuite, collectGarbage, formatMs, type Timing } from "./bench";
+
+// BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
+const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
+const PRESTATIONS = Math.round(100_000 * SCALE);
+const MEMBERS = Math.round(100_000 * SCALE);
+const SELLERS = Math.max(20, Math.round(2_000 * SCALE));
+/** Members whose e-mail is not verified: the member search excludes each by id. */
+const UNVERIFIED = 40;
+/** Different filter sets each timed prestation search goes round, so no run repeats the one before. */
+const FILTER_SETS = 100;
+/** Different texts of each kind the timed member searches go round. */
+const TEXTS_PER_KIND = 20;
+const RUNS = 200;
+const WARMUP = 20;
+const RADIUS_METRES = 10_000;
+const PAGE = 20;
+/** The hosted service's (and our) deepest reachable hit: larger sets are read in slices for the checks. */
+const REACHABLE = 1000;
+
+// The shipped data files, from the repository root where npm runs scripts (the bundle lives in dist/).
+const DATA_DIR = path.resolve("packages/local_backend/data");
+
+const PRESTATIONS_INDEX = "prestations_prod";
+const MEMBERS_INDEX = "users_prod";
+const PARIS = "Europe/Paris";
+
+// ---- Data like the application's
+
+type Random = ReturnType<typeof randomOf>;
+
+function randomOf(seed: number) {
+  const next = seededRandom(seed);
+  const int = (below: number): number => Math.floor(next() * below);
+  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
+  const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+  const id = (length = 20): string => {
+    let text = "";
+    for (let i = 0; i < length; i++) text += ALPHABET[int(62)];
+    return text;
+  };
+  return { next, int, pick, id };
+}
+
+/** Picks communes in proportion to their population: sellers and searchers live where people do. */
+function communePicker(communes: readonly Commune[]): (random: Random) => Commune {
+  const cumulative: number[] = [];
+  let total = 0;
+  for (const commune of communes) {
+    total += commune.population;
+    cumulative.push(total);
+  }
+  return (random) => {
+    const target = random.next() * total;
+    let low = 0;
+    let high = cumulative.length - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (cumulative[middle]! <= target) low = middle + 1;
+      else high = middle;
+    }
+    return communes[low]!;
+  };
+}
+
+/** The app's categories (member names) and a set of tag keys as the administrators define them. */
+const CATEGORIES = ["music", "photo", "paint", "draw", "artShow", "other"];
+const CATEGORY_KEY_NAMES = ["MUSIC", "PHOTO", "PAINT", "PICTURE", "SPECTACLE", "OTHER"];
+const TAGS = [
+  "portrait",
+  "mariage",
+  "cours",
+  "atelier",
+  "abstrait",
+  "aquarelle",
+  "huile",
+  "jazz",
+  "concert",
+  "commande",
+  "expo",
+  "argentique",
+];
+const WORDS = (
+  "atelier peinture lumière couleur toile pinceau geste matière regard portrait paysage séance création " +
+  "projet partage émotion rythme trait papier encre scène voix guitare piano studio tirage cadre fresque"
+).split(" ");
+const FIRST_NAMES = (
+  "Camille Léa Manon Chloé Emma Inès Jade Louise Alice Lina Zoé Anaïs Clara Juliette Lucie Sarah Mathilde " +
+  "Élodie Margaux Pauline Noémie Hélène Maëlle Océane Aurélie Céline Émilie Marion Justine Laura Amélie " +
+  "Marie-Claire Anne-Sophie Lucas Hugo Louis Gabriel Arthur Jules Adam Raphaël Léo Nathan Tom Théo Paul " +
+  "Maxime Antoine Alexandre Julien Nicolas Thomas Baptiste Quentin Romain Clément Mathis Enzo Noah Ethan " +
+  "Victor Martin Benjamin Florian Jérôme François Sébastien Grégoire Loïc Gaël Yanis Rémi Jean-Baptiste " +
+  "Pierre-Louis Bastien Cyril Damien Olivier"
+).split(" ");
+const LAST_NAMES = (
+  "Martin Bernard Dubois Thomas Robert Richard Petit Durand Leroy Moreau Simon Laurent Lefèbvre Michel " +
+  "Garcia David Bertrand Roux Vincent Fournier Morel Girard André Lefèvre Mercier Dupont Lambert Bonnet " +
+  "François Martinez Legrand Garnier Faure Rousseau Blanc Guérin Muller Henry Roussel Nicolas Perrin Morin " +
+  "Mathieu Clément Gauthier Dumont Lopez Fontaine Chevalier Robin Masson Sanchez Gérard Nguyen Boyer " +
+  "Denis Lemaire Duval Joly Gautier Roger Roche Roy Noël Meyer Lucas Meunier Jean Pérez Marchand Dufour " +
+  "Blanchard Marie Barbier Brun Dumas Brunet Schmitt Leroux Colin Fernandez Pierre Renard Arnaud Rolland " +
+  "Caron Aubert Giraud Leclerc Vidal Bourgeois Renaud Lemoine Picard Gaillard Philippe Leclercq Lacroix " +
+  "Fabre Dupuis Olivier Rodriguez Da-Silva Hubert Louis Charles Guillot Rivière Le-Gall Guillaume Adam"
+).split(" ");
+const USERNAME_WORDS = ["atelier", "studio", "art", "photo", "music", "dessin", "creation", "galerie"];
+
+const START = Date.parse("2023-01-01T00:00:00Z");
+const SPAN = 2 * 365 * 24 * 3600 * 1000;
+const DAY = 24 * 3600 * 1000;
+/** Unavailable dates and searched dates fall in the 60 days after this. */
+const FIRST_DAY = Date.parse("2025-06-01T00:00:00Z");
+
+const sentence = (random: Random, words: number): string =>
+  Array.from({ length: words }, () => random.pick(WORDS)).join(" ");
+const mediaUrl = (random: Random, owner: string, kind: string): string =>
+  `https://storage.vavevizoz.fr/o/users%2F${owner}%2F${kind}%2F${random.id(12)}.jpeg?alt=media&token=${random.id(20)}`;
+/** A coordinate spread around a centre, most within a few kilometres. */
+const jitter = (random: Random, degrees: number): number => (random.next() + random.next() - 1) * degrees;
+
+/** A prestation document as the app writes it; the search record is made from it as the backend does. */
+function prestationDocument(random: Random, userId: string, commune: Commune): DocumentData {
+  const createdAt = Timestamp.fromMillis(START + Math.floor(random.next() * SPAN));
+  const prices = [20 + random.int(400), 20 + random.int(800)];
+  const ratingsCount = random.next() < 0.4 ? 0 : 1 + random.int(60);
+  const tags = new Set<string>();
+  for (let i = 1 + random.int(3); i > 0; i--) tags.add(random.pick(TAGS));
+  return {
+    name: `${sentence(random, 3)} n°${random.int(1000)}`,
+    description: sentence(random, 14),
+    type: random.next() < 0.7 ? "service" : "product",
+    category: random.pick(CATEGORIES),
+    valid: random.next() < 0.85,
+    userId,
+    createdAt,
+    updatedAt: createdAt,
+    services: prices.map((price) => ({
+      uuid: random.id(),
+      duration: 30 + random.int(240),
+      price,
+      description: sentence(random, 5),
+      title: sentence(random, 2),
+      tva: 20,
+    })),
+    firstPrice: prices[0]!,
+    prices,
+    tags: [...tags],
+    address: {
+      zipcode: commune.postcodes[0]!,
+      country: "France",
+      number: String(1 + random.int(120)),
+      city: commune.name,
+      street: "rue des Arts",
+      complement: "",
+    },
+    location: new GeoPoint(commune.lat + jitter(random, 0.05), commune.lng + jitter(random, 0.07)),
+    slider: [{ type: "image", url: mediaUrl(random, userId, "prestations") }],
+    bannerPath: mediaUrl(random, userId, "banner"),
+    faq: [{ question: "Combien de temps dure une séance ?", answer: sentence(random, 4) }],
+    travel: random.int(50),
+    deliveryType: "digital",
+    rating: ratingsCount === 0 ? 0 : Math.round((2.5 + 2.5 * random.next()) * 10) / 10,
+    ratingsCount,
+    // Days blocked in the next two months, each stored at whatever hour the seller's calendar gave.
+    unavailableDates: Array.from({ length: random.int(6) }, () =>
+      Timestamp.fromMillis(FIRST_DAY + random.int(60) * DAY + random.int(24) * 3600 * 1000),
+    ),
+    promotedUntil: null,
+    isPromoted: false,
+  };
+}
+
+const plain = (name: string): string =>
+  name
+    .normalize("NFKD")
+    .replace(/\p{M}+/gu, "")
+    .toLowerCase()
+    .replace(/[^a-z]/g, "");
+
+/** The forms members give their usernames: names joined or dotted, a number, an art word. */
+function usernameOf(random: Random, first: string, last: string): string {
+  const f = plain(first);
+  const l = plain(last);
+  const roll = random.next();
+  if (roll < 0.25) return `${f}${l}`;
+  if (roll < 0.45) return `${f}.${l}`;
+  if (roll < 0.6) return `${f}_${l}${random.int(100)}`;
+  if (roll < 0.75) return `${f}${1 + random.int(99)}`;
+  if (roll < 0.85) return `${l}_${random.pick(USERNAME_WORDS)}`;
+  return `${random.pick(USERNAME_WORDS)}.${l}`;
+}
+
+/** A member document as the app writes it, private fields included (the backend leaves them out of the index). */
+function memberDocument(random: Random, uid: string): DocumentData {
+  const firstname = random.pick(FIRST_NAMES);
+  const lastname = random.pick(LAST_NAMES);
+  const artist = random.next() < 0.55;
+  const categories = artist ? [...new Set([random.pick(CATEGORY_KEY_NAMES), random.pick(CATEGORY_KEY_NAMES)])] : [];
+  return {
+    username: usernameOf(random, firstname, lastname),
+    firstname,
+    lastname,
+    email: `${plain(firstname)}.${plain(lastname)}${random.int(1000)}@exemple.fr`,
+    userType: artist ? "ACCOUNT_TYPE_ARTIST" : "ACCOUNT_TYPE_USER",
+    description: artist ? sentence(random, 8 + random.int(10)) : "",
+    // Few members are followed by many.
+    followersCount: Math.floor(1 / (1 - 0.9998 * random.next())) - 1 + random.int(3),
+    followingCount: random.int(300),
+    categories,
+    artistCategories: categories,
+    tags: artist ? [random.pick(TAGS), random.pick(TAGS)] : [],
+    avatar: mediaUrl(random, uid, "avatar"),
+    banner: mediaUrl(random, uid, "banner"),
+    birthDate: Timestamp.fromMillis(Date.parse("1970-01-01") + random.int(35 * 365) * DAY),
+    preferences: [random.pick(CATEGORY_KEY_NAMES)],
+    unavailableDates: [],
+  };
+}
+
+type IndexRecord = { [field: string]: unknown };
+
+interface DataSet {
+  readonly prestations: readonly IndexRecord[];
+  readonly members: readonly IndexRecord[];
+  readonly communes: readonly Commune[];
+  readonly pickCommune: (random: Random) => Commune;
+  readonly unverified: readonly string[];
+  readonly prestationBytes: number;
+  readonly memberBytes: number;
+}
+
+function makeData(): DataSet {
+  const { communes } = loadPlaceData(DATA_DIR);
+  const pickCommune = communePicker(communes);
+  const random = randomOf(20250601);
+  const sellers = Array.from({ length: SELLERS }, () => random.id(28));
+  const prestations: IndexRecord[] = [];
+  let prestationBytes = 0;
+  for (let i = 0; i < PRESTATIONS; i++) {
+    const record = prestationRecord(random.id(), prestationDocument(random, random.pick(sellers), pickCommune(random)));
+    prestationBytes += JSON.stringify(record).length;
+    prestations.push(record);
+  }
+  const members: IndexRecord[] = [];
+  let memberBytes = 0;
+  for (let i = 0; i < MEMBERS; i++) {
+    const uid = random.id(28);
+    const record = memberRecord(uid, memberDocument(random, uid));
+    memberBytes += JSON.stringify(record).length;
+    members.push(record);
+  }
+  const unverified = Array.from({ length: UNVERIFIED }, () => random.pick(members).objectID as string);
+  return { prestations, members, communes, pickCommune, unverified, prestationBytes, memberBytes };
+}
+
+// ---- The same records in Orama
+
+const PRESTATION_SCHEMA = {
+  name: "string",
+  description: "string",
+  address: { city: "string" },
+  valid: "boolean",
+  category: "enum",
+  tags: "enum[]",
+  userId: "enum",
+  firstPrice: "number",
+  rating: "number",
+  ratingsCount: "number",
+  createdAt: "number",
+  unavailableDates: "number[]",
+  _geoloc: "geopoint",
+} as const;
+
+const MEMBER_SCHEMA = {
+  username: "string",
+  firstname: "string",
+  lastname: "string",
+  description: "string",
+  objectID: "enum",
+  userType: "enum",
+  categories: "enum[]",
+  tags: "enum[]",
+  followersCount: "number",
+} as const;
+
+function oramaPrestations(records: readonly IndexRecord[]) {
+  const db = create({ schema: PRESTATION_SCHEMA, language: "french" });
+  insertMultiple(
+    db,
+    records.map((record) => {
+      const { promotedUntil: _unused, _geoloc, ...rest } = record;
+      const point = _geoloc as { lat: number; lng: number };
+      // The same record, its id as Orama's, its position in Orama's {lat, lon}; the empty boost date left out.
+      return { ...rest, id: record.objectID as string, _geoloc: { lat: point.lat, lon: point.lng } };
+    }) as never[],
+  );
+  return db;
+}
+
+function oramaMembers(records: readonly IndexRecord[]) {
+  const db = create({ schema: MEMBER_SCHEMA, language: "french" });
+  insertMultiple(db, records.map((record) => ({ ...record, id: record.objectID as string })) as never[]);
+  return db;
+}
+
+type OramaPrestations = ReturnType<typeof oramaPrestations>;
+type OramaMembers = ReturnType<typeof oramaMembers>;
+
+// ---- The prestation search the app makes
+
+type Sort = "relevance" | "priceAsc" | "priceDesc" | "bestRated";
+const SORTS: readonly { sort: Sort; suffix: string; label: string }[] = [
+  { sort: "relevance", suffix: "", label: "relevance (distance, then newest)" },
+  { sort: "priceAsc", suffix: "_prices_asc", label: "price ascending" },
+  { sort: "priceDesc", suffix: "_prices_desc", label: "price descending" },
+  { sort: "bestRated", suffix: "_best_rated", label: "best rated" },
+];
+
+interface PrestationFilters {
+  readonly place: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly category: string | null;
+  readonly tags: readonly string[];
+  readonly priceMin: number | null;
+  readonly priceMax: number | null;
+  /** The chosen day, as the date picker gives it: an instant within that day. */
+  readonly date: number | null;
+}
+
+/** What searchers choose: a place (weighted by population), often a category, sometimes tags, prices and a date. */
+function filterSets(data: DataSet): PrestationFilters[] {
+  const random = randomOf(777);
+  return Array.from({ length: FILTER_SETS }, () => {
+    const commune = data.pickCommune(random);
+    const tagCount = random.next() < 0.5 ? 0 : random.next() < 0.7 ? 1 : 2;
+    const tags = new Set<string>();
+    while (tags.size < tagCount) tags.add(random.pick(TAGS));
+    const roll = random.next();
+    return {
+      place: commune.name,
+      lat: Math.round((commune.lat + jitter(random, 0.01)) * 1e6) / 1e6,
+      lng: Math.round((commune.lng + jitter(random, 0.01)) * 1e6) / 1e6,
+      category: random.next() < 0.7 ? random.pick(CATEGORIES) : null,
+      tags: [...tags],
+      priceMin: roll < 0.5 ? random.pick([20, 50, 80, 100]) : null,
+      priceMax: roll > 0.3 ? random.pick([150, 200, 300, 400]) : null,
+      date: random.next() < 0.5 ? FIRST_DAY + random.int(60) * DAY + (8 + random.int(12)) * 3600 * 1000 : null,
+    };
+  });
+}
+
+/** The parameters exactly as the app's prestation service writes them. */
+function prestationParams(filters: PrestationFilters): SearchParams {
+  const numericFilters = [
+    ...(filters.priceMin === null ? [] : [`firstPrice>=${filters.priceMin}`]),
+    ...(filters.priceMax === null ? [] : [`firstPrice<=${filters.priceMax}`]),
+    ...(filters.date === null ? [] : [`unavailableDates!=${filters.date}`]),
+  ];
+  return {
+    facetFilters: [
+      "valid:true",
+      ...(filters.category === null ? [] : [`category:${filters.category}`]),
+      ...filters.tags.map((tag) => `tags:${tag}`),
+    ],
+    ...(numericFilters.length === 0 ? {} : { numericFilters }),
+    aroundLatLng: `${filters.lat}, ${filters.lng}`,
+    aroundRadius: RADIUS_METRES,
+    disjunctiveFacets: true,
+  };
+}
+
+const EARTH_RADIUS_METRES = 6_371_000;
+function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const toRad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * toRad;
+  const dLng = (lng2 - lng1) * toRad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+interface OramaPrestation {
+  readonly firstPrice: number;
+  readonly rating: number;
+  readonly ratingsCount: number;
+  readonly createdAt: number;
+  readonly _geoloc: { readonly lat: number; readonly lon: number };
+}
+type OramaItem = readonly [unknown, number, unknown];
+
+/** The same search on Orama: `where` with the same conditions, a geoRadius, and the same order through `sortBy`. */
+function oramaPrestationQuery(filters: PrestationFilters, sort: Sort, limit: number, offset = 0) {
+  const conditions: Record<string, unknown>[] = [{ valid: true }];
+  if (filters.category !== null) conditions.push({ category: { eq: filters.category } });
+  if (filters.tags.length > 0) conditions.push({ tags: { containsAll: [...filters.tags] } });
+  if (filters.priceMin !== null && filters.priceMax !== null) {
+    conditions.push({ firstPrice: { between: [filters.priceMin, filters.priceMax] } });
+  } else if (filters.priceMin !== null) conditions.push({ firstPrice: { gte: filters.priceMin } });
+  else if (filters.priceMax !== null) conditions.push({ firstPrice: { lte: filters.priceMax } });
+  if (filters.date !== null) {
+    // The same reading of the date filter: no unavailable date on that calendar day in Paris.
+    const [start, end] = calendarDayBounds(filters.date, PARIS);
+    conditions.push({ not: { unavailableDates: { between: [start, end - 1] } } });
+  }
+  conditions.push({
+    _geoloc: {
+      radius: { coordinates: { lat: filters.lat, lon: filters.lng }, value: RADIUS_METRES, unit: "m", inside: true },
+    },
+  });
+  const doc = (item: OramaItem) => item[2] as OramaPrestation;
+  const bucket = (item: OramaItem) => {
+    const point = doc(item)._geoloc;
+    return Math.floor(metresBetween(filters.lat, filters.lng, point.lat, point.lon) / 10);
+  };
+  const sortBy =
+    sort === "relevance"
+      ? (a: OramaItem, b: OramaItem) => bucket(a) - bucket(b) || doc(b).createdAt - doc(a).createdAt
+      : sort === "bestRated"
+        ? (a: OramaItem, b: OramaItem) => doc(b).rating - doc(a).rating || doc(b).ratingsCount - doc(a).ratingsCount
+        : { property: "firstPrice", order: sort === "priceAsc" ? "ASC" : "DESC" };
+  return { where: { and: conditions }, sortBy, limit, offset };
+}
+
+// ---- The member search the app makes
+
+type TextKind = "username" | "firstname" | "lastname" | "typo" | "twoWords";
+const TEXT_KINDS: readonly { kind: TextKind; label: string }[] = [
+  { kind: "username", label: "username prefix (« mariedup »)" },
+  { kind: "firstname", label: "first-name prefix (« chlo »)" },
+  { kind: "lastname", label: "last-name prefix (« lefeb »)" },
+  { kind: "typo", label: "last name with a typo (« Bernerd »)" },
+  { kind: "twoWords", label: "two words (« camille ber »)" },
+];
+
+/** Texts members type, drawn from the members of the data set. */
+function memberTexts(data: DataSet): Record<TextKind, string[]> {
+  const random = randomOf(4242);
+  const texts: Record<TextKind, string[]> = { username: [], firstname: [], lastname: [], typo: [], twoWords: [] };
+  const member = () => random.pick(data.members) as { username: string; firstname: string; lastname: string };
+  const letters = "abcdefghijklmnopqrstuvwxyz";
+  while (texts.username.length < TEXTS_PER_KIND) {
+    const { username, firstname } = member();
+    // Joined usernames ("mariedupont"): the first name and the start of the last.
+    const first = plain(firstname);
+    if (/^[a-z]+$/.test(username) && username.startsWith(first) && username.length > first.length + 3) {
+      texts.username.push(username.slice(0, first.length + 3));
+    }
+  }
+  while (texts.firstname.length < TEXTS_PER_KIND) {
+    const name = member().firstname;
+    texts.firstname.push(name.slice(0, Math.min(name.length, 3 + random.int(3))).toLowerCase());
+  }
+  while (texts.lastname.length < TEXTS_PER_KIND) {
+    const name = member().lastname;
+    texts.lastname.push(name.slice(0, Math.min(name.length, 4 + random.int(3))).toLowerCase());
+  }
+  while (texts.typo.length < TEXTS_PER_KIND) {
+    const name = plain(member().lastname);
+    if (name.length < 6) continue;
+    // One letter replaced inside the name: what a slip of the thumb gives.
+    const at = 1 + random.int(name.length - 2);
+    const letter = letters[random.int(26)]!;
+    if (letter === name[at]) continue;
+    texts.typo.push(name.slice(0, at) + letter + name.slice(at + 1));
+  }
+  while (texts.twoWords.length < TEXTS_PER_KIND) {
+    const { firstname, lastname } = member();
+    texts.twoWords.push(`${firstname} ${lastname.slice(0, 3)}`.toLowerCase());
+  }
+  return texts;
+}
+
+/** The parameters exactly as the app's member search writes them. */
+function memberParams(query: string, unverified: readonly string[]): SearchParams {
+  return {
+    query,
+    page: 0,
+    disjunctiveFacets: true,
+    clickAnalytics: true,
+    facetFilters: unverified.map((id) => `objectID:-${id}`),
+  };
+}
+
+function oramaMemberQuery(query: string, unverified: readonly string[], limit: number, offset = 0) {
+  return {
+    term: query,
+    properties: ["username", "firstname", "lastname", "description"],
+    tolerance: 1,
+    // Every word of the query must match, as on our index.
+    threshold: 0,
+    where: { objectID: { nin: [...unverified] } },
+    limit,
+    offset,
+  };
+}
+
+// ---- Checks: the same records found by both engines
+
+/**
+ * Every objectID our engine answers for these parameters. Past the reachable hits the set is read
+ * in slices of a numeric attribute, halved until each slice fits, and the slices must add up to the count.
+ */
+function ourIds(engine: SearchEngine, index: string, params: SearchParams, attribute: string, range: [number, number]) {
+  const earlier = (params.numericFilters as readonly string[] | undefined) ?? [];
+  const read = (extra: readonly string[]) =>
+    engine.search(index, {
+      ...params,
+      numericFilters: [...earlier, ...extra],
+      hitsPerPage: REACHABLE,
+      attributesToRetrieve: ["objectID"],
+    });
+  const slice = (low: number, high: number): string[] => {
+    const response = read([`${attribute}:${low} TO ${high}`]);
+    if (response.nbHits <= REACHABLE) return response.hits.map((hit) => hit.objectID);
+    if (low === high) throw new Error(`Plus de ${REACHABLE} résultats pour ${attribute} = ${low} : tranche impossible`);
+    const middle = Math.floor((low + high) / 2);
+    return [...slice(low, middle), ...slice(middle + 1, high)];
+  };
+  const whole = read([]);
+  const total = whole.nbHits;
+  const ids = total <= REACHABLE ? whole.hits.map((hit) => hit.objectID) : slice(range[0], range[1]);
+  if (ids.length !== total) {
+    throw new Error(`Lecture par tranches de ${attribute} : ${ids.length} résultats lus pour ${total} annoncés`);
+  }
+  return { ids, sliced: total > REACHABLE };
+}
+
+interface OramaResults {
+  readonly count: number;
+  readonly hits: readonly { readonly id: string; readonly document: unknown }[];
+}
+
+function oramaIds(run: (limit: number) => OramaResults): string[] {
+  const count = run(1).count;
+  return run(Math.max(1, count)).hits.map((hit) => hit.id);
+}
+
+function compareSets(ours: readonly string[], theirs: readonly string[]) {
+  const mine = new Set(ours);
+  const other = new Set(theirs);
+  if (mine.size !== ours.length || other.size !== theirs.length)
+    throw new Error("Résultat en double dans une recherche");
+  return {
+    ours: mine.size,
+    theirs: other.size,
+    onlyOurs: ours.filter((id) => !other.has(id)),
+    onlyTheirs: theirs.filter((id) => !mine.has(id)),
+  };
+}
+
+/** The values a sort orders by, hit after hit: equal sequences mean the same order up to ties. */
+function sortKeys(sort: Sort, lat: number, lng: number, hit: Record<string, unknown>): string {
+  const point = hit._geoloc as { lat: number; lng?: number; lon?: number };
+  const bucket = Math.floor(metresBetween(lat, lng, point.lat, point.lng ?? point.lon!) / 10);
+  switch (sort) {
+    case "relevance":
+      return `${bucket}/${hit.createdAt}`;
+    case "priceAsc":
+    case "priceDesc":
+      return String(hit.firstPrice);
+    case "bestRated":
+      return `${hit.rating}/${hit.ratingsCount}`;
+  }
+}
+
+interface PrestationCheck {
+  readonly sets: number;
+  readonly hits: number;
+  readonly smallest: number;
+  readonly largest: number;
+  readonly sliced: number;
+}
+
+function checkPrestations(
+  engine: SearchEngine,
+  orama: OramaPrestations,
+  filters: readonly PrestationFilters[],
+): PrestationCheck {
+  let hits = 0;
+  let smallest = Infinity;
+  let largest = 0;
+  let sliced = 0;
+  for (const set of filters) {
+    const params = prestationParams(set);
+    const read = ourIds(engine, PRESTATIONS_INDEX, params, "createdAt", [START, START + SPAN]);
+    if (read.sliced) sliced++;
+    const ours = read.ids;
+    const theirs = oramaIds(
+      (limit) => oramaSearch(orama, oramaPrestationQuery(set, "priceAsc", limit) as never) as OramaResults,
+    );
+    const compared = compareSets(ours, theirs);
+    if (compared.onlyOurs.length > 0 || compared.onlyTheirs.length > 0) {
+      throw new Error(
+        `Recherche de prestations autour de ${set.place} : ${compared.onlyOurs.length} résultats chez nous seulement ` +
+          `(${compared.onlyOurs.slice(0, 5).join(", ")}), ${compared.onlyTheirs.length} chez Orama seulement ` +
+          `(${compared.onlyTheirs.slice(0, 5).join(", ")})\n${JSON.stringify(set)}`,
+      );
+    }
+    hits += ours.length;
+    smallest = Math.min(smallest, ours.length);
+    largest = Math.max(largest, ours.length);
+    // The first page of each order: the same sort values in the same sequence.
+    for (const { sort, suffix } of SORTS) {
+      const page = engine.search(`${PRESTATIONS_INDEX}${suffix}`, params).hits;
+      const theirPage = (oramaSearch(orama, oramaPrestationQuery(set, sort, PAGE) as never) as OramaResults).hits;
+      const ourKeys = page.map((hit) => sortKeys(sort, set.lat, set.lng, hit)).join(" ");
+      const theirKeys = theirPage
+        .map((hit) => sortKeys(sort, set.lat, set.lng, hit.document as Record<string, unknown>))
+        .join(" ");
+      if (ourKeys !== theirKeys) {
+        throw new Error(`Ordre « ${sort} » différent autour de ${set.place}\n${ourKeys}\n${theirKeys}`);
+      }
+    }
+  }
+  return { sets: filters.length, hits, smallest, largest, sliced };
+}
+
+// Why a member is found by one engine and not the other: each rule below is one engine's reading
+// of the query, checked on the record's own words, so that every difference is accounted for.
+
+/** Words as Orama's French tokenizer cuts them: lower case, accents off, hyphens kept inside words. */
+const oramaWords = (text: string): string[] =>
+  foldText(text)
+    .split(/[^a-z0-9-]+/)
+    .filter((word) => word !== "");
+
+/** Whether b is a at most one edit away; with `swap`, two neighbours exchanged count as one edit. */
+function withinOneEdit(a: string, b: string, swap: boolean): boolean {
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  if (a.length === b.length) {
+    const differ: number[] = [];
+    for (let i = 0; i < a.length && differ.length <= 2; i++) if (a[i] !== b[i]) differ.push(i);
+    if (differ.length === 1) return true;
+    const [i, j] = differ as [number, number];
+    return swap && differ.length === 2 && j === i + 1 && a[i] === b[j] && a[j] === b[i];
+  }
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  let i = 0;
+  while (i < short.length && short[i] === long[i]) i++;
+  return short.slice(i) === long.slice(i + 1);
+}
+
+/** Whether a word begins with a text one edit from `query`: how a last query word of 5 letters or more may match here. */
+const prefixWithinOneEdit = (query: string, word: string): boolean =>
+  [query.length - 1, query.length, query.length + 1].some(
+    (length) => length > 0 && length <= word.length && withinOneEdit(query, word.slice(0, length), true),
+  );
+
+const MEMBER_FIELDS = ["username", "firstname", "lastname", "description"] as const;
+const MIN_WORD_FOR_TYPO = 5;
+
+/** Our reading of one query word: the word itself, a prefix for the last one, one typo from 5 letters on. */
+function ourWordMatches(query: string, last: boolean, word: string): boolean {
+  if (word === query || (last && word.startsWith(query))) return true;
+  if (query.length < MIN_WORD_FOR_TYPO) return false;
+  return last ? prefixWithinOneEdit(query, word) : withinOneEdit(query, word, true);
+}
+
+/** Orama's reading with `tolerance: 1`: any query word is a prefix, or one plain edit from the whole word. */
+const oramaWordMatches = (query: string, word: string): boolean =>
+  word.startsWith(query) || withinOneEdit(query, word, false);
+
+/** For each field of the record, its words as Orama cuts them. */
+const oramaFields = (record: IndexRecord): string[][] =>
+  MEMBER_FIELDS.map((field) => oramaWords(String(record[field] ?? "")));
+
+function whyOnlyOurs(text: string, record: IndexRecord): string {
+  const fields = oramaFields(record);
+  const queryWords = oramaWords(text);
+  const inField = (words: readonly string[], match: (query: string, word: string) => boolean) =>
+    queryWords.every((query) => words.some((word) => match(query, word)));
+  if (fields.some((words) => inField(words, (query, word) => word.startsWith(query)))) return "other";
+  if (fields.some((words) => inField(words, oramaWordMatches))) {
+    return "one plain edit from a word of the record, yet not returned by Orama's tolerance";
+  }
+  if (queryWords.every((query) => fields.some((words) => words.some((word) => oramaWordMatches(query, word))))) {
+    return "words in different fields (Orama's threshold 0 wants them in one)";
+  }
+  const ourWords = tokenize(text);
+  const recordWords = fields.flat();
+  const hyphenParts = recordWords.filter((word) => word.includes("-")).flatMap((word) => word.split("-"));
+  for (const [position, query] of ourWords.entries()) {
+    const last = position === ourWords.length - 1;
+    if (recordWords.some((word) => oramaWordMatches(query, word))) continue;
+    if (hyphenParts.some((part) => ourWordMatches(query, last, part))) return "part of a hyphenated name";
+    if (recordWords.some((word) => withinOneEdit(query, word, true) && !withinOneEdit(query, word, false))) {
+      return "two letters swapped (one typo for us, two edits for Orama)";
+    }
+    if (last && recordWords.some((word) => prefixWithinOneEdit(query, word))) {
+      return "a typo inside a prefix (Orama's tolerance is on whole words)";
+    }
+  }
+  return "other";
+}
+
+function whyOnlyOrama(text: string, record: IndexRecord): string {
+  const recordWords = MEMBER_FIELDS.flatMap((field) => tokenize(String(record[field] ?? "")));
+  const ourWords = tokenize(text);
+  const queryWords = oramaWords(text);
+  const fields = oramaFields(record);
+  for (const [position, query] of ourWords.entries()) {
+    const last = position === ourWords.length - 1;
+    if (recordWords.some((word) => ourWordMatches(query, last, word))) continue;
+    if (query.length < MIN_WORD_FOR_TYPO && recordWords.some((word) => withinOneEdit(query, word, false))) {
+      return "a typo on a word under 5 letters (we allow none)";
+    }
+    if (!last && recordWords.some((word) => word.startsWith(query))) {
+      return "an earlier word read as a prefix (we read only the last one so)";
+    }
+    if (text.includes("-")) return "part of a hyphenated name";
+    // Orama's every-word rule seems to count the words found in a field: one query word finding two passes it.
+    const absent = !fields.some((words) => words.some((word) => oramaWordMatches(query, word)));
+    const found = fields.map((words) => words.filter((word) => queryWords.some((q) => oramaWordMatches(q, word))));
+    if (absent && found.some((words) => new Set(words).size >= queryWords.length)) {
+      return "a query word absent from the record, another one matching two of its words in one field";
+    }
+  }
+  return "other";
+}
+
+interface TextCheck {
+  readonly kind: TextKind;
+  readonly ours: number;
+  readonly theirs: number;
+  readonly both: number;
+  readonly onlyOurs: ReadonlyMap<string, number>;
+  readonly onlyTheirs: ReadonlyMap<string, number>;
+  readonly examples: readonly string[];
+}
+
+function checkMembers(
+  engine: SearchEngine,
+  orama: OramaMembers,
+  texts: Record<TextKind, string[]>,
+  unverified: readonly string[],
+  byId: ReadonlyMap<string, IndexRecord>,
+): TextCheck[] {
+  const count = (reasons: Map<string, number>, reason: string) => reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  return TEXT_KINDS.map(({ kind }) => {
+    let ours = 0;
+    let theirs = 0;
+    let both = 0;
+    const onlyOurs = new Map<string, number>();
+    const onlyTheirs = new Map<string, number>();
+    const examples: string[] = [];
+    const example = (text: string, id: string, side: string) => {
+      const record = byId.get(id)!;
+      if (examples.length < 3 && !examples.some((line) => line.startsWith(`« ${text} »`))) {
+        examples.push(`« ${text} » finds ${record.username} (${record.firstname} ${record.lastname}) ${side}`);
+      }
+    };
+    for (const text of texts[kind]) {
+      const mine = ourIds(engine, MEMBERS_INDEX, memberParams(text, unverified), "followersCount", [0, 1_000_000]).ids;
+      const other = oramaIds(
+        (limit) => oramaSearch(orama, oramaMemberQuery(text, unverified, limit) as never) as OramaResults,
+      );
+      const compared = compareSets(mine, other);
+      ours += compared.ours;
+      theirs += compared.theirs;
+      both += compared.ours - compared.onlyOurs.length;
+      for (const id of compared.onlyOurs) {
+        count(onlyOurs, whyOnlyOurs(text, byId.get(id)!));
+        example(text, id, "here only");
+      }
+      for (const id of compared.onlyTheirs) {
+        count(onlyTheirs, whyOnlyOrama(text, byId.get(id)!));
+        example(text, id, "in Orama only");
+      }
+    }
+    return { kind, ours, theirs, both, onlyOurs, onlyTheirs, examples };
+  });
+}
+
+// ---- The run
+
+const cell = (timing: Timing): string => `${formatMs(timing.p50)} / ${formatMs(timing.p95)}`;
+const ratio = (ours: number, theirs: number): string => `${(ours / theirs).toFixed(2)}×`;
+const met = (ok: boolean): string => (ok ? "met" : "NOT met");
+
+/** Goes round a list, one entry per call. */
+function rotation<T>(list: readonly T[]): () => T {
+  let i = 0;
+  return () => list[i++ % list.length]!;
+}
+
+async function runSearchBench(bench: Bench): Promise<void> {
+  console.error(`  ${PRESTATIONS} prestations et ${MEMBERS} membres…`);
+  const data = makeData();
+
+  let started = performance.now();
+  const engine = SearchEngine.withProjectIndices();
+  engine.replaceAll(PRESTATIONS_INDEX, data.prestations);
+  engine.replaceAll(MEMBERS_INDEX, data.members);
+  const ourBuildMs = performance.now() - started;
+  collectGarbage();
+  started = performance.now();
+  const oramaPrestationDb = oramaPrestations(data.prestations);
+  const oramaMemberDb = oramaMembers(data.members);
+  const oramaBuildMs = performance.now() - started;
+
+  console.error("  vérification des résultats…");
+  const filters = filterSets(data);
+  const prestationCheck = checkPrestations(engine, oramaPrestationDb, filters);
+  const texts = memberTexts(data);
+  const byId = new Map(data.members.map((record) => [record.objectID as string, record]));
+  const textChecks = checkMembers(engine, oramaMemberDb, texts, data.unverified, byId);
+
+  console.error("  recherches de prestations…");
+  const prestationRows: { label: string; ours: Timing; theirs: Timing }[] = [];
+  for (const { sort, suffix, label } of SORTS) {
+    const index = `${PRESTATIONS_INDEX}${suffix}`;
+    const [a, b] = [rotation(filters), rotation(filters)];
+    const ours = await bench.time(() => engine.search(index, prestationParams(a())), { runs: RUNS, warmup: WARMUP });
+    const theirs = await bench.time(
+      () => oramaSearch(oramaPrestationDb, oramaPrestationQuery(b(), sort, PAGE) as never),
+      {
+        runs: RUNS,
+        warmup: WARMUP,
+      },
+    );
+    prestationRows.push({ label, ours, theirs });
+  }
+
+  console.error("  recherches de membres…");
+  const memberRows: { label: string; ours: Timing; theirs: Timing }[] = [];
+  for (const { kind, label } of TEXT_KINDS) {
+    const [a, b] = [rotation(texts[kind]), rotation(texts[kind])];
+    const ours = await bench.time(() => engine.search(MEMBERS_INDEX, memberParams(a(), data.unverified)), {
+      runs: RUNS,
+      warmup: WARMUP,
+    });
+    const theirs = await bench.time(
+      () => oramaSearch(oramaMemberDb, oramaMemberQuery(b(), data.unverified, PAGE) as never),
+      { runs: RUNS, warmup: WARMUP },
+    );
+    memberRows.push({ label, ours, theirs });
+  }
+
+  const rows = [...prestationRows, ...memberRows];
+  const table = (list: typeof rows) =>
+    list.map((row) => [
+      row.label,
+      cell(row.ours),
+      cell(row.theirs),
+      ratio(row.ours.p50, row.theirs.p50),
+      ratio(row.ours.p95, row.theirs.p95),
+    ]);
+  const headers = ["Query", "Ours", "Orama", "Ours / Orama at p50", "Ours / Orama at p95"];
+  const reasons = (counts: ReadonlyMap<string, number>) =>
+    counts.size === 0
+      ? "—"
+      : [...counts]
+          .sort((a, b) => b[1] - a[1])
+          .map(([reason, n]) => `${n}: ${reason}`)
+          .join("; ");
+  bench.table(
+    "Search: data set",
+    ["Index", "Records", "Average record JSON"],
+    [
+      [
+        "prestations_prod (and its 4 replicas)",
+        String(PRESTATIONS),
+        `${(data.prestationBytes / PRESTATIONS).toFixed(0)} B`,
+      ],
+      ["users_prod", String(MEMBERS), `${(data.memberBytes / MEMBERS).toFixed(0)} B`],
+    ],
+    [
+      `Records made from app-shaped documents by the backend's own \`prestationRecord\` / \`memberRecord\`. ` +
+        `Prestations of ${SELLERS} sellers, placed around the ${data.communes.length} shipped communes in ` +
+        "proportion to their population (a few km around each centre), 85 % valid, 6 categories, 1 to 3 of " +
+        `${TAGS.length} tags, 0 to 5 unavailable days in a 60-day window at any hour. Members with French first ` +
+        "and last names (accents, hyphenated first names), usernames in six forms (joined, dotted, numbered, with an art word).",
+      `Both engines hold the same records in the same process. Build of both indices: ours ${formatMs(ourBuildMs)} ` +
+        `(\`replaceAll\`), Orama ${formatMs(oramaBuildMs)} (\`insertMultiple\`).`,
+    ],
+  );
+  bench.table("Search: filtered prestation search, 10 km around a place (p50 / p95)", headers, table(prestationRows), [
+    `${RUNS} timed runs each after ${WARMUP} untimed, going round ${FILTER_SETS} filter sets: a place drawn by ` +
+      "population, a category 7 times in 10, 0 to 2 tags, a minimum and/or maximum price, a date half the time. " +
+      'Ours: `engine.search("prestations_prod" + suffix, params)` with the parameters exactly as the app writes ' +
+      'them ("valid:true", "category:…", "tags:…", "firstPrice>=…", "firstPrice<=…", ' +
+      '"unavailableDates!=<ms>", `aroundLatLng`, `aroundRadius: 10000`), page 0 of 20 hits, hits copied out. ' +
+      "Orama: `search` with `where: { and: [...] }` (`valid: true`, `category: { eq }`, `tags: { containsAll }`, " +
+      "`firstPrice: { between | gte | lte }`, `not: { unavailableDates: { between: [start, end - 1] } }` over the " +
+      'Paris calendar day of the date, `_geoloc: { radius: { value: 10000, unit: "m", inside: true } }`), ' +
+      '`limit: 20`, and `sortBy`: `{ property: "firstPrice" }` for the prices, a comparator for relevance ' +
+      "(distance in 10 m steps, then newest, as our ranking) and for best rated (rating, then number of ratings).",
+    `Checked before timing, for all ${prestationCheck.sets} filter sets: both engines find exactly the same ` +
+      `prestations (${prestationCheck.smallest} to ${prestationCheck.largest} per set, ${prestationCheck.hits} in all; ` +
+      `the ${prestationCheck.sliced} sets past ${REACHABLE} hits read from ours in slices of \`createdAt\`), and ` +
+      "the first page of each of the four orders holds the same sort values in the same sequence. Records with " +
+      "equal sort values may stand in another order: we break ties by distance, then newest, then record number; " +
+      "Orama's `sortBy` on one property keeps its own order among equal prices, and its comparators stop at the keys given.",
+  ]);
+  bench.table("Search: member text search (p50 / p95)", headers, table(memberRows), [
+    `${RUNS} timed runs each after ${WARMUP} untimed, going round ${TEXTS_PER_KIND} texts of each kind drawn from ` +
+      `the members. Ours: \`engine.search("users_prod", params)\` as the app asks (the text, page 0, ` +
+      `\`clickAnalytics: true\`, and "objectID:-<id>" for each of ${UNVERIFIED} unverified members), 20 hits ranked ` +
+      "by typos, proximity, attribute, exactness, then followers. Orama: `search` with `term`, `properties` " +
+      "username, firstname, lastname, description, `tolerance: 1`, `threshold: 0` (every word must match), " +
+      `\`where: { objectID: { nin: [${UNVERIFIED} ids] } }\`, \`limit: 20\`, ranked by BM25.`,
+  ]);
+  bench.table(
+    `Search: member result sets compared (${TEXTS_PER_KIND} texts of each kind, every hit)`,
+    ["Texts", "Ours", "Orama", "Both", "Found here only, why", "Found by Orama only, why"],
+    textChecks.map((check) => [
+      TEXT_KINDS.find((entry) => entry.kind === check.kind)!.label,
+      String(check.ours),
+      String(check.theirs),
+      String(check.both),
+      reasons(check.onlyOurs),
+      reasons(check.onlyTheirs),
+    ]),
+    [
+      "The text searches do not mean the same thing in the two engines, so their sets differ; every member found by " +
+        "one engine only was classified by checking each engine's reading of the query on that member's own words " +
+        '("other" would be a difference these rules do not explain). Ours: every query word must be found ' +
+        "somewhere in the record; the last one may be a prefix; from 5 letters on a word may carry one typo " +
+        "(a letter changed, added, removed, or two neighbours swapped), the last word's typo within a prefix; words " +
+        "are cut at hyphens. Orama with `tolerance: 1` and `threshold: 0`: every query word may be a prefix, or one " +
+        "plain edit (no swap) from a whole word, whatever its length; all words must be found in one property; " +
+        "its French tokenizer keeps hyphenated words whole.",
+      ...textChecks.flatMap((check) => check.examples.map((line) => `Example: ${line}.`)).slice(0, 8),
+    ],
+  );
+  bench.table(
+    "Search: aims",
+    ["Aim", "Result"],
+    [
+      ["Every search under 20 ms at p95 (ours)", met(rows.every((row) => row.ours.p95 < 20))],
+      ["Every search no slower than Orama at p95", met(rows.every((row) => row.ours.p95 <= row.theirs.p95))],
+    ],
+  );
+}
+
+export const searchBench: BenchSuite = { name: "search", run: runSearchBench };
