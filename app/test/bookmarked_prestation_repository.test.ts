@@ -33,6 +33,16 @@ afterEach(() => {
 const storedList = async (): Promise<unknown> =>
   (await fixture.trusted.doc(`users/${me}/bookmarks/prestations`).get()).get("list");
 
+describe("updateList", () => {
+  it("writes the whole list, creating it when there is none and replacing it after", async () => {
+    const repository = new BookmarkedPrestationRepository();
+    await repository.updateList(["b03", "b01"]);
+    expect(await storedList()).toEqual(["b03", "b01"]);
+    await repository.updateList(["b02"]);
+    expect(await repository.getListIds()).toEqual(["b02"]);
+  });
+});
+
 describe("toggleBookmark", () => {
   it("adds an id, then removes it, creating the list at the first bookmark", async () => {
     const repository = new BookmarkedPrestationRepository();

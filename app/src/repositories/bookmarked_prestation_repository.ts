@@ -39,6 +39,14 @@ export class BookmarkedPrestationRepository {
   }
 
   /**
+   * Writes the whole list (set when there is none, update otherwise). Toggles go through
+   * `toggleBookmark`, which changes one id and cannot drop ids saved meanwhile elsewhere.
+   */
+  async updateList(ids: readonly string[]): Promise<void> {
+    await UsersService.updateBookmarks(ids, signedInMemberId());
+  }
+
+  /**
    * Removes the id when the stored list holds it, else appends it. Only that id is written, so
    * the rest of the list (changed meanwhile on another device) stays; a failed read writes nothing.
    */
