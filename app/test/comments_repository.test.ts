@@ -58,7 +58,17 @@ describe("getComments", () => {
   it("pages ten documents at a time, newest first; unloadable or unreadable comments are left out without ending the list", async () => {
     const repository = new CommentsRepository();
     const first = await repository.getComments(false, "p-1");
-    expect(first.map((comment) => comment.id)).toEqual(["c-00", "c-01", "c-02", "c-03", "c-04", "c-05", "c-06", "c-07", "c-08"]);
+    expect(first.map((comment) => comment.id)).toEqual([
+      "c-00",
+      "c-01",
+      "c-02",
+      "c-03",
+      "c-04",
+      "c-05",
+      "c-06",
+      "c-07",
+      "c-08",
+    ]);
     expect(first.every((comment) => comment.author?.username === "ada" && comment.publicationId === "p-1")).toBe(true);
     expect(repository.commentsReachedEnd).toBe(false);
 
@@ -101,7 +111,13 @@ describe("comment counts", () => {
     expect(await commentsCount("p-1")).toBe(12);
     expect((await fixture.trusted.doc("publications/p-1/comments/c-00").get()).exists).toBe(true);
     // A comment written as someone else is refused the same way.
-    const forged = new Comment({ id: "f-1", publicationId: "p-2", authorId: "artist-a", content: "x", createdAt: new Date(NOW) });
+    const forged = new Comment({
+      id: "f-1",
+      publicationId: "p-2",
+      authorId: "artist-a",
+      content: "x",
+      createdAt: new Date(NOW),
+    });
     const before = await commentsCount("p-2");
     await expect(repository.addComment(forged)).rejects.toMatchObject({ code: "permission-denied" });
     expect(await commentsCount("p-2")).toBe(before);

@@ -38,7 +38,9 @@ export function gradient(width: number, height: number): RasterImage {
 /** Which of the candidate colours the pixel is closest to. */
 export function nearest(pixel: Rgb, candidates: readonly Rgb[]): Rgb {
   const distance = (a: Rgb, b: Rgb) => a.reduce((sum, value, i) => sum + (value - b[i]!) ** 2, 0);
-  return candidates.reduce((best, candidate) => (distance(pixel, candidate) < distance(pixel, best) ? candidate : best));
+  return candidates.reduce((best, candidate) =>
+    distance(pixel, candidate) < distance(pixel, best) ? candidate : best,
+  );
 }
 
 /** The colours at the centres of the four quadrants, in the order of `quadrants`. */

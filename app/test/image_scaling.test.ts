@@ -17,6 +17,7 @@ import {
   WHITE,
   withExifOrientation,
 } from "./image_fixtures";
+import { baselineJpeg, progressiveJpeg, sampleCoefficients } from "./jpeg_coefficients_fixture";
 
 const COLOURS: readonly [Rgb, Rgb, Rgb, Rgb] = [RED, GREEN, BLUE, WHITE];
 
@@ -40,7 +41,12 @@ function firstQuantTable(jpeg: Uint8Array): number[] {
 
 describe("the bounding box", () => {
   it.each([
-    { source: [4000, 3000], box: [1980, 1080], expected: [1080, 810], why: "height to 1980 (width 2640), then width to 1080" },
+    {
+      source: [4000, 3000],
+      box: [1980, 1080],
+      expected: [1080, 810],
+      why: "height to 1980 (width 2640), then width to 1080",
+    },
     { source: [1000, 1500], box: [1980, 1080], expected: null, why: "fits the default box" },
     { source: [3000, 500], box: [400, 1200], expected: [1200, 200], why: "banner: height to 400, then width to 1200" },
     { source: [1000, 500], box: [800, 800], expected: [800, 400], why: "avatar: only the width is too large" },
@@ -100,6 +106,39 @@ describe("scaling a photo", () => {
     const photo = withExifOrientation(jpegOf(gradient(300, 200)), 6);
     expect(ImageScaler.scale(photo, 300, 200)).toBeNull();
     expect(ImageScaler.scale(photo, 299, 200)).not.toBeNull();
+  });
+});
+
+describe("reading JPEG photos", () => {
+  it("gives the same pixels for the same coefficients, baseline, with restart markers or progressive", () => {
+    const coefficients = sampleCoefficients();
+    const baseline = JpegDecoder.decode(baselineJpeg(coefficients)).image;
+    expect(new Set(baseline.rgb).size).toBeGreaterThan(100);
+    for (const variant of [baselineJpeg(coefficients, 1), progressiveJpeg(coefficients)]) {
+      expect(JpegDecoder.decode(variant).image.rgb).toEqual(baseline.rgb);
+    }
+  });
+
+  it("reads back its own encoding closely at sizes that leave partial blocks", () => {
+    // Brightness only: the colour planes are kept at half size, so tiny pictures lose colour detail by design.
+    const luma = (image: RasterImage) =>
+      Array.from({ length: image.width * image.height }, (_, i) => {
+        const [r, g, b] = [image.rgb[i * 3]!, image.rgb[i * 3 + 1]!, image.rgb[i * 3 + 2]!];
+        return 0.299 * r + 0.587 * g + 0.114 * b;
+      });
+    for (const [width, height] of [
+      [1, 1],
+      [2, 3],
+      [17, 9],
+      [64, 48],
+    ] as const) {
+      const source = quadrants(width, height, COLOURS);
+      const decoded = JpegDecoder.decode(jpegOf(source, 95)).image;
+      expect([decoded.width, decoded.height]).toEqual([width, height]);
+      const expected = luma(source);
+      const differences = luma(decoded).map((value, i) => Math.abs(value - expected[i]!));
+      expect(differences.reduce((sum, d) => sum + d, 0) / differences.length).toBeLessThan(4);
+    }
   });
 });
 

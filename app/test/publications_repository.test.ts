@@ -193,6 +193,38 @@ describe("the ranked home feed", () => {
     expect(ids(first)).not.toContain("b-05");
   });
 
+  it("takes an answer without a cursor as the end, and never starts the feed over on a request for more", async () => {
+    const ports = fixture.instance.ports;
+    const requests: unknown[] = [];
+    let answers = 0;
+    Backend.use({
+      ...ports,
+      functions: {
+        region: ports.functions.region,
+        httpsFunctionUrl: (name) => ports.functions.httpsFunctionUrl(name),
+        call: async <R>(name: string, data: unknown): Promise<R> => {
+          requests.push(data);
+          const answer = (await ports.functions.call(name, data)) as { lastVisibleDocId?: unknown };
+          answers += 1;
+          if (answers === 2) delete answer.lastVisibleDocId;
+          return answer as R;
+        },
+      },
+    });
+    const repository = new PublicationsRepository();
+    await repository.getFeed(false);
+    // The 20th post of the ranking, the last one the function returned (unreadable, so not shown).
+    const cursor = "b-bad";
+    await repository.getFeed(true);
+    expect(repository.feedReachedEnd).toBe(true);
+    await repository.getFeed(true);
+    expect(requests).toEqual([
+      { limit: 20, lastVisibleDocId: null },
+      { limit: 20, lastVisibleDocId: cursor },
+      { limit: 20, lastVisibleDocId: cursor },
+    ]);
+  });
+
   it("leaves the authors in the member cache, so the saved first page loads back from the device", async () => {
     const page = await new PublicationsRepository().getFeed(false);
     await PublicationCache.savePublicationList(page);
@@ -272,7 +304,11 @@ describe("creating, drafting and deleting posts", () => {
   });
 
   it("keeps drafts apart, newest first, and updates their media only when a new one is given", async () => {
-    const older = await PublicationsRepository.addPublication(photo(), myPost("Brouillon 1", new Date(NOW.getTime() - DAY)), true);
+    const older = await PublicationsRepository.addPublication(
+      photo(),
+      myPost("Brouillon 1", new Date(NOW.getTime() - DAY)),
+      true,
+    );
     const newer = await PublicationsRepository.addPublication(photo(), myPost("Brouillon 2", NOW), true);
     expect(await read(`publications/${newer}`)).toBeUndefined();
     const repository = new PublicationsRepository();

@@ -97,9 +97,7 @@ describe("uploadMedia", () => {
 
   it("passes on a refused upload and a path that names no file", async () => {
     const storage = new StorageService("users");
-    await expect(storage.uploadMedia("avatar", "images/never-taken.jpg", "avatar")).rejects.toThrow(
-      /No local file/,
-    );
+    await expect(storage.uploadMedia("avatar", "images/never-taken.jpg", "avatar")).rejects.toThrow(/No local file/);
     // Another member's folder: the storage rules refuse it.
     AuthenticationRepository.currentUserId = "someone-else";
     try {

@@ -1,5 +1,10 @@
 import { TagsRepository } from "@vavevizoz/authentication";
-import { type DocumentData, DocumentDatabaseError, type DocumentSnapshot, type QuerySnapshot } from "@vavevizoz/platform";
+import {
+  type DocumentData,
+  DocumentDatabaseError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from "@vavevizoz/platform";
 import { AppUtils, isPlainMap, Publication } from "@vavevizoz/vavevizoz_models";
 import type { LocalFile } from "../services/local_file";
 import { PublicationsService } from "../services/publications_service";
@@ -123,7 +128,11 @@ export class PublicationsRepository {
    * Uploads the media, then writes the post (or, with `toDraft`, the draft) under a fresh id
    * with that one media address; returns the id.
    */
-  static async addPublication(localMedia: LocalFile | string, publication: Publication, toDraft: boolean): Promise<string> {
+  static async addPublication(
+    localMedia: LocalFile | string,
+    publication: Publication,
+    toDraft: boolean,
+  ): Promise<string> {
     const id = AppUtils.generateFirebaseUuid();
     const url = await PublicationsRepository.uploadMedia(localMedia, id, publication.isVideo);
     const record = publication.copyWith({ id, medias: [url] });
@@ -136,7 +145,9 @@ export class PublicationsRepository {
   static async updateDraft(localMedia: LocalFile | string | undefined, draft: Publication): Promise<void> {
     let record = draft;
     if (localMedia !== undefined) {
-      record = draft.copyWith({ medias: [await PublicationsRepository.uploadMedia(localMedia, draft.id, draft.isVideo)] });
+      record = draft.copyWith({
+        medias: [await PublicationsRepository.uploadMedia(localMedia, draft.id, draft.isVideo)],
+      });
     }
     await PublicationsService.updateDraft(record);
   }

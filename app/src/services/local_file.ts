@@ -11,6 +11,7 @@
  */
 export class LocalFile {
   private static readonly folder = new Map<string, LocalFile>();
+  private static unnamed = 0;
 
   readonly path: string;
   /** The media type, "" when unknown. */
@@ -28,9 +29,12 @@ export class LocalFile {
     return LocalFile.keep(new LocalFile(path, bytes.slice(), type));
   }
 
-  /** Keeps a picked or captured file at `path` (by default its own name). */
-  static fromBlob(blob: Blob, path: string = blob instanceof File ? blob.name : `blob_${Date.now()}`): LocalFile {
-    return LocalFile.keep(new LocalFile(path, blob, blob.type));
+  /** Keeps a picked or captured file at `path` (by default its own name, or a fresh one for a nameless blob). */
+  static fromBlob(blob: Blob, path?: string): LocalFile {
+    if (path !== undefined) return LocalFile.keep(new LocalFile(path, blob, blob.type));
+    if (blob instanceof File && blob.name !== "") return LocalFile.keep(new LocalFile(blob.name, blob, blob.type));
+    LocalFile.unnamed += 1;
+    return LocalFile.keep(new LocalFile(`blobs/${LocalFile.unnamed}`, blob, blob.type));
   }
 
   /** The file kept at `path`; fails when there is none. */

@@ -489,26 +489,29 @@ function memberParams(query: string, unverified: readonly string[]): SearchParam
   };
 }
 
-function oramaMemberQuery(query: string, unverified: readonly string[], limit: number, offset = 0) {
+function oramaMemberQuery(query: string, unverified: readonly string[], limit: number, tolerance = 1) {
   return {
     term: query,
     properties: ["username", "firstname", "lastname", "description"],
-    tolerance: 1,
+    tolerance,
     // Every word of the query must match, as on our index.
     threshold: 0,
     where: { objectID: { nin: [...unverified] } },
     limit,
-    offset,
   };
 }
 
 // ---- Checks: the same records found by both engines
 
+/** Numeric attributes to read a large result in slices of, each with the range of its values. */
+type Slicing = readonly (readonly [attribute: string, low: number, high: number])[];
+
 /**
  * Every objectID our engine answers for these parameters. Past the reachable hits the set is read
- * in slices of a numeric attribute, halved until each slice fits, and the slices must add up to the count.
+ * in slices of a numeric attribute, halved until each fits (a single value too large is cut again
+ * along the next attribute), and the slices must add up to the announced count.
  */
-function ourIds(engine: SearchEngine, index: string, params: SearchParams, attribute: string, range: [number, number]) {
+function ourIds(engine: SearchEngine, index: string, params: SearchParams, slicing: Slicing) {
   const earlier = (params.numericFilters as readonly string[] | undefined) ?? [];
   const read = (extra: readonly string[]) =>
     engine.search(index, {
@@ -517,18 +520,25 @@ function ourIds(engine: SearchEngine, index: string, params: SearchParams, attri
       hitsPerPage: REACHABLE,
       attributesToRetrieve: ["objectID"],
     });
-  const slice = (low: number, high: number): string[] => {
-    const response = read([`${attribute}:${low} TO ${high}`]);
+  const slice = (level: number, outer: readonly string[], low: number, high: number): string[] => {
+    const [attribute] = slicing[level]!;
+    const bounds = [...outer, `${attribute}:${low} TO ${high}`];
+    const response = read(bounds);
     if (response.nbHits <= REACHABLE) return response.hits.map((hit) => hit.objectID);
-    if (low === high) throw new Error(`Plus de ${REACHABLE} résultats pour ${attribute} = ${low} : tranche impossible`);
+    if (low === high) {
+      const next = slicing[level + 1];
+      if (next === undefined) throw new Error(`Plus de ${REACHABLE} résultats pour ${attribute} = ${low}`);
+      return slice(level + 1, bounds, next[1], next[2]);
+    }
     const middle = Math.floor((low + high) / 2);
-    return [...slice(low, middle), ...slice(middle + 1, high)];
+    return [...slice(level, outer, low, middle), ...slice(level, outer, middle + 1, high)];
   };
   const whole = read([]);
   const total = whole.nbHits;
-  const ids = total <= REACHABLE ? whole.hits.map((hit) => hit.objectID) : slice(range[0], range[1]);
+  const [, low, high] = slicing[0]!;
+  const ids = total <= REACHABLE ? whole.hits.map((hit) => hit.objectID) : slice(0, [], low, high);
   if (ids.length !== total) {
-    throw new Error(`Lecture par tranches de ${attribute} : ${ids.length} résultats lus pour ${total} annoncés`);
+    throw new Error(`Lecture par tranches : ${ids.length} résultats lus pour ${total} annoncés`);
   }
   return { ids, sliced: total > REACHABLE };
 }
@@ -590,7 +600,7 @@ function checkPrestations(
   let sliced = 0;
   for (const set of filters) {
     const params = prestationParams(set);
-    const read = ourIds(engine, PRESTATIONS_INDEX, params, "createdAt", [START, START + SPAN]);
+    const read = ourIds(engine, PRESTATIONS_INDEX, params, [["createdAt", START, START + SPAN]]);
     if (read.sliced) sliced++;
     const ours = read.ids;
     const theirs = oramaIds(
@@ -680,10 +690,10 @@ function whyOnlyOurs(text: string, record: IndexRecord): string {
     queryWords.every((query) => words.some((word) => match(query, word)));
   if (fields.some((words) => inField(words, (query, word) => word.startsWith(query)))) return "other";
   if (fields.some((words) => inField(words, oramaWordMatches))) {
-    return "one plain edit from a word of the record, yet not returned by Orama's tolerance";
+    return "one plain edit from a word, missed by Orama's fuzzy search";
   }
   if (queryWords.every((query) => fields.some((words) => words.some((word) => oramaWordMatches(query, word))))) {
-    return "words in different fields (Orama's threshold 0 wants them in one)";
+    return "words in different fields (Orama: all in one)";
   }
   const ourWords = tokenize(text);
   const recordWords = fields.flat();
@@ -693,10 +703,10 @@ function whyOnlyOurs(text: string, record: IndexRecord): string {
     if (recordWords.some((word) => oramaWordMatches(query, word))) continue;
     if (hyphenParts.some((part) => ourWordMatches(query, last, part))) return "part of a hyphenated name";
     if (recordWords.some((word) => withinOneEdit(query, word, true) && !withinOneEdit(query, word, false))) {
-      return "two letters swapped (one typo for us, two edits for Orama)";
+      return "two letters swapped (two edits for Orama)";
     }
     if (last && recordWords.some((word) => prefixWithinOneEdit(query, word))) {
-      return "a typo inside a prefix (Orama's tolerance is on whole words)";
+      return "a typo inside a prefix (Orama: typos on whole words only)";
     }
   }
   return "other";
@@ -711,17 +721,17 @@ function whyOnlyOrama(text: string, record: IndexRecord): string {
     const last = position === ourWords.length - 1;
     if (recordWords.some((word) => ourWordMatches(query, last, word))) continue;
     if (query.length < MIN_WORD_FOR_TYPO && recordWords.some((word) => withinOneEdit(query, word, false))) {
-      return "a typo on a word under 5 letters (we allow none)";
+      return "a typo on a word under 5 letters (none here)";
     }
     if (!last && recordWords.some((word) => word.startsWith(query))) {
-      return "an earlier word read as a prefix (we read only the last one so)";
+      return "an earlier word read as a prefix (only the last here)";
     }
     if (text.includes("-")) return "part of a hyphenated name";
     // Orama's every-word rule seems to count the words found in a field: one query word finding two passes it.
     const absent = !fields.some((words) => words.some((word) => oramaWordMatches(query, word)));
     const found = fields.map((words) => words.filter((word) => queryWords.some((q) => oramaWordMatches(q, word))));
     if (absent && found.some((words) => new Set(words).size >= queryWords.length)) {
-      return "a query word absent from the record, another one matching two of its words in one field";
+      return "a query word absent, another matching two words of one field";
     }
   }
   return "other";
@@ -759,16 +769,28 @@ function checkMembers(
       }
     };
     for (const text of texts[kind]) {
-      const mine = ourIds(engine, MEMBERS_INDEX, memberParams(text, unverified), "followersCount", [0, 1_000_000]).ids;
+      const mine = ourIds(engine, MEMBERS_INDEX, memberParams(text, unverified), [
+        ["followersCount", 0, 1_000_000],
+        ["followingCount", 0, 1_000],
+      ]).ids;
       const other = oramaIds(
         (limit) => oramaSearch(orama, oramaMemberQuery(text, unverified, limit) as never) as OramaResults,
+      );
+      // Orama without tolerance, to tell the prefix matches that its fuzzy search loses.
+      const plainPrefix = new Set(
+        oramaIds((limit) => oramaSearch(orama, oramaMemberQuery(text, unverified, limit, 0) as never) as OramaResults),
       );
       const compared = compareSets(mine, other);
       ours += compared.ours;
       theirs += compared.theirs;
       both += compared.ours - compared.onlyOurs.length;
       for (const id of compared.onlyOurs) {
-        count(onlyOurs, whyOnlyOurs(text, byId.get(id)!));
+        count(
+          onlyOurs,
+          plainPrefix.has(id)
+            ? "a prefix Orama finds with `tolerance: 0` but not with 1"
+            : whyOnlyOurs(text, byId.get(id)!),
+        );
         example(text, id, "here only");
       }
       for (const id of compared.onlyTheirs) {
@@ -793,9 +815,12 @@ function rotation<T>(list: readonly T[]): () => T {
 }
 
 async function runSearchBench(bench: Bench): Promise<void> {
-  console.error(`  ${PRESTATIONS} prestations et ${MEMBERS} membres…`);
+  const begun = performance.now();
+  const step = (text: string) => console.error(`  ${text} (${((performance.now() - begun) / 1000).toFixed(0)} s)`);
+  step(`${PRESTATIONS} prestations et ${MEMBERS} membres…`);
   const data = makeData();
 
+  step("index…");
   let started = performance.now();
   const engine = SearchEngine.withProjectIndices();
   engine.replaceAll(PRESTATIONS_INDEX, data.prestations);
@@ -807,14 +832,15 @@ async function runSearchBench(bench: Bench): Promise<void> {
   const oramaMemberDb = oramaMembers(data.members);
   const oramaBuildMs = performance.now() - started;
 
-  console.error("  vérification des résultats…");
+  step("vérification des prestations trouvées…");
   const filters = filterSets(data);
   const prestationCheck = checkPrestations(engine, oramaPrestationDb, filters);
+  step("comparaison des membres trouvés…");
   const texts = memberTexts(data);
   const byId = new Map(data.members.map((record) => [record.objectID as string, record]));
   const textChecks = checkMembers(engine, oramaMemberDb, texts, data.unverified, byId);
 
-  console.error("  recherches de prestations…");
+  step("recherches de prestations…");
   const prestationRows: { label: string; ours: Timing; theirs: Timing }[] = [];
   for (const { sort, suffix, label } of SORTS) {
     const index = `${PRESTATIONS_INDEX}${suffix}`;
@@ -830,7 +856,7 @@ async function runSearchBench(bench: Bench): Promise<void> {
     prestationRows.push({ label, ours, theirs });
   }
 
-  console.error("  recherches de membres…");
+  step("recherches de membres…");
   const memberRows: { label: string; ours: Timing; theirs: Timing }[] = [];
   for (const { kind, label } of TEXT_KINDS) {
     const [a, b] = [rotation(texts[kind]), rotation(texts[kind])];

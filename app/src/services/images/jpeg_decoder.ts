@@ -415,7 +415,8 @@ function decodeScan(
     if ((!progressive || dcScan) && successiveHigh === 0 && component.dcTable === null) {
       throw new Error("JPEG scan without its DC Huffman table");
     }
-    if ((!progressive || !dcScan) && component.acTable === null) throw new Error("JPEG scan without its AC Huffman table");
+    if ((!progressive || !dcScan) && component.acTable === null)
+      throw new Error("JPEG scan without its AC Huffman table");
   }
 
   const reader = new BitReader(data, start);
@@ -522,9 +523,7 @@ function decodeScan(
   };
   const single = components.length === 1;
   const first = components[0]!;
-  const totalUnits = single
-    ? first.blocksPerLine * first.blocksPerColumn
-    : frame.mcusPerLine * frame.mcusPerColumn;
+  const totalUnits = single ? first.blocksPerLine * first.blocksPerColumn : frame.mcusPerLine * frame.mcusPerColumn;
   const interval = resetInterval > 0 ? resetInterval : totalUnits;
   let unit = 0;
   while (unit < totalUnits) {
@@ -608,7 +607,7 @@ function componentPlane(component: Component, quant: Uint16Array): Uint8Array {
           let sum = 0;
           for (let v = 0; v < 8; v++) sum += BASIS[y * 8 + v]! * rows[v * 8 + x]!;
           const value = Math.round(sum + 128);
-          plane[top + y * stride + x] = value < 0 ? 0 : value > 255 ? 255 : value;
+          plane[top + y * stride + x] = Math.min(255, Math.max(0, value));
         }
       }
     }

@@ -99,7 +99,8 @@ export class PngDecoder {
     if (channels === undefined || width < 1 || height < 1) throw new Error("Missing or invalid PNG header");
     if (width * height > MAX_PIXELS) throw new Error(`PNG image too large: ${width} x ${height}`);
     const validDepths = colourType === 0 ? [1, 2, 4, 8, 16] : colourType === 3 ? [1, 2, 4, 8] : [8, 16];
-    if (!validDepths.includes(bitDepth)) throw new Error(`Invalid PNG bit depth ${bitDepth} for colour type ${colourType}`);
+    if (!validDepths.includes(bitDepth))
+      throw new Error(`Invalid PNG bit depth ${bitDepth} for colour type ${colourType}`);
     if (colourType === 3 && palette === null) throw new Error("Palette PNG without a palette");
     if (data.length === 0) throw new Error("PNG without image data");
 
@@ -194,7 +195,7 @@ function unfilter(filter: number, line: Uint8Array, previous: Uint8Array, bpp: n
 /** Sample `index` of a row, scaled to 0..255. */
 function sample(line: Uint8Array, index: number, bitDepth: number): number {
   if (bitDepth === 8) return line[index]!;
-  if (bitDepth === 16) return line[index * 2]!;
+  if (bitDepth === 16) return Math.round(((line[index * 2]! << 8) | line[index * 2 + 1]!) / 257);
   const perByte = 8 / bitDepth;
   const byte = line[Math.floor(index / perByte)]!;
   const shift = 8 - bitDepth * ((index % perByte) + 1);
