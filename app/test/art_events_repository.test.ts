@@ -1,16 +1,15 @@
 import { Backend, DocumentDatabase, type SearchIndex, type SearchParams } from "@vavevizoz/platform";
 import { ArtEvent } from "@vavevizoz/vavevizoz_models";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ArtEventsRepository } from "../src/repositories/art_events_repository";
-import { at, freshDevice, type MembersFixture, startMembersBackend } from "./members_fixture";
+import { at, useMembersBackend } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 
 const eventId = (index: number): string => `ev-${String(index).padStart(2, "0")}`;
 const BROKEN = eventId(7);
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   // 25 events; ev-07 has no date and cannot be read.
   for (let index = 0; index < 25; index += 1) {
     await fixture.trusted.doc(`art_events/${eventId(index)}`).set({
@@ -21,13 +20,6 @@ beforeAll(async () => {
       ...(eventId(index) === BROKEN ? {} : { addedAt: at(`2027-03-${String(index + 1).padStart(2, "0")}T20:00:00Z`) }),
     });
   }
-});
-afterAll(async () => {
-  await fixture.close();
-});
-beforeEach(() => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
 });
 
 describe("getArtEvents", () => {

@@ -1,29 +1,22 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Backend } from "@vavevizoz/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BookmarkedPrestationRepository } from "../src/repositories/bookmarked_prestation_repository";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
 import { aPrestation, writePrestation } from "./prestations_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
 const TWELVE = Array.from({ length: 12 }, (_, n) => `b${String(n + 1).padStart(2, "0")}`);
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   await writeMember(fixture, "seller", { username: "vendeur" });
   for (const id of TWELVE)
     await writePrestation(fixture.trusted, aPrestation({ id, userId: "seller", name: `Offre ${id}` }));
   // Bookmarked, then deleted by its seller.
   await fixture.trusted.doc("prestations/b05").delete();
 });
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   me = await signInMember(fixture);
 });
 afterEach(() => {

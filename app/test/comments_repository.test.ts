@@ -1,10 +1,10 @@
-import { Backend, type DocumentData, Timestamp } from "@vavevizoz/platform";
+import { type DocumentData, Timestamp } from "@vavevizoz/platform";
 import { Comment } from "@vavevizoz/vavevizoz_models";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { CommentsRepository } from "../src/repositories/comments_repository";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
 const NOW = Date.parse("2027-05-04T10:00:00Z");
@@ -33,7 +33,6 @@ const myComment = (id: string, postId = "p-2"): Comment =>
   new Comment({ id, publicationId: postId, authorId: me, content: "Superbe", createdAt: new Date(NOW) });
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   me = await signInMember(fixture, { username: "moi" });
   await writeMember(fixture, "artist-a", { username: "ada" });
   await fixture.trusted.doc("publications/p-1").set(post("p-1", 12));
@@ -45,13 +44,6 @@ beforeAll(async () => {
   // Third newest: its author has no member document. Oldest: a date the record does not accept.
   await comments.doc("c-ghost").set(aComment("ghost", 3));
   await comments.doc("c-bad").set(aComment("artist-a", 0, { createdAt: NOW - 99 * MINUTE }));
-});
-afterAll(async () => {
-  await fixture.close();
-});
-beforeEach(() => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
 });
 
 describe("getComments", () => {

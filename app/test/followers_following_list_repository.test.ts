@@ -1,21 +1,13 @@
-import { Backend, Timestamp } from "@vavevizoz/platform";
+import { Timestamp } from "@vavevizoz/platform";
 import { resetClock, setClock } from "@vavevizoz/vavevizoz_models";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FollowersFollowingListRepository } from "../src/repositories/followers_following_list_repository";
 import { UsersRepository } from "../src/repositories/users_repository";
-import {
-  errorLineStart,
-  freshDevice,
-  type MembersFixture,
-  signInMember,
-  startMembersBackend,
-  writeMember,
-} from "./members_fixture";
+import { errorLineStart, signInMember, useMembersBackend, writeMember } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   await signInMember(fixture, { username: "visiteur" });
   // 25 followers of "star", follower 0 the newest; follower 3 has no member document.
   for (let index = 0; index < 25; index += 1) {
@@ -25,13 +17,6 @@ beforeAll(async () => {
       .doc(`users/star/followers/${id}`)
       .set({ uid: id, timestamp: Timestamp.fromMillis(Date.parse("2027-01-01T00:00:00Z") - index * 60_000) });
   }
-});
-afterAll(async () => {
-  await fixture.close();
-});
-beforeEach(() => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
 });
 
 const fan = (index: number): string => `fan-${String(index).padStart(2, "0")}`;

@@ -1,21 +1,13 @@
-import { Backend, Timestamp } from "@vavevizoz/platform";
+import { Timestamp } from "@vavevizoz/platform";
 import { Insert } from "@vavevizoz/vavevizoz_models";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { InsertsRepository } from "../src/repositories/inserts_repository";
-import { freshDevice, type MembersFixture, recordQueries, signInMember, startMembersBackend } from "./members_fixture";
+import { recordQueries, signInMember, useMembersBackend } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
-beforeAll(async () => {
-  fixture = await startMembersBackend();
-});
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   me = await signInMember(fixture);
 });
 

@@ -10,6 +10,7 @@ import {
   Timestamp,
 } from "@vavevizoz/platform";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 /** The in-process backend, a database with full rights for fixtures, and the log lines written. */
 export interface MembersFixture {
@@ -19,7 +20,7 @@ export interface MembersFixture {
   close(): Promise<void>;
 }
 
-export async function startMembersBackend(): Promise<MembersFixture> {
+async function startMembersBackend(): Promise<MembersFixture> {
   const instance = await startInProcessBackend();
   Backend.use(instance.ports);
   const logs: string[] = [];
@@ -33,6 +34,41 @@ export async function startMembersBackend(): Promise<MembersFixture> {
       await instance.close();
       Backend.reset();
     },
+  };
+}
+
+/**
+ * One backend for the calling file: started before its first test and closed after its last;
+ * each test begins on a fresh device with the backend's own ports in use.
+ */
+export function useMembersBackend(): MembersFixture {
+  let started: MembersFixture | undefined;
+  const current = (): MembersFixture => {
+    if (started === undefined) throw new Error("The members backend runs only while the file's tests run.");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startMembersBackend();
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  beforeEach(() => {
+    freshDevice(current());
+    Backend.use(current().instance.ports);
+  });
+  return {
+    get instance() {
+      return current().instance;
+    },
+    get trusted() {
+      return current().trusted;
+    },
+    get logs() {
+      return current().logs;
+    },
+    close: () => current().close(),
   };
 }
 

@@ -1,21 +1,14 @@
 import { Backend, EnvironmentFile } from "@vavevizoz/platform";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FaqCollectionService } from "../src/services/faq_collection_service";
 import { PlacesService } from "../src/services/places_service";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend } from "./members_fixture";
+import { signInMember, useMembersBackend } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 /** Every request the services sent this test. */
 let requests: string[];
 
-beforeAll(async () => {
-  fixture = await startMembersBackend();
-});
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(() => {
-  freshDevice(fixture);
   requests = [];
   const ports = fixture.instance.ports;
   Backend.use({

@@ -10,10 +10,10 @@ import {
   User,
   UserCache,
 } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PrestationsRepository, type SearchPrestationsOptions } from "../src/repositories/prestations_repository";
 import { SortBy } from "../src/services/sort_by";
-import { aMemberDocument, freshDevice, type MembersFixture, startMembersBackend, writeMember } from "./members_fixture";
+import { aMemberDocument, freshDevice, useMembersBackend, writeMember } from "./members_fixture";
 import {
   aPrestation,
   LYON,
@@ -24,7 +24,7 @@ import {
   writePrestation,
 } from "./prestations_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 /** Every search the repositories sent this test: index name and parameters. */
 let searches: { index: string; params: SearchParams }[];
 
@@ -36,7 +36,6 @@ const BOOKED_DAY_EVENING = new Date("2024-06-15T18:00:00+02:00");
 const tag = (key: string): Tag => new Tag({ key, label: key, category: Category.music, type: TagType.publication });
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   const { trusted } = fixture;
   await writeMember(fixture, "s1", { username: "ada" });
   await writeMember(fixture, "s2", { username: "bob" });
@@ -111,11 +110,7 @@ beforeAll(async () => {
     type: "bogus",
   });
 });
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(() => {
-  freshDevice(fixture);
   AuthenticationRepository.currentUserId = "-1";
   searches = [];
   const ports = fixture.instance.ports;

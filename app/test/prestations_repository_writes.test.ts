@@ -1,26 +1,18 @@
-import { Backend, Timestamp } from "@vavevizoz/platform";
+import { Timestamp } from "@vavevizoz/platform";
 import { Media, PrestationCache, resetClock, setClock } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrestationsRepository } from "../src/repositories/prestations_repository";
 import { UsersRepository } from "../src/repositories/users_repository";
 import { LocalFile } from "../src/services/local_file";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
 import { aPrestation, minutesAfterStart, prestationDocument, writePrestation } from "./prestations_fixture";
 
 const DAY_MS = 86_400_000;
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
-beforeAll(async () => {
-  fixture = await startMembersBackend();
-});
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   me = await signInMember(fixture, { username: "moi" });
 });
 afterEach(() => {

@@ -1,18 +1,17 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Backend, Timestamp } from "@vavevizoz/platform";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Timestamp } from "@vavevizoz/platform";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PromoCodesRepository } from "../src/repositories/promo_codes_repository";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend } from "./members_fixture";
+import { signInMember, useMembersBackend } from "./members_fixture";
 
 const DAY_MS = 86_400_000;
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 let boost3: string;
 let boost7: string;
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   const prefix = fixture.instance.ports.settings.storeProductPrefix;
   boost3 = `${prefix}.prestations.boost_3days`;
   boost7 = `${prefix}.prestations.boost_7days`;
@@ -35,12 +34,7 @@ beforeAll(async () => {
     ],
   });
 });
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   me = await signInMember(fixture, { usedPromoCodes: ["DEJA", "DEJA_ANCIEN"] });
 });
 

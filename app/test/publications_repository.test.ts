@@ -8,14 +8,14 @@ import {
   Timestamp,
 } from "@vavevizoz/platform";
 import { Comment, Publication, PublicationCache, resetClock, setClock } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CommentsRepository } from "../src/repositories/comments_repository";
 import { PublicationsRepository } from "../src/repositories/publications_repository";
 import { LocalFile } from "../src/services/local_file";
 import { gradient, jpegOf } from "./image_fixtures";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
 const NOW = new Date("2027-05-04T10:20:30.000Z");
@@ -46,7 +46,6 @@ const ids = (posts: readonly Publication[]): string[] => posts.map((post) => pos
 const read = async (path: string) => (await fixture.trusted.doc(path).get()).data();
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   me = await signInMember(fixture, { username: "moi" });
   await writeMember(fixture, "artist-a", { username: "ada" });
   await writeMember(fixture, "artist-b", { username: "bob" });
@@ -61,12 +60,7 @@ beforeAll(async () => {
   const { description: _, ...unreadable } = aPost("b-bad", "artist-b", 34.5);
   await fixture.trusted.doc("publications/b-bad").set(unreadable);
 });
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(() => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   setClock(() => NOW);
 });
 afterEach(() => {

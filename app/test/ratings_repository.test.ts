@@ -1,16 +1,15 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Backend, Timestamp } from "@vavevizoz/platform";
+import { Timestamp } from "@vavevizoz/platform";
 import { resetClock, setClock } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RatingsRepository } from "../src/repositories/ratings_repository";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
 import { anOrderDocument } from "./orders_fixture";
 import { aPrestation, minutesAfterStart, writePrestation } from "./prestations_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   await writeMember(fixture, "seller", { username: "vendeuse" });
   await writeMember(fixture, "rater-a", { username: "alice" });
   await writeMember(fixture, "rater-b", { username: "basile" });
@@ -28,12 +27,7 @@ beforeAll(async () => {
     });
   }
 });
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(() => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   AuthenticationRepository.currentUserId = "-1";
 });
 afterEach(() => {

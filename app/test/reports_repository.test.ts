@@ -1,22 +1,14 @@
-import { Backend, Timestamp } from "@vavevizoz/platform";
+import { Timestamp } from "@vavevizoz/platform";
 import { resetClock, setClock } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ReportsRepository } from "../src/repositories/reports_repository";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend } from "./members_fixture";
+import { signInMember, useMembersBackend } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 const NOW = new Date("2027-06-01T08:00:00Z");
 
-beforeAll(async () => {
-  fixture = await startMembersBackend();
-});
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   setClock(() => NOW);
   me = await signInMember(fixture);
 });

@@ -1,29 +1,22 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Backend } from "@vavevizoz/platform";
 import { resetClock, setClock } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JpegDecoder } from "../src/services/images/jpeg_decoder";
 import { LocalFile } from "../src/services/local_file";
 import { StorageService } from "../src/services/storage_service";
 import { gradient, jpegOf, pngOf } from "./image_fixtures";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend } from "./members_fixture";
+import { signInMember, useMembersBackend } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 let fileCount = 0;
 
 const NOW = new Date("2027-05-04T10:20:30.123Z");
 
 beforeAll(async () => {
-  fixture = await startMembersBackend();
   me = await signInMember(fixture);
 });
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(() => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   setClock(() => NOW);
 });
 afterEach(() => {

@@ -1,28 +1,13 @@
 import { arrayUnion, Backend, type SearchIndex, type SearchParams, type ServerFunctions } from "@vavevizoz/platform";
 import { UserCache } from "@vavevizoz/vavevizoz_models";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRepository } from "../src/repositories/users_repository";
-import {
-  errorLineStart,
-  freshDevice,
-  type MembersFixture,
-  signInMember,
-  startMembersBackend,
-  writeMember,
-} from "./members_fixture";
+import { errorLineStart, signInMember, useMembersBackend, writeMember } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
-beforeAll(async () => {
-  fixture = await startMembersBackend();
-});
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   me = await signInMember(fixture, { username: "moi" });
 });
 

@@ -1,6 +1,6 @@
 import { deflateSync } from "node:zlib";
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Backend, Timestamp } from "@vavevizoz/platform";
+import { Timestamp } from "@vavevizoz/platform";
 import {
   Category,
   CertificationStatus,
@@ -15,26 +15,18 @@ import {
   UserNotificationsSettings,
   UserType,
 } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRepository } from "../src/repositories/users_repository";
 import { LocalFile } from "../src/services/local_file";
 import { UsersService } from "../src/services/users_service";
-import { freshDevice, type MembersFixture, signInMember, startMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
 
-let fixture: MembersFixture;
+const fixture = useMembersBackend();
 let me: string;
 
 const NOW = new Date("2027-05-04T10:20:30.000Z");
 
-beforeAll(async () => {
-  fixture = await startMembersBackend();
-});
-afterAll(async () => {
-  await fixture.close();
-});
 beforeEach(async () => {
-  freshDevice(fixture);
-  Backend.use(fixture.instance.ports);
   setClock(() => NOW);
   me = await signInMember(fixture, { username: "moi" });
 });

@@ -1,16 +1,11 @@
 import { AuthenticationRepository, TagsRepository } from "@vavevizoz/authentication";
-import type { DocumentSnapshot, GeoPoint, QueryDocumentSnapshot } from "@vavevizoz/platform";
+import type { DocumentSnapshot, QueryDocumentSnapshot } from "@vavevizoz/platform";
+import { AppUtils, type Category, Media, now, Prestation, PrestationCache } from "@vavevizoz/vavevizoz_models";
 import {
-  AppUtils,
-  type Category,
-  Media,
-  now,
-  Prestation,
-  PrestationCache,
-  type Tag,
-} from "@vavevizoz/vavevizoz_models";
-import { PRESTATIONS_PAGE_SIZE, PrestationsService } from "../services/prestations_service";
-import type { SortBy } from "../services/sort_by";
+  PRESTATIONS_PAGE_SIZE,
+  type PrestationSearchFilters,
+  PrestationsService,
+} from "../services/prestations_service";
 import { StorageService } from "../services/storage_service";
 import { PrestationHitsPage } from "./prestation_hits_page";
 import { UsersRepository } from "./users_repository";
@@ -24,14 +19,8 @@ const debugLog = (line: string): void => AppUtils.logSink(line);
 
 const isRemote = (path: string): boolean => path.startsWith("http");
 
-export interface SearchPrestationsOptions {
-  readonly category?: Category;
-  readonly date?: Date;
-  readonly location?: GeoPoint;
-  readonly priceMax?: number;
-  readonly priceMin?: number;
-  readonly sortBy?: SortBy;
-  readonly tags?: readonly Tag[];
+/** The search filters, with the page counted by the repository. */
+export interface SearchPrestationsOptions extends Omit<PrestationSearchFilters, "page"> {
   /** The page after the last one received; a new search starts at page 0. */
   readonly fetchMore?: boolean;
 }

@@ -1,18 +1,15 @@
-import { type InProcessBackend, startInProcessBackend, TRUSTED } from "@vavevizoz/local_backend";
-import { Backend, DocumentDatabase, MemoryPreferenceBackend, PreferenceStore } from "@vavevizoz/platform";
+import { Backend, DocumentDatabase, PreferenceStore } from "@vavevizoz/platform";
 import { UserCache } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthenticationHelper } from "../src/helpers/authentication_helper";
 import { LogOutFailure } from "../src/models/authentication_failures";
 import { AuthenticationRepository } from "../src/repositories/authentication_repository";
-import { captureLogs, failingCommits, freshEmail, PASSWORD, signUpOptions } from "./fixtures";
+import { failingCommits, freshEmail, PASSWORD, signUpOptions, useAccountsBackend } from "./fixtures";
 
-let instance: InProcessBackend;
-let trusted: DocumentDatabase;
-let logs: ReturnType<typeof captureLogs>;
+const fixture = useAccountsBackend();
 const repository = new AuthenticationRepository();
 
-const memberDocument = async (uid: string) => (await trusted.doc(`users/${uid}`).get()).data();
+const memberDocument = async (uid: string) => (await fixture.trusted.doc(`users/${uid}`).get()).data();
 
 /** A signed-in member with an e-mail account and a complete member document. */
 async function signedUpMember(): Promise<{ uid: string; email: string }> {
@@ -24,32 +21,12 @@ async function signedUpMember(): Promise<{ uid: string; email: string }> {
 /** A signed-in member who came through Google, with a complete member document. */
 async function googleMember(name = "ana"): Promise<{ uid: string; email: string }> {
   const email = freshEmail(name);
-  instance.setGoogleChoice({ email, name: "Ana Lopez" });
+  fixture.instance.setGoogleChoice({ email, name: "Ana Lopez" });
   const result = await repository.signInWithGoogle({ signUp: true });
   if (result === null) throw new Error("Google sign-in failed in the fixture");
   await repository.signUp([], email, "Ana", "Lopez", true, signUpOptions({ password: undefined }));
   return { uid: result.account.uid, email };
 }
-
-beforeAll(async () => {
-  instance = await startInProcessBackend();
-  trusted = new DocumentDatabase(instance.backend.engine.driverFor(TRUSTED));
-});
-
-beforeEach(async () => {
-  await instance.accounts.signOut();
-  instance.setGoogleChoice(null);
-  Backend.use(instance.ports);
-  PreferenceStore.useBackend(new MemoryPreferenceBackend());
-  logs = captureLogs();
-});
-
-afterEach(() => logs.restore());
-
-afterAll(async () => {
-  Backend.reset();
-  await instance.close();
-});
 
 describe("current member values", () => {
   it("fail when read before they are first assigned", async () => {
@@ -88,7 +65,7 @@ describe("sign-in method", () => {
 
 describe("availability checks", () => {
   beforeAll(async () => {
-    await trusted.doc("users/taken-member").set({ email: "Lea.Prise@Exemple.fr", username: "lea_prise" });
+    await fixture.trusted.doc("users/taken-member").set({ email: "Lea.Prise@Exemple.fr", username: "lea_prise" });
   });
 
   it.each([
@@ -113,16 +90,16 @@ describe("sign-up completeness", () => {
     ["a user name", { username: "lea" }, true],
   ])("with %s", async (_case, data, expected) => {
     const email = freshEmail();
-    await instance.accounts.createAccountWithEmailAndPassword(email, PASSWORD);
-    const uid = instance.accounts.currentAccount?.uid ?? "";
-    if (data !== null) await trusted.doc(`users/${uid}`).set(data);
+    await fixture.instance.accounts.createAccountWithEmailAndPassword(email, PASSWORD);
+    const uid = fixture.instance.accounts.currentAccount?.uid ?? "";
+    if (data !== null) await fixture.trusted.doc(`users/${uid}`).set(data);
 
     expect(await repository.isFullySignedUp()).toBe(expected);
   });
 
   it("keeps true once seen, and asks the backend again while it is false", async () => {
     const email = freshEmail();
-    await instance.accounts.createAccountWithEmailAndPassword(email, PASSWORD);
+    await fixture.instance.accounts.createAccountWithEmailAndPassword(email, PASSWORD);
     await repository.initCurrentUserInfos();
     const uid = AuthenticationRepository.currentUserId;
     const key = `${uid}_isUserSignUpKey`;
@@ -131,11 +108,11 @@ describe("sign-up completeness", () => {
     expect(await AuthenticationHelper.isUserSignUp()).toBe(false);
     expect(store.getBool(key)).toBe(false);
 
-    await trusted.doc(`users/${uid}`).set({ username: "lea" });
+    await fixture.trusted.doc(`users/${uid}`).set({ username: "lea" });
     expect(await AuthenticationHelper.isUserSignUp()).toBe(true);
     expect(store.getBool(key)).toBe(true);
 
-    await trusted.doc(`users/${uid}`).set({ username: "" });
+    await fixture.trusted.doc(`users/${uid}`).set({ username: "" });
     expect(await AuthenticationHelper.isUserSignUp()).toBe(true);
   });
 });
@@ -143,14 +120,14 @@ describe("sign-up completeness", () => {
 describe("notifications and push token", () => {
   it("streams the flag: false without document or field, then each change", async () => {
     const email = freshEmail();
-    await instance.accounts.createAccountWithEmailAndPassword(email, PASSWORD);
-    const uid = instance.accounts.currentAccount?.uid ?? "";
+    await fixture.instance.accounts.createAccountWithEmailAndPassword(email, PASSWORD);
+    const uid = fixture.instance.accounts.currentAccount?.uid ?? "";
     const values: boolean[] = [];
     const stop = repository.hasNotifications().listen((value) => values.push(value));
 
     await vi.waitFor(() => expect(values).toEqual([false]));
-    await trusted.doc(`users/${uid}`).set({ username: "lea" });
-    await trusted.doc(`users/${uid}`).set({ hasNotifications: true }, { merge: true });
+    await fixture.trusted.doc(`users/${uid}`).set({ username: "lea" });
+    await fixture.trusted.doc(`users/${uid}`).set({ hasNotifications: true }, { merge: true });
     await vi.waitFor(() => expect(values.at(-1)).toBe(true));
     await repository.hasReadNotifications();
     await vi.waitFor(() => expect(values.at(-1)).toBe(false));
@@ -181,16 +158,16 @@ describe("notifications and push token", () => {
     expect(stored).toBeDefined();
     expect(stored).not.toHaveProperty("fcmToken");
     expect([AuthenticationRepository.currentUserId, AuthenticationRepository.currentUserEmail]).toEqual(["", ""]);
-    expect(instance.accounts.currentAccount).toBeNull();
+    expect(fixture.instance.accounts.currentAccount).toBeNull();
     expect(await UserCache.getCurrentUser()).toBeUndefined();
   });
 
   it("signs out a member who has no member document yet", async () => {
-    await instance.accounts.createAccountWithEmailAndPassword(freshEmail(), PASSWORD);
+    await fixture.instance.accounts.createAccountWithEmailAndPassword(freshEmail(), PASSWORD);
 
     await repository.signOut();
 
-    expect(instance.accounts.currentAccount).toBeNull();
+    expect(fixture.instance.accounts.currentAccount).toBeNull();
     expect(AuthenticationRepository.currentUserId).toBe("");
   });
 
@@ -198,15 +175,15 @@ describe("notifications and push token", () => {
     const { uid } = await signedUpMember();
     await repository.updateFCMToken("jeton-appareil-2");
     Backend.use({
-      ...instance.ports,
+      ...fixture.instance.ports,
       documents: new DocumentDatabase(
-        failingCommits(instance.ports.documents.driver, (write) => write.path === `users/${uid}`),
+        failingCommits(fixture.instance.ports.documents.driver, (write) => write.path === `users/${uid}`),
       ),
     });
 
     await expect(repository.signOut()).rejects.toBeInstanceOf(LogOutFailure);
 
-    expect(instance.accounts.currentAccount?.uid).toBe(uid);
+    expect(fixture.instance.accounts.currentAccount?.uid).toBe(uid);
     expect((await memberDocument(uid))?.fcmToken).toBe("jeton-appareil-2");
     expect((await UserCache.getCurrentUser())?.id).toBe(uid);
   });
@@ -223,9 +200,9 @@ describe("password change", () => {
 
     if (changed) await outcome;
     else await expect(outcome).rejects.toMatchObject({ code: "auth/invalid-credential" });
-    await instance.accounts.signOut();
+    await fixture.instance.accounts.signOut();
     const works = (password: string) =>
-      instance.accounts.signInWithEmailAndPassword(email, password).then(
+      fixture.instance.accounts.signInWithEmailAndPassword(email, password).then(
         () => true,
         () => false,
       );
@@ -239,9 +216,9 @@ describe("account deletion", () => {
 
     await repository.deleteAccount({ password: PASSWORD });
 
-    expect(instance.backend.accounts.account(uid)).toBeNull();
+    expect(fixture.instance.backend.accounts.account(uid)).toBeNull();
     expect(await memberDocument(uid)).toBeUndefined();
-    expect(instance.accounts.currentAccount).toBeNull();
+    expect(fixture.instance.accounts.currentAccount).toBeNull();
   });
 
   it.each([
@@ -254,17 +231,17 @@ describe("account deletion", () => {
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe("");
-    expect(instance.backend.accounts.account(uid)).not.toBeNull();
+    expect(fixture.instance.backend.accounts.account(uid)).not.toBeNull();
     expect(await memberDocument(uid)).toBeDefined();
   });
 
   it("deletes a Google account once the same account is chosen again", async () => {
     const { uid, email } = await googleMember();
-    instance.setGoogleChoice({ email, name: "Ana Lopez" });
+    fixture.instance.setGoogleChoice({ email, name: "Ana Lopez" });
 
     await repository.deleteAccount();
 
-    expect(instance.backend.accounts.account(uid)).toBeNull();
+    expect(fixture.instance.backend.accounts.account(uid)).toBeNull();
     expect(await memberDocument(uid)).toBeUndefined();
   });
 
@@ -273,12 +250,12 @@ describe("account deletion", () => {
     ["the choice is cancelled", null],
   ])("aborts when %s, deleting nothing", async (_case, choice) => {
     const { uid } = await googleMember();
-    instance.setGoogleChoice(choice);
+    fixture.instance.setGoogleChoice(choice);
 
     await expect(repository.deleteAccount()).rejects.toThrow(Error);
 
-    expect(instance.accounts.currentAccount?.uid).toBe(uid);
-    expect(instance.backend.accounts.account(uid)).not.toBeNull();
+    expect(fixture.instance.accounts.currentAccount?.uid).toBe(uid);
+    expect(fixture.instance.backend.accounts.account(uid)).not.toBeNull();
     expect(await memberDocument(uid)).toBeDefined();
   });
 });

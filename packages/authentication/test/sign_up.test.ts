@@ -1,4 +1,3 @@
-import { type InProcessBackend, startInProcessBackend, TRUSTED } from "@vavevizoz/local_backend";
 import {
   type AccountsError,
   Backend,
@@ -9,40 +8,19 @@ import {
   type WriteOp,
 } from "@vavevizoz/platform";
 import { Category, resetClock, setClock, User, UserCache, UserType } from "@vavevizoz/vavevizoz_models";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AuthenticationRepository } from "../src/repositories/authentication_repository";
-import { captureLogs, failingCommits, freshEmail, mailsTo, PASSWORD, signUpOptions } from "./fixtures";
+import { failingCommits, freshEmail, mailsTo, PASSWORD, signUpOptions, useAccountsBackend } from "./fixtures";
 
-let instance: InProcessBackend;
-let trusted: DocumentDatabase;
-let logs: ReturnType<typeof captureLogs>;
+const fixture = useAccountsBackend();
 const repository = new AuthenticationRepository();
 
 const memberWrite = (write: WriteOp): boolean => write.path.startsWith("users/");
 
-const memberDocument = async (uid: string) => (await trusted.doc(`users/${uid}`).get()).data();
-
-beforeAll(async () => {
-  instance = await startInProcessBackend();
-  trusted = new DocumentDatabase(instance.backend.engine.driverFor(TRUSTED));
-});
-
-beforeEach(async () => {
-  await instance.accounts.signOut();
-  instance.setGoogleChoice(null);
-  Backend.use(instance.ports);
-  PreferenceStore.useBackend(new MemoryPreferenceBackend());
-  logs = captureLogs();
-});
+const memberDocument = async (uid: string) => (await fixture.trusted.doc(`users/${uid}`).get()).data();
 
 afterEach(() => {
-  logs.restore();
   resetClock();
-});
-
-afterAll(async () => {
-  Backend.reset();
-  await instance.close();
 });
 
 describe("sign-up by e-mail", () => {
@@ -54,7 +32,7 @@ describe("sign-up by e-mail", () => {
 
     await repository.signUp([Category.paint], email, "Léa", "Durand", false, options);
 
-    const uid = instance.accounts.currentAccount?.uid ?? "";
+    const uid = fixture.instance.accounts.currentAccount?.uid ?? "";
     expect(uid).not.toBe("");
     expect(AuthenticationRepository.currentUserId).toBe(uid);
     expect(AuthenticationRepository.currentUserEmail).toBe(email);
@@ -74,24 +52,24 @@ describe("sign-up by e-mail", () => {
     expect(await memberDocument(uid)).toMatchObject(expected.toMap());
     expect(await UserCache.getCurrentUserId()).toBe(uid);
     expect((await UserCache.getCurrentUser())?.toCache()).toEqual(expected.toCache());
-    expect(mailsTo(instance, email)).toHaveLength(1);
-    expect(logs.lines).toEqual([]);
+    expect(mailsTo(fixture.instance, email)).toHaveLength(1);
+    expect(fixture.logs.lines).toEqual([]);
   });
 
   it("runs again only the step that failed and keeps the new account", async () => {
     const email = freshEmail();
     Backend.use({
-      ...instance.ports,
-      documents: new DocumentDatabase(failingCommits(instance.ports.documents.driver, memberWrite, 2)),
+      ...fixture.instance.ports,
+      documents: new DocumentDatabase(failingCommits(fixture.instance.ports.documents.driver, memberWrite, 2)),
     });
 
     await repository.signUp([], email, "Léa", "Durand", false, signUpOptions({ username: "lea_retry" }));
 
-    const uid = instance.accounts.currentAccount?.uid ?? "";
-    expect(instance.backend.accounts.account(uid)?.email).toBe(email);
+    const uid = fixture.instance.accounts.currentAccount?.uid ?? "";
+    expect(fixture.instance.backend.accounts.account(uid)?.email).toBe(email);
     expect((await memberDocument(uid))?.username).toBe("lea_retry");
-    expect(mailsTo(instance, email)).toHaveLength(1);
-    expect(logs.lines).toEqual([
+    expect(mailsTo(fixture.instance, email)).toHaveLength(1);
+    expect(fixture.logs.lines).toEqual([
       "Error signing up, attempt 0 : DocumentDatabaseError: connexion perdue",
       "Error signing up, attempt 1 : DocumentDatabaseError: connexion perdue",
     ]);
@@ -100,8 +78,8 @@ describe("sign-up by e-mail", () => {
   it("raises the fourth failure unchanged after logging attempts 0 to 3, and the account stays", async () => {
     const email = freshEmail();
     Backend.use({
-      ...instance.ports,
-      documents: new DocumentDatabase(failingCommits(instance.ports.documents.driver, memberWrite)),
+      ...fixture.instance.ports,
+      documents: new DocumentDatabase(failingCommits(fixture.instance.ports.documents.driver, memberWrite)),
     });
 
     const failure = await repository
@@ -109,11 +87,11 @@ describe("sign-up by e-mail", () => {
       .catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(DocumentDatabaseError);
-    expect(logs.lines.map((line) => line.slice(0, "Error signing up, attempt 0".length))).toEqual(
+    expect(fixture.logs.lines.map((line) => line.slice(0, "Error signing up, attempt 0".length))).toEqual(
       [0, 1, 2, 3].map((attempt) => `Error signing up, attempt ${attempt}`),
     );
-    const uid = instance.accounts.currentAccount?.uid ?? "";
-    expect(instance.backend.accounts.account(uid)?.email).toBe(email);
+    const uid = fixture.instance.accounts.currentAccount?.uid ?? "";
+    expect(fixture.instance.backend.accounts.account(uid)?.email).toBe(email);
     expect(await memberDocument(uid)).toBeUndefined();
   });
 
@@ -123,8 +101,8 @@ describe("sign-up by e-mail", () => {
       .catch((error: unknown) => error);
 
     expect((failure as AccountsError).code).toBe("auth/weak-password");
-    expect(logs.lines).toHaveLength(4);
-    expect(instance.accounts.currentAccount).toBeNull();
+    expect(fixture.logs.lines).toHaveLength(4);
+    expect(fixture.instance.accounts.currentAccount).toBeNull();
   });
 });
 
@@ -135,7 +113,7 @@ describe("sign-up completion after a Google sign-in", () => {
     ).rejects.toThrow("Firebase id is null");
 
     expect(AuthenticationRepository.currentUserId).toBe("-1");
-    expect(logs.lines).toEqual(
+    expect(fixture.logs.lines).toEqual(
       [0, 1, 2, 3].map((attempt) => `Error signing up, attempt ${attempt} : Error: Firebase id is null`),
     );
     expect(await memberDocument("-1")).toBeUndefined();
@@ -143,14 +121,14 @@ describe("sign-up completion after a Google sign-in", () => {
 
   it("merges the form into the document the Google sign-in made", async () => {
     const email = freshEmail("ana");
-    instance.setGoogleChoice({ email, name: "Ana Maria Lopez" });
+    fixture.instance.setGoogleChoice({ email, name: "Ana Maria Lopez" });
 
     const result = await repository.signInWithGoogle({ signUp: true });
     const uid = result?.account.uid ?? "";
     expect(result?.isNewAccount).toBe(true);
     expect(await repository.getNewUserNames(uid)).toEqual({ email, firstName: "Ana", lastName: "Maria Lopez" });
     expect(await repository.isFullySignedUp()).toBe(false);
-    await trusted.doc(`users/${uid}`).set({ followingCount: 2 }, { merge: true });
+    await fixture.trusted.doc(`users/${uid}`).set({ followingCount: 2 }, { merge: true });
 
     await repository.signUp([Category.music], email, "Ana", "Maria Lopez", true, signUpOptions({ username: "ana_l" }));
 
@@ -165,14 +143,14 @@ describe("sign-up completion after a Google sign-in", () => {
     });
     expect(await repository.isFullySignedUp()).toBe(true);
     expect(AuthenticationRepository.currentUserId).toBe(uid);
-    expect(mailsTo(instance, email)).toEqual([]);
+    expect(mailsTo(fixture.instance, email)).toEqual([]);
   });
 
   it("gives none and logs when the member cancels the Google choice", async () => {
     expect(await repository.signInWithGoogle()).toBeNull();
 
-    expect(logs.lines).toEqual(["Error signing in with Google: AccountsError: Connexion Google annulée."]);
-    expect(instance.accounts.currentAccount).toBeNull();
+    expect(fixture.logs.lines).toEqual(["Error signing in with Google: AccountsError: Connexion Google annulée."]);
+    expect(fixture.instance.accounts.currentAccount).toBeNull();
   });
 
   it.each([
@@ -181,7 +159,7 @@ describe("sign-up completion after a Google sign-in", () => {
     ["null names", { email: "x@exemple.fr", firstName: null }, { email: "x@exemple.fr", firstName: "", lastName: "" }],
   ])("reads the new member's names from %s", async (_case, data, names) => {
     const id = `names-${freshEmail()}`;
-    if (data !== null) await trusted.doc(`users/${id}`).set(data);
+    if (data !== null) await fixture.trusted.doc(`users/${id}`).set(data);
 
     expect(await repository.getNewUserNames(id)).toEqual(names);
   });
@@ -191,12 +169,12 @@ describe("sign-in with an e-mail", () => {
   it("signs in, sets the current member values and caches the member read with the tags", async () => {
     const email = freshEmail();
     await repository.signUp([], email, "Léa", "Durand", false, signUpOptions({ username: "lea_in" }));
-    await instance.accounts.signOut();
+    await fixture.instance.accounts.signOut();
     PreferenceStore.useBackend(new MemoryPreferenceBackend());
 
     await repository.signInWithEmailAndPassword([], email, PASSWORD);
 
-    const uid = instance.accounts.currentAccount?.uid;
+    const uid = fixture.instance.accounts.currentAccount?.uid;
     expect(AuthenticationRepository.currentUserId).toBe(uid);
     expect(AuthenticationRepository.currentUserEmail).toBe(email);
     const cached = await repository.getCurrentUserFromCache();
@@ -207,7 +185,7 @@ describe("sign-in with an e-mail", () => {
     const email = freshEmail();
     await repository.signUp([], email, "Léa", "Durand", false, signUpOptions());
     const uid = AuthenticationRepository.currentUserId;
-    await instance.accounts.signOut();
+    await fixture.instance.accounts.signOut();
 
     const failure = await repository
       .signInWithEmailAndPassword([], email, "pas-le-bon")
@@ -215,16 +193,16 @@ describe("sign-in with an e-mail", () => {
 
     expect((failure as AccountsError).code).toBe("auth/invalid-credential");
     expect(AuthenticationRepository.currentUserId).toBe(uid);
-    expect(instance.accounts.currentAccount).toBeNull();
+    expect(fixture.instance.accounts.currentAccount).toBeNull();
   });
 
   it('fails with "Firebase id is null" when the session ends as the sign-in returns', async () => {
     const email = freshEmail();
     await repository.signUp([], email, "Léa", "Durand", false, signUpOptions());
-    await instance.accounts.signOut();
-    const accounts = instance.ports.accounts;
+    await fixture.instance.accounts.signOut();
+    const accounts = fixture.instance.ports.accounts;
     Backend.use({
-      ...instance.ports,
+      ...fixture.instance.ports,
       accounts: {
         get currentAccount() {
           return accounts.currentAccount;

@@ -1,4 +1,5 @@
 import { type DocumentData, type DocumentDriver, GeoPoint, Timestamp, type WriteOp } from "@vavevizoz/platform";
+import { afterEach } from "vitest";
 import { TRUSTED } from "../src/access/policy";
 import { RulePolicy } from "../src/access/rule_policy";
 import { DocumentEngine } from "../src/documents/engine";
@@ -193,6 +194,23 @@ export function dutyBackend(options: { seed?: Record<string, DocumentData>; acco
 }
 
 export type DutyBackend = ReturnType<typeof dutyBackend>;
+
+/**
+ * Starts duty backends for the calling file's tests and closes them after each test: the function
+ * it returns makes one backend and waits for its duties to be ready.
+ */
+export function useDutyBackends(): (options?: Parameters<typeof dutyBackend>[0]) => Promise<DutyBackend> {
+  const open: DutyBackend[] = [];
+  afterEach(() => {
+    for (const backend of open.splice(0)) backend.close();
+  });
+  return async (options) => {
+    const backend = dutyBackend(options);
+    open.push(backend);
+    await backend.duties.ready;
+    return backend;
+  };
+}
 
 /** The conversation's messages, oldest first, as [type, milliseconds]. */
 export async function messagesOf(backend: DutyBackend, conversationId: string): Promise<[string, number][]> {

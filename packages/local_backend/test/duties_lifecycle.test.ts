@@ -1,6 +1,6 @@
 import type { DocumentData } from "@vavevizoz/platform";
 import { AppPrestationMessageType, PurchasedPrestationStatus } from "@vavevizoz/vavevizoz_models";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   answerHoursLeft,
   canChangeOrderStatus,
@@ -17,7 +17,6 @@ import {
   anOrder,
   BUYER,
   type DutyBackend,
-  dutyBackend,
   HOUR,
   MINUTE,
   messagesOf,
@@ -25,6 +24,7 @@ import {
   START,
   STRANGER,
   ts,
+  useDutyBackends,
 } from "./duties_fixture";
 
 const STATUSES = PurchasedPrestationStatus.values;
@@ -112,10 +112,7 @@ describe("canChangeOrderStatus", () => {
 });
 
 describe("walking every path of the table through the backend", () => {
-  const backends: DutyBackend[] = [];
-  afterEach(() => {
-    for (const backend of backends.splice(0)) backend.close();
-  });
+  const startBackend = useDutyBackends();
 
   const END_OF_SERVICE = 5 * 24 * HOUR + 90 * MINUTE;
 
@@ -157,9 +154,7 @@ describe("walking every path of the table through the backend", () => {
   }
 
   it.each(paths().map((path) => [path.map((t) => t.to).join(" → "), path] as const))("%s", async (_name, path) => {
-    const backend = dutyBackend();
-    backends.push(backend);
-    await backend.duties.ready;
+    const backend = await startBackend();
     await backend.set(`users/${BUYER}`, aMember());
     await backend.set(`users/${SELLER}`, aMember({ username: "vendeur" }));
 

@@ -1,12 +1,11 @@
 import type { DocumentData, Timestamp } from "@vavevizoz/platform";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   aMember,
   anOrder,
   BUYER,
   DAY,
   type DutyBackend,
-  dutyBackend,
   failureCode,
   HOUR,
   MINUTE,
@@ -15,18 +14,14 @@ import {
   START,
   STRANGER,
   ts,
+  useDutyBackends,
 } from "./duties_fixture";
 
-const backends: DutyBackend[] = [];
-afterEach(() => {
-  for (const backend of backends.splice(0)) backend.close();
-});
+const startBackend = useDutyBackends();
 
 /** Buyer and seller with a registered device each; the buyer places the order "o1" with their own driver. */
 async function placedOrder(order: DocumentData = {}) {
-  const backend = dutyBackend();
-  backends.push(backend);
-  await backend.duties.ready;
+  const backend = await startBackend();
   const tokens = { buyer: backend.push.register(), seller: backend.push.register() };
   await backend.set(`users/${BUYER}`, aMember({ username: "acheteur", fcmToken: tokens.buyer }));
   await backend.set(`users/${SELLER}`, aMember({ username: "vendeur", fcmToken: tokens.seller }));
@@ -80,9 +75,7 @@ describe("a new order", () => {
   });
 
   it("takes its title from the prestation when the order names none", async () => {
-    const backend = dutyBackend({ seed: { "prestations/p1": { name: "Atelier peinture", userId: SELLER } } });
-    backends.push(backend);
-    await backend.duties.ready;
+    const backend = await startBackend({ seed: { "prestations/p1": { name: "Atelier peinture", userId: SELLER } } });
     await backend.set("purchased_prestations/o1", anOrder({ prestationName: "" }));
     expect((await backend.get("conversations/o1"))?.title).toBe("Atelier peinture");
   });
@@ -213,14 +206,12 @@ describe("the order clock", () => {
   });
 
   it("catches up at start: an order stored earlier gets its conversation, and its overdue move", async () => {
-    const backend = dutyBackend({
+    const backend = await startBackend({
       seed: {
         "users/seller": aMember(),
         "purchased_prestations/old": anOrder({ createdAt: ts(START - 3 * DAY) }),
       },
     });
-    backends.push(backend);
-    await backend.duties.ready;
     await backend.duties.idle();
 
     expect((await backend.get("purchased_prestations/old"))?.status).toBe("tooLate");
@@ -248,9 +239,7 @@ describe("a member leaving", () => {
 
 describe("push messages", () => {
   it("respect the member's switch, and a stale token changes nothing else", async () => {
-    const backend = dutyBackend();
-    backends.push(backend);
-    await backend.duties.ready;
+    const backend = await startBackend();
     const token = backend.push.register();
     await backend.set(
       `users/${SELLER}`,

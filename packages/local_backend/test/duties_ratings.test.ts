@@ -1,23 +1,20 @@
 import type { DocumentData, WriteOp } from "@vavevizoz/platform";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   aMember,
   anOrder,
   aPrestation,
   BUYER,
   type DutyBackend,
-  dutyBackend,
   failureCode,
   SELLER,
   START,
   STRANGER,
   ts,
+  useDutyBackends,
 } from "./duties_fixture";
 
-const backends: DutyBackend[] = [];
-afterEach(() => {
-  for (const backend of backends.splice(0)) backend.close();
-});
+const startBackend = useDutyBackends();
 
 async function shop(orders: Record<string, DocumentData> = { o1: anOrder({ status: "done" }) }) {
   const seed: Record<string, DocumentData> = {
@@ -27,9 +24,7 @@ async function shop(orders: Record<string, DocumentData> = { o1: anOrder({ statu
     [`users/${STRANGER}`]: aMember(),
   };
   for (const [id, order] of Object.entries(orders)) seed[`purchased_prestations/${id}`] = order;
-  const backend = dutyBackend({ seed });
-  backends.push(backend);
-  await backend.duties.ready;
+  const backend = await startBackend({ seed });
   await backend.duties.idle();
   return backend;
 }
@@ -68,15 +63,13 @@ describe("the rating summary", () => {
   });
 
   it("is put right at start for ratings stored while the duties did not run", async () => {
-    const backend = dutyBackend({
+    const backend = await startBackend({
       seed: {
         "prestations/p1": aPrestation({ rating: 0, ratingsCount: 0 }),
         "prestations/p1/ratings/a": aRating({ rating: 3 }),
         "prestations/p1/ratings/b": aRating({ rating: 4 }),
       },
     });
-    backends.push(backend);
-    await backend.duties.ready;
     expect(await summary(backend)).toEqual([3.5, 2]);
   });
 });
