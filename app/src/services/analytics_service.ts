@@ -1,9 +1,7 @@
-import { type Analytics, type AnalyticsParams, Backend, PreferenceStore } from "@vavevizoz/platform";
+import { type Analytics, type AnalyticsParams, Backend } from "@vavevizoz/platform";
 import type { Category } from "@vavevizoz/vavevizoz_models";
+import { CookiesHelper } from "../utils/helpers/cookies_helper";
 import { AnalyticsRouteObserver } from "./analytics_route_observer";
-
-/** The measurement consent is the first of the device's consent answers; absent, it counts as given. */
-const MEASUREMENT_CONSENT_KEY = "cookie0";
 
 const flag = (value: boolean): string => (value ? "true" : "false");
 
@@ -210,10 +208,7 @@ export class AnalyticsService {
 
   /** The stored measurement consent, read once per instance; absent counts as given. */
   private async getIsTrackingEnabled(): Promise<boolean> {
-    if (this.isTrackingEnabled === undefined) {
-      const store = await PreferenceStore.getInstance();
-      this.isTrackingEnabled = store.getBool(MEASUREMENT_CONSENT_KEY) ?? true;
-    }
+    this.isTrackingEnabled ??= await CookiesHelper.isTrackingEnabled();
     return this.isTrackingEnabled;
   }
 }

@@ -1,0 +1,4 @@
+/** Labels joined by ", ": an empty label still gets its separator, so positions stay visible. */
+export function joinLabels(labels: readonly string[]): string {
+  return labels.join(", ");
+}

@@ -1,0 +1,6 @@
+export const PluralizeExtension = {
+  /** The word with "s" added from a count of 2. */
+  pluralize(word: string, count: number): string {
+    return count >= 2 ? `${word}s` : word;
+  },
+};
