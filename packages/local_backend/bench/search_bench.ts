@@ -17,14 +17,17 @@ const SELLERS = Math.max(20, Math.round(2_000 * SCALE));
 /** Members whose e-mail is not verified: the member search excludes each by id. */
 const UNVERIFIED = 40;
 /** Different filter sets each timed prestation search goes round, so no run repeats the one before. */
-const FILTER_SETS = 100;
+const FILTER_SETS = 40;
 /** Different texts of each kind the timed member searches go round. */
-const TEXTS_PER_KIND = 20;
+const TEXTS_PER_KIND = 10;
 const RUNS = 200;
 const WARMUP = 20;
+// Orama takes 50 to 150 ms a search at this size: fewer runs keep the suite within its two minutes.
+const PEER_RUNS = 40;
+const PEER_WARMUP = 3;
 const RADIUS_METRES = 10_000;
 const PAGE = 20;
-/** The hosted service's (and our) deepest reachable hit: larger sets are read in slices for the checks. */
+/** The deepest hit the hosted service (and ours) lets one reach: larger sets are read in slices for the checks. */
 const REACHABLE = 1000;
 
 // The shipped data files, from the repository root where npm runs scripts (the bundle lives in dist/).
@@ -318,10 +321,10 @@ type OramaMembers = ReturnType<typeof oramaMembers>;
 
 type Sort = "relevance" | "priceAsc" | "priceDesc" | "bestRated";
 const SORTS: readonly { sort: Sort; suffix: string; label: string }[] = [
-  { sort: "relevance", suffix: "", label: "relevance (distance, then newest)" },
-  { sort: "priceAsc", suffix: "_prices_asc", label: "price ascending" },
-  { sort: "priceDesc", suffix: "_prices_desc", label: "price descending" },
-  { sort: "bestRated", suffix: "_best_rated", label: "best rated" },
+  { sort: "relevance", suffix: "", label: "Relevance (nearest, then newest)" },
+  { sort: "priceAsc", suffix: "_prices_asc", label: "Price ascending" },
+  { sort: "priceDesc", suffix: "_prices_desc", label: "Price descending" },
+  { sort: "bestRated", suffix: "_best_rated", label: "Best rated" },
 ];
 
 interface PrestationFilters {
@@ -397,7 +400,7 @@ interface OramaPrestation {
 type OramaItem = readonly [unknown, number, unknown];
 
 /** The same search on Orama: `where` with the same conditions, a geoRadius, and the same order through `sortBy`. */
-function oramaPrestationQuery(filters: PrestationFilters, sort: Sort, limit: number, offset = 0) {
+function oramaPrestationQuery(filters: PrestationFilters, sort: Sort, limit: number) {
   const conditions: Record<string, unknown>[] = [{ valid: true }];
   if (filters.category !== null) conditions.push({ category: { eq: filters.category } });
   if (filters.tags.length > 0) conditions.push({ tags: { containsAll: [...filters.tags] } });
@@ -426,18 +429,18 @@ function oramaPrestationQuery(filters: PrestationFilters, sort: Sort, limit: num
       : sort === "bestRated"
         ? (a: OramaItem, b: OramaItem) => doc(b).rating - doc(a).rating || doc(b).ratingsCount - doc(a).ratingsCount
         : { property: "firstPrice", order: sort === "priceAsc" ? "ASC" : "DESC" };
-  return { where: { and: conditions }, sortBy, limit, offset };
+  return { where: { and: conditions }, sortBy, limit };
 }
 
 // ---- The member search the app makes
 
 type TextKind = "username" | "firstname" | "lastname" | "typo" | "twoWords";
 const TEXT_KINDS: readonly { kind: TextKind; label: string }[] = [
-  { kind: "username", label: "username prefix (« mariedup »)" },
-  { kind: "firstname", label: "first-name prefix (« chlo »)" },
-  { kind: "lastname", label: "last-name prefix (« lefeb »)" },
-  { kind: "typo", label: "last name with a typo (« Bernerd »)" },
-  { kind: "twoWords", label: "two words (« camille ber »)" },
+  { kind: "username", label: "Username prefix" },
+  { kind: "firstname", label: "First-name prefix" },
+  { kind: "lastname", label: "Last-name prefix" },
+  { kind: "typo", label: "Last name with a typo" },
+  { kind: "twoWords", label: "First name and start of the last" },
 ];
 
 /** Texts members type, drawn from the members of the data set. */
@@ -454,13 +457,15 @@ function memberTexts(data: DataSet): Record<TextKind, string[]> {
       texts.username.push(username.slice(0, first.length + 3));
     }
   }
+  // What one types of a name: its first letters, never ending on the hyphen of a compound name.
+  const start = (name: string, length: number) => name.slice(0, Math.min(name.length, length)).toLowerCase();
   while (texts.firstname.length < TEXTS_PER_KIND) {
-    const name = member().firstname;
-    texts.firstname.push(name.slice(0, Math.min(name.length, 3 + random.int(3))).toLowerCase());
+    const text = start(member().firstname, 3 + random.int(3));
+    if (!text.endsWith("-")) texts.firstname.push(text);
   }
   while (texts.lastname.length < TEXTS_PER_KIND) {
-    const name = member().lastname;
-    texts.lastname.push(name.slice(0, Math.min(name.length, 4 + random.int(3))).toLowerCase());
+    const text = start(member().lastname, 4 + random.int(3));
+    if (!text.endsWith("-")) texts.lastname.push(text);
   }
   while (texts.typo.length < TEXTS_PER_KIND) {
     const name = plain(member().lastname);
@@ -473,7 +478,8 @@ function memberTexts(data: DataSet): Record<TextKind, string[]> {
   }
   while (texts.twoWords.length < TEXTS_PER_KIND) {
     const { firstname, lastname } = member();
-    texts.twoWords.push(`${firstname} ${lastname.slice(0, 3)}`.toLowerCase());
+    const text = `${firstname.toLowerCase()} ${start(lastname, 3)}`;
+    if (!text.endsWith("-")) texts.twoWords.push(text);
   }
   return texts;
 }
@@ -548,9 +554,11 @@ interface OramaResults {
   readonly hits: readonly { readonly id: string; readonly document: unknown }[];
 }
 
-function oramaIds(run: (limit: number) => OramaResults): string[] {
-  const count = run(1).count;
-  return run(Math.max(1, count)).hits.map((hit) => hit.id);
+/** Every hit of an Orama search, asked for at once: no index here holds more than `all` records. */
+function oramaAll(run: (limit: number) => OramaResults, all: number): OramaResults {
+  const results = run(all);
+  if (results.hits.length !== results.count) throw new Error("Orama n'a pas rendu tous ses résultats");
+  return results;
 }
 
 function compareSets(ours: readonly string[], theirs: readonly string[]) {
@@ -603,10 +611,15 @@ function checkPrestations(
     const read = ourIds(engine, PRESTATIONS_INDEX, params, [["createdAt", START, START + SPAN]]);
     if (read.sliced) sliced++;
     const ours = read.ids;
-    const theirs = oramaIds(
-      (limit) => oramaSearch(orama, oramaPrestationQuery(set, "priceAsc", limit) as never) as OramaResults,
+    // Every hit in Orama's relevance order: its membership, and its first page for that order.
+    const theirAll = oramaAll(
+      (limit) => oramaSearch(orama, oramaPrestationQuery(set, "relevance", limit) as never) as OramaResults,
+      PRESTATIONS,
+    ).hits;
+    const compared = compareSets(
+      ours,
+      theirAll.map((hit) => hit.id),
     );
-    const compared = compareSets(ours, theirs);
     if (compared.onlyOurs.length > 0 || compared.onlyTheirs.length > 0) {
       throw new Error(
         `Recherche de prestations autour de ${set.place} : ${compared.onlyOurs.length} résultats chez nous seulement ` +
@@ -620,7 +633,10 @@ function checkPrestations(
     // The first page of each order: the same sort values in the same sequence.
     for (const { sort, suffix } of SORTS) {
       const page = engine.search(`${PRESTATIONS_INDEX}${suffix}`, params).hits;
-      const theirPage = (oramaSearch(orama, oramaPrestationQuery(set, sort, PAGE) as never) as OramaResults).hits;
+      const theirPage =
+        sort === "relevance"
+          ? theirAll.slice(0, PAGE)
+          : (oramaSearch(orama, oramaPrestationQuery(set, sort, PAGE) as never) as OramaResults).hits;
       const ourKeys = page.map((hit) => sortKeys(sort, set.lat, set.lng, hit)).join(" ");
       const theirKeys = theirPage
         .map((hit) => sortKeys(sort, set.lat, set.lng, hit.document as Record<string, unknown>))
@@ -666,6 +682,7 @@ const prefixWithinOneEdit = (query: string, word: string): boolean =>
   );
 
 const MEMBER_FIELDS = ["username", "firstname", "lastname", "description"] as const;
+const HYPHENATED = "a hyphenated name (cut into words here, whole in Orama)";
 const MIN_WORD_FOR_TYPO = 5;
 
 /** Our reading of one query word: the word itself, a prefix for the last one, one typo from 5 letters on. */
@@ -695,13 +712,14 @@ function whyOnlyOurs(text: string, record: IndexRecord): string {
   if (queryWords.every((query) => fields.some((words) => words.some((word) => oramaWordMatches(query, word))))) {
     return "words in different fields (Orama: all in one)";
   }
+  if (queryWords.some((query) => query.includes("-"))) return HYPHENATED;
   const ourWords = tokenize(text);
   const recordWords = fields.flat();
   const hyphenParts = recordWords.filter((word) => word.includes("-")).flatMap((word) => word.split("-"));
   for (const [position, query] of ourWords.entries()) {
     const last = position === ourWords.length - 1;
     if (recordWords.some((word) => oramaWordMatches(query, word))) continue;
-    if (hyphenParts.some((part) => ourWordMatches(query, last, part))) return "part of a hyphenated name";
+    if (hyphenParts.some((part) => ourWordMatches(query, last, part))) return HYPHENATED;
     if (recordWords.some((word) => withinOneEdit(query, word, true) && !withinOneEdit(query, word, false))) {
       return "two letters swapped (two edits for Orama)";
     }
@@ -726,7 +744,7 @@ function whyOnlyOrama(text: string, record: IndexRecord): string {
     if (!last && recordWords.some((word) => word.startsWith(query))) {
       return "an earlier word read as a prefix (only the last here)";
     }
-    if (text.includes("-")) return "part of a hyphenated name";
+    if (text.includes("-")) return HYPHENATED;
     // Orama's every-word rule seems to count the words found in a field: one query word finding two passes it.
     const absent = !fields.some((words) => words.some((word) => oramaWordMatches(query, word)));
     const found = fields.map((words) => words.filter((word) => queryWords.some((q) => oramaWordMatches(q, word))));
@@ -773,12 +791,16 @@ function checkMembers(
         ["followersCount", 0, 1_000_000],
         ["followingCount", 0, 1_000],
       ]).ids;
-      const other = oramaIds(
+      const other = oramaAll(
         (limit) => oramaSearch(orama, oramaMemberQuery(text, unverified, limit) as never) as OramaResults,
-      );
+        MEMBERS,
+      ).hits.map((hit) => hit.id);
       // Orama without tolerance, to tell the prefix matches that its fuzzy search loses.
       const plainPrefix = new Set(
-        oramaIds((limit) => oramaSearch(orama, oramaMemberQuery(text, unverified, limit, 0) as never) as OramaResults),
+        oramaAll(
+          (limit) => oramaSearch(orama, oramaMemberQuery(text, unverified, limit, 0) as never) as OramaResults,
+          MEMBERS,
+        ).hits.map((hit) => hit.id),
       );
       const compared = compareSets(mine, other);
       ours += compared.ours;
@@ -848,10 +870,7 @@ async function runSearchBench(bench: Bench): Promise<void> {
     const ours = await bench.time(() => engine.search(index, prestationParams(a())), { runs: RUNS, warmup: WARMUP });
     const theirs = await bench.time(
       () => oramaSearch(oramaPrestationDb, oramaPrestationQuery(b(), sort, PAGE) as never),
-      {
-        runs: RUNS,
-        warmup: WARMUP,
-      },
+      { runs: PEER_RUNS, warmup: PEER_WARMUP },
     );
     prestationRows.push({ label, ours, theirs });
   }
@@ -866,9 +885,9 @@ async function runSearchBench(bench: Bench): Promise<void> {
     });
     const theirs = await bench.time(
       () => oramaSearch(oramaMemberDb, oramaMemberQuery(b(), data.unverified, PAGE) as never),
-      { runs: RUNS, warmup: WARMUP },
+      { runs: PEER_RUNS, warmup: PEER_WARMUP },
     );
-    memberRows.push({ label, ours, theirs });
+    memberRows.push({ label: `${label} (« ${texts[kind][0]} », « ${texts[kind][1]} »…)`, ours, theirs });
   }
 
   const rows = [...prestationRows, ...memberRows];
@@ -910,7 +929,8 @@ async function runSearchBench(bench: Bench): Promise<void> {
     ],
   );
   bench.table("Search: filtered prestation search, 10 km around a place (p50 / p95)", headers, table(prestationRows), [
-    `${RUNS} timed runs each after ${WARMUP} untimed, going round ${FILTER_SETS} filter sets: a place drawn by ` +
+    `Ours: ${RUNS} timed runs each after ${WARMUP} untimed; Orama: ${PEER_RUNS} after ${PEER_WARMUP} (it takes ` +
+      `about 100 ms a search). Each goes round the same ${FILTER_SETS} filter sets: a place drawn by ` +
       "population, a category 7 times in 10, 0 to 2 tags, a minimum and/or maximum price, a date half the time. " +
       'Ours: `engine.search("prestations_prod" + suffix, params)` with the parameters exactly as the app writes ' +
       'them ("valid:true", "category:…", "tags:…", "firstPrice>=…", "firstPrice<=…", ' +
@@ -928,11 +948,11 @@ async function runSearchBench(bench: Bench): Promise<void> {
       "Orama's `sortBy` on one property keeps its own order among equal prices, and its comparators stop at the keys given.",
   ]);
   bench.table("Search: member text search (p50 / p95)", headers, table(memberRows), [
-    `${RUNS} timed runs each after ${WARMUP} untimed, going round ${TEXTS_PER_KIND} texts of each kind drawn from ` +
-      `the members. Ours: \`engine.search("users_prod", params)\` as the app asks (the text, page 0, ` +
+    `Ours: ${RUNS} timed runs each after ${WARMUP} untimed; Orama: ${PEER_RUNS} after ${PEER_WARMUP}; both go ` +
+      `round the same ${TEXTS_PER_KIND} texts of each kind, drawn from the members. Ours: \`engine.search("users_prod", params)\` as the app asks (the text, page 0, ` +
       `\`clickAnalytics: true\`, and "objectID:-<id>" for each of ${UNVERIFIED} unverified members), 20 hits ranked ` +
       "by typos, proximity, attribute, exactness, then followers. Orama: `search` with `term`, `properties` " +
-      "username, firstname, lastname, description, `tolerance: 1`, `threshold: 0` (every word must match), " +
+      "username, firstname, lastname, description, `tolerance: 1`, `threshold: 0` (all words must match), " +
       `\`where: { objectID: { nin: [${UNVERIFIED} ids] } }\`, \`limit: 20\`, ranked by BM25.`,
   ]);
   bench.table(
@@ -947,14 +967,17 @@ async function runSearchBench(bench: Bench): Promise<void> {
       reasons(check.onlyTheirs),
     ]),
     [
-      "The text searches do not mean the same thing in the two engines, so their sets differ; every member found by " +
-        "one engine only was classified by checking each engine's reading of the query on that member's own words " +
-        '("other" would be a difference these rules do not explain). Ours: every query word must be found ' +
-        "somewhere in the record; the last one may be a prefix; from 5 letters on a word may carry one typo " +
-        "(a letter changed, added, removed, or two neighbours swapped), the last word's typo within a prefix; words " +
-        "are cut at hyphens. Orama with `tolerance: 1` and `threshold: 0`: every query word may be a prefix, or one " +
-        "plain edit (no swap) from a whole word, whatever its length; all words must be found in one property; " +
-        "its French tokenizer keeps hyphenated words whole.",
+      "The two engines do not read a text the same way, so their sets differ; every member found by one engine " +
+        "only was classified by checking each engine's reading of the text on that member's own words, and by " +
+        'running the Orama search again with `tolerance: 0` ("other" would be a difference these rules leave ' +
+        "unexplained). Ours: every word of the text must be found somewhere in the record; the last may be a " +
+        "prefix; from 5 letters on a word may carry one typo (a letter changed, added or removed, or two " +
+        "neighbours swapped), the last word's typo within a prefix; words are cut at hyphens. Orama with " +
+        "`tolerance: 1` and `threshold: 0`: every word may be a prefix or one plain edit (no swap) from a whole " +
+        "word, whatever its length; all words must be found in one property, and a text passes when a field holds " +
+        "as many matched words as the text has words, even if one of them matched twice; its French tokenizer keeps " +
+        "hyphenated words whole. Its fuzzy search also misses some words that are one edit away, and some plain " +
+        "prefixes it finds with `tolerance: 0` (both counted apart above).",
       ...textChecks.flatMap((check) => check.examples.map((line) => `Example: ${line}.`)).slice(0, 8),
     ],
   );

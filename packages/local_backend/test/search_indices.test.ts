@@ -54,6 +54,17 @@ describe("replicas", () => {
       "users_prod",
     ]);
   });
+
+  it("finds a prestation by the title of one of its service lines", () => {
+    const engine = SearchEngine.withProjectIndices();
+    engine.saveObject("prestations_prod", {
+      objectID: "p1",
+      name: "Séance photo",
+      valid: true,
+      services: [{ uuid: "s1", title: "Portrait en studio", price: 80, tva: 20, duration: 60, description: "" }],
+    });
+    expect(ids(engine.search("prestations_prod", { query: "studio" }))).toEqual(["p1"]);
+  });
 });
 
 describe("keeping an index in step", () => {

@@ -19,7 +19,7 @@ export const PROJECT_SEARCH_INDICES: Readonly<Record<string, IndexSettings>> = {
     hitsPerPage: 20,
   },
   prestations_prod: {
-    searchableAttributes: ["name", "services.serviceName", "address.city", "unordered(description)"],
+    searchableAttributes: ["name", "services.title", "address.city", "unordered(description)"],
     attributesForFaceting: ["filterOnly(valid)", "filterOnly(category)", "filterOnly(tags)", "filterOnly(userId)"],
     numericAttributesForFiltering: [
       "firstPrice",
