@@ -27,7 +27,7 @@ import { toSdkValue } from "./firebase_values";
 
 const sdkField = (field: string): string | FieldPath => (field === DOCUMENT_ID_FIELD ? documentId() : field);
 
-/** One filter of the spec as the SDK's filter constraint, composites included. */
+/** One filter of the query as the SDK's filter constraint, composites included. */
 export function toSdkFilter(filter: FilterSpec): QueryFilterConstraint {
   switch (filter.kind) {
     case "field":
