@@ -26,6 +26,7 @@ import { FunctionRegistry } from "../src/functions/function_registry";
 import { startBackendServer } from "../src/server/backend_server";
 import { StorageService } from "../src/storage/storage_service";
 import { type Bench, type BenchSuite, collectGarbage, formatMiB, formatMs, type Timing, timingOf } from "./bench";
+import { BENCH_SPAN, BENCH_START, type BenchRandom, benchRandom, mediaUrl, sentenceOf } from "./bench_data";
 
 // BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
 const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
@@ -53,28 +54,7 @@ const wsConstructor: WireSocketConstructor = WebSocket;
 
 // ---- Data like the application's
 
-/** A small deterministic generator, so every run measures the same documents. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (below: number): number => Math.floor(next() * below);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
-  const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-  const id = (length = 20): string => {
-    let text = "";
-    for (let i = 0; i < length; i++) text += ALPHABET[int(62)];
-    return text;
-  };
-  return { next, int, pick, id };
-}
-
-type Random = ReturnType<typeof generator>;
+type Random = BenchRandom;
 
 const CATEGORIES = ["painting", "sculpture", "photography", "music", "dance", "drawing", "ceramics", "street_art"];
 const TAGS = ["portrait", "atelier", "cours", "mariage", "abstrait", "aquarelle", "huile", "jazz", "commande", "expo"];
@@ -91,15 +71,12 @@ const WORDS =
     " ",
   );
 
-const sentence = (random: Random, words: number): string =>
-  Array.from({ length: words }, () => random.pick(WORDS)).join(" ");
+const sentence = (random: Random, words: number): string => sentenceOf(random, words, WORDS);
 
-const START = Date.parse("2023-01-01T00:00:00Z");
-const SPAN = 2 * 365 * 24 * 3600 * 1000;
+const START = BENCH_START;
+const SPAN = BENCH_SPAN;
 const timestampIn = (random: Random): Timestamp =>
   Timestamp.fromMillis(START + Math.floor(random.next() * SPAN) + random.int(1000) / 1000);
-const mediaUrl = (random: Random, owner: string, kind: string): string =>
-  `https://storage.vavevizoz.fr/o/users%2F${owner}%2F${kind}%2F${random.id(12)}.jpeg?alt=media&token=${random.id(20)}`;
 
 function prestation(random: Random, id: string, userId: string): DocumentData {
   const [city, zipcode, lat, lng] = random.pick(CITIES);
@@ -300,7 +277,7 @@ interface Fixture {
 }
 
 async function loadFixture(engine: DocumentEngine, direct: Direct, dataDir: string, talker0: string): Promise<Fixture> {
-  const random = generator(20240501);
+  const random = benchRandom(20240501);
   const started = performance.now();
   const sellers = Array.from({ length: SELLERS }, () => random.id(28));
   const authors = Array.from({ length: AUTHORS }, () => random.id(28));
@@ -789,7 +766,7 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
         ),
       (i) =>
         trustedDb.doc(prestationPath(i)).set({
-          ...prestation(generator(i), `bench${i}`, seller),
+          ...prestation(benchRandom(i), `bench${i}`, seller),
           valid: true,
           createdAt: laterTimestamp(),
         }),

@@ -3,11 +3,11 @@ import { create, insertMultiple, search as oramaSearch } from "@orama/orama";
 import { type DocumentData, GeoPoint, type SearchParams, Timestamp } from "@vavevizoz/platform";
 import { memberRecord, prestationRecord } from "../src/duties/search_sync";
 import { type Commune, loadPlaceData } from "../src/outside/places/place_data";
-import { seededRandom } from "../src/outside/seeded";
 import { SearchEngine } from "../src/search/search_engine";
 import { foldText, tokenize } from "../src/search/text";
 import { calendarDayBounds } from "../src/search/zoned_day";
 import { type Bench, type BenchSuite, collectGarbage, formatMs, type Timing } from "./bench";
+import { BENCH_SPAN, BENCH_START, type BenchRandom, benchRandom, mediaUrl, sentenceOf } from "./bench_data";
 
 // BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
 const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
@@ -39,20 +39,7 @@ const PARIS = "Europe/Paris";
 
 // ---- Data like the application's
 
-type Random = ReturnType<typeof randomOf>;
-
-function randomOf(seed: number) {
-  const next = seededRandom(seed);
-  const int = (below: number): number => Math.floor(next() * below);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
-  const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-  const id = (length = 20): string => {
-    let text = "";
-    for (let i = 0; i < length; i++) text += ALPHABET[int(62)];
-    return text;
-  };
-  return { next, int, pick, id };
-}
+type Random = BenchRandom;
 
 /** Picks communes in proportion to their population: sellers and searchers live where people do. */
 function communePicker(communes: readonly Commune[]): (random: Random) => Commune {
@@ -116,16 +103,13 @@ const LAST_NAMES = (
 ).split(" ");
 const USERNAME_WORDS = ["atelier", "studio", "art", "photo", "music", "dessin", "creation", "galerie"];
 
-const START = Date.parse("2023-01-01T00:00:00Z");
-const SPAN = 2 * 365 * 24 * 3600 * 1000;
+const START = BENCH_START;
+const SPAN = BENCH_SPAN;
 const DAY = 24 * 3600 * 1000;
 /** Unavailable dates and searched dates fall in the 60 days after this. */
 const FIRST_DAY = Date.parse("2025-06-01T00:00:00Z");
 
-const sentence = (random: Random, words: number): string =>
-  Array.from({ length: words }, () => random.pick(WORDS)).join(" ");
-const mediaUrl = (random: Random, owner: string, kind: string): string =>
-  `https://storage.vavevizoz.fr/o/users%2F${owner}%2F${kind}%2F${random.id(12)}.jpeg?alt=media&token=${random.id(20)}`;
+const sentence = (random: Random, words: number): string => sentenceOf(random, words, WORDS);
 /** A coordinate spread around a centre, most within a few kilometres. */
 const jitter = (random: Random, degrees: number): number => (random.next() + random.next() - 1) * degrees;
 
@@ -243,7 +227,7 @@ interface DataSet {
 function makeData(): DataSet {
   const { communes } = loadPlaceData(DATA_DIR);
   const pickCommune = communePicker(communes);
-  const random = randomOf(20250601);
+  const random = benchRandom(20250601);
   const sellers = Array.from({ length: SELLERS }, () => random.id(28));
   const prestations: IndexRecord[] = [];
   let prestationBytes = 0;
@@ -341,7 +325,7 @@ interface PrestationFilters {
 
 /** What searchers choose: a place (weighted by population), often a category, sometimes tags, prices and a date. */
 function filterSets(data: DataSet): PrestationFilters[] {
-  const random = randomOf(777);
+  const random = benchRandom(777);
   return Array.from({ length: FILTER_SETS }, () => {
     const commune = data.pickCommune(random);
     const tagCount = random.next() < 0.5 ? 0 : random.next() < 0.7 ? 1 : 2;
@@ -445,7 +429,7 @@ const TEXT_KINDS: readonly { kind: TextKind; label: string }[] = [
 
 /** Texts members type, drawn from the members of the data set. */
 function memberTexts(data: DataSet): Record<TextKind, string[]> {
-  const random = randomOf(4242);
+  const random = benchRandom(4242);
   const texts: Record<TextKind, string[]> = { username: [], firstname: [], lastname: [], typo: [], twoWords: [] };
   const member = () => random.pick(data.members) as { username: string; firstname: string; lastname: string };
   const letters = "abcdefghijklmnopqrstuvwxyz";

@@ -39,7 +39,7 @@ export {
   type WriteOp,
 } from "./documents/driver";
 export { FieldPath, getField, isDocumentMap } from "./documents/field_path";
-export { collectionPath, documentPath, lastSegment, parentPath, pathSegments } from "./documents/paths";
+export { collectionPath, documentPath, isDocumentId, lastSegment, parentPath, pathSegments } from "./documents/paths";
 export * from "./documents/query_spec";
 export {
   EnvironmentFile,

@@ -1,6 +1,5 @@
-import { isDocumentMap, ServerFunctionsError } from "@vavevizoz/platform";
+import { isDocumentId, isDocumentMap, ServerFunctionsError } from "@vavevizoz/platform";
 import type { Caller } from "../access/policy";
-import { isDocumentId } from "./documents";
 
 export const invalidArgument = (message: string, details?: unknown): ServerFunctionsError =>
   new ServerFunctionsError("functions/invalid-argument", message, details);

@@ -40,16 +40,3 @@ export const textOr = (value: unknown, fallback = ""): string => (typeof value =
 /** A count read from a document: a finite number not below zero, else zero. */
 export const countOf = (value: unknown): number =>
   typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
-
-/** The document id rules of the hosted database, for ids that come from outside. */
-export function isDocumentId(value: unknown): value is string {
-  return (
-    typeof value === "string" &&
-    value.length > 0 &&
-    value.length <= 1500 &&
-    !value.includes("/") &&
-    value !== "." &&
-    value !== ".." &&
-    !/^__.*__$/.test(value)
-  );
-}

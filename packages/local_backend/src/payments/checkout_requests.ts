@@ -1,4 +1,4 @@
-import { type DocumentData, type DocumentDriver, isDocumentMap } from "@vavevizoz/platform";
+import { type DocumentData, type DocumentDriver, isDocumentId, isDocumentMap } from "@vavevizoz/platform";
 import { Prestation } from "@vavevizoz/vavevizoz_models";
 import { type Caller, TRUSTED } from "../access/policy";
 import type { DocumentChange, DocumentEngine } from "../documents/engine";
@@ -14,18 +14,6 @@ export const COMPLETION_FIELDS = [
   "paymentIntentClientSecret",
   "isPriceCorrect",
 ] as const;
-
-/** One segment of a document path: what a client-given id must be before it is put in a path. */
-export function isDocumentId(value: unknown): value is string {
-  return (
-    typeof value === "string" &&
-    value.length > 0 &&
-    value.length <= 1500 &&
-    !value.includes("/") &&
-    value !== "." &&
-    value !== ".."
-  );
-}
 
 /** The member and request ids of "users/{uid}/checkout_sessions/{id}"; null for any other path. */
 export function checkoutRequestPath(path: string): { uid: string; sessionId: string } | null {
