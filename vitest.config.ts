@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    projects: ["packages/*", "app"],
+    // app/e2e: the browser tests, against the built app served by the local backend.
+    projects: ["packages/*", "app", "app/e2e"],
   },
 });

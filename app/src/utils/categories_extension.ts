@@ -1,20 +1,31 @@
 import { Category } from "@vavevizoz/vavevizoz_models";
+import { Languages } from "../l10n/languages";
 import { joinLabels } from "./join_labels";
 
-const labels: Record<Category, string> = {
-  [Category.none]: "",
-  [Category.music]: "Musique",
-  [Category.photo]: "Photographie & Vidéo",
-  [Category.paint]: "Peinture",
-  [Category.draw]: "Dessin & Graphisme",
-  [Category.artShow]: "Art du spectacle",
-  [Category.other]: "Autres",
+const labelOf = (category: Category): string => {
+  const texts = Languages.of();
+  switch (category) {
+    case Category.none:
+      return "";
+    case Category.music:
+      return texts.categoryMusic;
+    case Category.photo:
+      return texts.categoryPhoto;
+    case Category.paint:
+      return texts.categoryPaint;
+    case Category.draw:
+      return texts.categoryDraw;
+    case Category.artShow:
+      return texts.categoryArtShow;
+    case Category.other:
+      return texts.categoryOther;
+  }
 };
 
 export const CategoriesExtension = {
   /** The category's French label; none has the empty label. */
   getLocaleName(category: Category): string {
-    return labels[category];
+    return labelOf(category);
   },
 };
 

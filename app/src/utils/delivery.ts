@@ -1,26 +1,32 @@
 import { DeliveryType } from "@vavevizoz/vavevizoz_models";
-
-const labels: Record<DeliveryType, string> = {
-  [DeliveryType.none]: "none",
-  [DeliveryType.digital]: "Numérique",
-  [DeliveryType.deliveryService]: "Postale",
-  [DeliveryType.inPerson]: "Remise en mains propres",
-};
-
-const subtitles: Record<DeliveryType, string | null> = {
-  [DeliveryType.none]: "none",
-  [DeliveryType.digital]: "Envoi du fichier par email",
-  [DeliveryType.deliveryService]: null,
-  [DeliveryType.inPerson]: null,
-};
+import { Languages } from "../l10n/languages";
 
 export const Delivery = {
   getLocaleName(type: DeliveryType): string {
-    return labels[type];
+    const texts = Languages.of();
+    switch (type) {
+      case DeliveryType.none:
+        return texts.deliveryNone;
+      case DeliveryType.digital:
+        return texts.deliveryDigital;
+      case DeliveryType.deliveryService:
+        return texts.deliveryPostal;
+      case DeliveryType.inPerson:
+        return texts.deliveryInPerson;
+    }
   },
 
   /** The second line under the delivery choice; null when the choice has none. */
   getSubtitle(type: DeliveryType): string | null {
-    return subtitles[type];
+    const texts = Languages.of();
+    switch (type) {
+      case DeliveryType.none:
+        return texts.deliveryNoneSubtitle;
+      case DeliveryType.digital:
+        return texts.deliveryDigitalSubtitle;
+      case DeliveryType.deliveryService:
+      case DeliveryType.inPerson:
+        return null;
+    }
   },
 };

@@ -1,13 +1,16 @@
 import { PrestationType } from "@vavevizoz/vavevizoz_models";
-
-const labels: Record<PrestationType, string> = {
-  [PrestationType.none]: "none",
-  [PrestationType.service]: "Service",
-  [PrestationType.product]: "Produit",
-};
+import { Languages } from "../l10n/languages";
 
 export const PrestationTypeExtension = {
   getLocaleName(type: PrestationType): string {
-    return labels[type];
+    const texts = Languages.of();
+    switch (type) {
+      case PrestationType.none:
+        return texts.prestationTypeNone;
+      case PrestationType.service:
+        return texts.prestationTypeService;
+      case PrestationType.product:
+        return texts.prestationTypeProduct;
+    }
   },
 };

@@ -1,14 +1,18 @@
+import { Languages } from "../l10n/languages";
 import { SortBy } from "../services/sort_by";
-
-const labels: Record<SortBy, string> = {
-  [SortBy.relevance]: "Les plus pertinents",
-  [SortBy.priceAsc]: "Les moins chers",
-  [SortBy.priceDesc]: "Les plus chers",
-  [SortBy.bestRated]: "Les mieux notés",
-};
 
 export const SortByExtension = {
   getLocaleName(sortBy: SortBy): string {
-    return labels[sortBy];
+    const texts = Languages.of();
+    switch (sortBy) {
+      case SortBy.relevance:
+        return texts.sortByRelevance;
+      case SortBy.priceAsc:
+        return texts.sortByPriceAsc;
+      case SortBy.priceDesc:
+        return texts.sortByPriceDesc;
+      case SortBy.bestRated:
+        return texts.sortByBestRated;
+    }
   },
 };

@@ -1,4 +1,5 @@
 import { now } from "@vavevizoz/vavevizoz_models";
+import { Languages } from "../l10n/languages";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -16,18 +17,19 @@ const whole = (milliseconds: number, unit: number): number => Math.trunc(millise
 export const TimeAgo = {
   /** "à l’instant", "5 min", "3h", "2j", "4 sem", "12 mois", "1 an", "2 ans". */
   howLongAgo(date: Date): string {
+    const texts = Languages.of();
     const elapsed = now().getTime() - date.getTime();
     const minutes = whole(elapsed, MINUTE);
-    if (minutes < 1) return "à l’instant";
+    if (minutes < 1) return texts.timeAgoJustNow;
     const hours = whole(elapsed, HOUR);
-    if (hours < 1) return `${minutes} min`;
+    if (hours < 1) return `${minutes} ${texts.timeAgoMinutes}`;
     const days = whole(elapsed, DAY);
-    if (days < 1) return `${hours}h`;
-    if (days < 7) return `${days}j`;
-    if (days < 30) return `${Math.round(days / 7)} sem`;
-    if (days < 365) return `${Math.round(days / 30)} mois`;
+    if (days < 1) return `${hours}${texts.timeAgoHours}`;
+    if (days < 7) return `${days}${texts.timeAgoDays}`;
+    if (days < 30) return `${Math.round(days / 7)} ${texts.timeAgoWeeks}`;
+    if (days < 365) return `${Math.round(days / 30)} ${texts.timeAgoMonths}`;
     const years = Math.round(days / 365);
-    return `${years} ${years < 2 ? "an" : "ans"}`;
+    return `${years} ${years < 2 ? texts.timeAgoYear : texts.timeAgoYears}`;
   },
 
   /** "05/03/2024". */
@@ -42,14 +44,17 @@ export const TimeAgo = {
 
   /** "05.03.2024 • 09h07". */
   toFancyDateTimeString(date: Date): string {
-    return `${TimeAgo.toFancyDateString(date)} • ${twoDigits(date.getHours())}h${twoDigits(date.getMinutes())}`;
+    const texts = Languages.of();
+    const time = `${twoDigits(date.getHours())}${texts.clockHoursSeparator}${twoDigits(date.getMinutes())}`;
+    return `${TimeAgo.toFancyDateString(date)}${texts.dateTimeSeparator}${time}`;
   },
 
   /** Whole hours left in the answer window of an order made at `date`: "47h restantes", "0h restante". */
   timeLeft(date: Date): string {
     const remaining = Math.max(0, date.getTime() + ANSWER_WINDOW - now().getTime());
     const hours = whole(remaining, HOUR);
-    return `${hours}h ${hours < 2 ? "restante" : "restantes"}`;
+    const texts = Languages.of();
+    return `${hours}${texts.timeLeftHours} ${hours < 2 ? texts.timeLeftSingular : texts.timeLeftPlural}`;
   },
 
   /** True while fewer than 48 whole hours have passed since `date`. */

@@ -75,11 +75,19 @@ export {
   type BackendServer,
   type BackendServerOptions,
   MAX_MESSAGE_BYTES,
+  type RequestFallback,
   startBackendServer,
   WEB_SOCKET_PATH,
 } from "./server/backend_server";
 export { memberDocumentHooks, splitDisplayName } from "./server/member_documents";
 export type { DriverSource } from "./server/socket_session";
-export { type LocalBackend, type StartSettings, settingsFromEnvironment, startLocalBackend } from "./server/start";
+export {
+  type LocalBackend,
+  type RunOptions,
+  runLocalBackend,
+  type StartSettings,
+  settingsFromEnvironment,
+  startLocalBackend,
+} from "./server/start";
 export { STORAGE_PREFIX, storageRoutes } from "./storage/storage_routes";
 export * from "./storage/storage_service";

@@ -28,9 +28,9 @@ describe("the HTTP side", () => {
 
   beforeAll(async () => {
     staticDir = tempDir("static-");
-    fs.mkdirSync(path.join(staticDir, "assets"));
+    fs.mkdirSync(path.join(staticDir, "bundle"));
     fs.writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>Vavevizoz</title>");
-    fs.writeFileSync(path.join(staticDir, "assets", "app-1234.js"), "console.log('app')");
+    fs.writeFileSync(path.join(staticDir, "bundle", "app-1234.js"), "console.log('app')");
     fs.writeFileSync(path.join(path.dirname(staticDir), `${path.basename(staticDir)}-secret.txt`), "CONTENU-PRIVÉ");
     backend = await startTestBackend({
       staticDir,
@@ -69,11 +69,11 @@ describe("the HTTP side", () => {
     const page = await get("/");
     expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
     expect(await page.text()).toContain("Vavevizoz");
-    const asset = await get("/assets/app-1234.js");
+    const asset = await get("/bundle/app-1234.js");
     expect(asset.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(asset.headers.get("cache-control")).toContain("immutable");
     expect(await (await get("/profil/42")).text()).toContain("Vavevizoz");
-    const part = await get("/assets/app-1234.js", { headers: { range: "bytes=0-6" } });
+    const part = await get("/bundle/app-1234.js", { headers: { range: "bytes=0-6" } });
     expect(part.status).toBe(206);
     expect(await part.text()).toBe("console");
   });
@@ -83,9 +83,9 @@ describe("the HTTP side", () => {
     for (const attempt of [
       `/..%2F${name}`,
       `/%2e%2e/${name}`,
-      "/assets/..%2F..%2Fetc%2Fpasswd",
+      "/bundle/..%2F..%2Fetc%2Fpasswd",
       "/.env",
-      "/assets/%00.js",
+      "/bundle/%00.js",
     ]) {
       const response = await get(attempt);
       expect(response.status, attempt).toBe(404);

@@ -10,6 +10,7 @@ export {
   MultiHolderProvider,
   type MultiHolderProviderProps,
   useHolder,
+  useHolderReader,
 } from "./react/holder_provider";
 export {
   HolderBuilder,

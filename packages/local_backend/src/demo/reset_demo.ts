@@ -1,6 +1,5 @@
 import { existsSync, lstatSync, rmSync, statSync, unlinkSync } from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { ACCOUNTS_FILE } from "../accounts/account_store";
 import { SIGNING_KEY_FILE } from "../accounts/tokens";
@@ -99,13 +98,4 @@ export function main(env: NodeJS.ProcessEnv = process.env, cwd: string = process
   }
   console.log(`Données effacées dans « ${dataDir} » : ${removed.join(", ")}.`);
   console.log("Le prochain « npm start » recréera les données de démonstration.");
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  try {
-    main();
-  } catch (error) {
-    console.error(`Réinitialisation impossible : ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  }
 }

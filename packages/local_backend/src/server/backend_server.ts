@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { FUNCTIONS_REGION } from "@vavevizoz/platform";
 import { WebSocketServer } from "ws";
@@ -32,14 +32,25 @@ export interface BackendServerOptions {
   readonly routes?: readonly HttpRoute[];
   /** The built application, served for every GET no route takes; absent until it is built. */
   readonly staticDir?: string | null;
+  /** Takes every request no route takes, in place of the built application: the dev server's middleware. */
+  readonly fallback?: RequestFallback;
   readonly maxMessageBytes?: number;
   /** How often silent sockets are probed; one that does not answer by the next probe is dropped. */
   readonly heartbeatMs?: number;
 }
 
+/** Another handler sharing the server's one port (the dev server of `npm run dev`). */
+export interface RequestFallback {
+  handle(request: IncomingMessage, response: ServerResponse): void;
+  /** Socket upgrades it answers itself, on its own "upgrade" listener of the server. */
+  claimsUpgrade(request: IncomingMessage): boolean;
+}
+
 export interface BackendServer {
   /** The address the server listens at, "http://host:port". */
   readonly url: string;
+  /** The underlying server, for a fallback that listens to its socket upgrades. */
+  readonly httpServer: Server;
   close(): Promise<void>;
 }
 
@@ -94,7 +105,7 @@ ${prefixes
   .map((prefix) => item(prefix, "points d'accès"))
   .join("\n")}
 </ul>
-${options.staticDir ? `<p>L'application est servie à l'adresse <a href="/">/</a>.</p>` : "<p>L'application construite n'est pas servie par ce serveur pour l'instant.</p>"}
+${options.staticDir || options.fallback ? `<p>L'application est servie à l'adresse <a href="/">/</a>.</p>` : "<p>L'application construite n'est pas servie par ce serveur pour l'instant.</p>"}
 </body></html>`;
 }
 
@@ -122,11 +133,17 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         return;
       }
       if (method === "GET" || method === "HEAD") {
-        if (url.pathname === ADDRESS_PAGE || (url.pathname === "/" && !options.staticDir)) {
+        if (url.pathname === ADDRESS_PAGE || (url.pathname === "/" && !options.staticDir && !options.fallback)) {
           sendHtml(response, 200, addressPage(options, routes));
           return;
         }
-        if (options.staticDir && (await serveStatic(options.staticDir, request, response, url))) return;
+        if (!options.fallback && options.staticDir && (await serveStatic(options.staticDir, request, response, url))) {
+          return;
+        }
+      }
+      if (options.fallback) {
+        options.fallback.handle(request, response);
+        return;
       }
       request.resume();
       throw new HttpError(404, "not-found", `Aucune ressource à l'adresse « ${url.pathname} ».`);
@@ -149,6 +166,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pathname = "";
     }
     if (pathname !== WEB_SOCKET_PATH) {
+      if (options.fallback?.claimsUpgrade(request)) return;
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
@@ -183,6 +201,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
 
   return {
     url: `http://${host}:${address.port}`,
+    httpServer: server,
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(heartbeat);

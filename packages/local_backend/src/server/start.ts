@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { TRUSTED } from "../access/policy";
 import { RulePolicy } from "../access/rule_policy";
 import { AccountService } from "../accounts/account_service";
@@ -28,7 +27,8 @@ import { PushService } from "../push/push_service";
 import { SearchEngine } from "../search/search_engine";
 import { searchRoutes } from "../search/search_routes";
 import { StorageService } from "../storage/storage_service";
-import { type BackendServer, startBackendServer } from "./backend_server";
+import { appEnvironmentRoute } from "./app_environment_route";
+import { type BackendServer, type RequestFallback, startBackendServer } from "./backend_server";
 import { memberDocumentHooks } from "./member_documents";
 import { loadServiceKeys, type ServiceKeys } from "./service_keys";
 
@@ -47,6 +47,8 @@ export interface StartSettings {
   readonly serviceKeys: ServiceKeys;
   /** Where contact messages are mailed. */
   readonly supportEmail: string;
+  /** Whether a start fills an empty data folder with the demo. */
+  readonly seedDemo: boolean;
 }
 
 /**
@@ -54,7 +56,8 @@ export interface StartSettings {
  * local network so a phone can connect), DATA_DIR (".data" in the working folder), PUBLIC_URL,
  * STATIC_DIR (the built application, "app/dist" when it exists), SERVICE_DATA_DIR (the shipped
  * data sets), STORE_PREFIX (the store products' prefix), PLACES_API_KEY and SIRENE_API_KEY (made
- * for the data folder when unset), SUPPORT_EMAIL (where contact messages go).
+ * for the data folder when unset), SUPPORT_EMAIL (where contact messages go), SEED_DEMO ("0" starts
+ * on an empty folder without the demo).
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): StartSettings {
   const port = Number(env.PORT ?? "8080");
@@ -72,6 +75,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     : existsSync(path.join(defaultStatic, "index.html"))
       ? defaultStatic
       : null;
+  const seedDemo = env.SEED_DEMO?.trim() || "1";
+  if (seedDemo !== "0" && seedDemo !== "1") {
+    throw new Error(`SEED_DEMO invalide : « ${env.SEED_DEMO} » (0 ou 1 est attendu).`);
+  }
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || ".data");
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
@@ -84,6 +91,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     storePrefix: env.STORE_PREFIX?.trim() || "fr.vavevizoz.app",
     serviceKeys: loadServiceKeys(env, dataDir),
     supportEmail: env.SUPPORT_EMAIL?.trim() || "support@vavevizoz.local",
+    seedDemo: seedDemo === "1",
   };
 }
 
@@ -114,8 +122,14 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
-/** Opens every part of the local backend on the data folder and starts its server. */
-export async function startLocalBackend(settings: StartSettings): Promise<LocalBackend> {
+/**
+ * Opens every part of the local backend on the data folder and starts its server; `fallback`
+ * takes what no backend route takes, in place of the built application.
+ */
+export async function startLocalBackend(
+  settings: StartSettings,
+  options: { readonly fallback?: RequestFallback } = {},
+): Promise<LocalBackend> {
   if (settings.dataDir !== null) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   let publicUrl = settings.publicUrl ?? "";
   const publicBaseUrl = () => publicUrl;
@@ -160,6 +174,7 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
   });
   documents.setPolicy(withDutyChecks(withOrderCheck(rules, checkout.canAcceptOrder), duties, now));
   const routes = [
+    appEnvironmentRoute(settings.serviceKeys),
     ...accountRoutes(accounts),
     ...paymentRoutes({ payments, accounts: paymentAccounts }),
     ...purchaseRoutes(purchases, accounts),
@@ -200,6 +215,7 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
       functions,
       routes,
       staticDir: settings.staticDir,
+      ...(options.fallback === undefined ? {} : { fallback: options.fallback }),
     });
   } catch (error) {
     shutDown();
@@ -231,49 +247,79 @@ export async function startLocalBackend(settings: StartSettings): Promise<LocalB
   };
 }
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnvironment(process.env);
-  const backend = await startLocalBackend(settings);
-  const demo = await seedDemoData(
-    {
-      engine: backend.engine,
-      accounts: backend.accounts,
-      storage: backend.storage,
-      publicBaseUrl: () => backend.url,
-      dataDir: settings.dataDir,
-    },
-    { storePrefix: settings.storePrefix, serviceDataDir: settings.serviceDataDir },
+export interface RunOptions {
+  /** Takes what no backend route takes (the dev server); without it `settings.staticDir` is served. */
+  readonly fallback?: RequestFallback;
+  /** Runs once the server listens, before the demo is seeded and the address printed. */
+  readonly whenListening?: (backend: LocalBackend) => Promise<void>;
+  /** Where the application comes from, printed at start; by default the built application's folder. */
+  readonly appSource?: string;
+  /** Runs before the backend closes on SIGINT or SIGTERM. */
+  readonly beforeStop?: () => Promise<void>;
+}
+
+/** What `npm start` and `npm run dev` run: the backend, the demo when wanted, the addresses printed. */
+export async function runLocalBackend(settings: StartSettings, options: RunOptions = {}): Promise<LocalBackend> {
+  const backend = await startLocalBackend(
+    settings,
+    options.fallback === undefined ? {} : { fallback: options.fallback },
   );
-  if (demo.seeded) console.log(`Données de démonstration créées en ${(demo.durationMs / 1000).toFixed(1)} s.`);
-  console.log(`Backend local prêt : ${backend.url}`);
-  console.log(`Boîte aux lettres : ${backend.url}/mailbox (messages de contact : ${backend.url}/mailbox/support)`);
-  console.log(`Mesures d'audience et rapports d'erreur : ${backend.url}/analytics`);
-  console.log(`Données : ${settings.dataDir ?? "en mémoire"}`);
-  if (settings.staticDir !== null) console.log(`Application servie depuis : ${settings.staticDir}`);
-  for (const line of demoAccountsNotice(settings.dataDir) ?? []) console.log(line);
-  if (settings.host === "127.0.0.1" || settings.host === "localhost") {
-    console.log("Pour y accéder depuis un téléphone du réseau local : HOST=0.0.0.0 npm start");
-  }
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     console.log("Arrêt du backend local…");
-    backend.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    (options.beforeStop ?? (async () => {}))()
+      .catch((error: unknown) => console.error(error))
+      .then(() => backend.close())
+      .then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((error) => {
-    console.error(`Le backend local n'a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
+  try {
+    await options.whenListening?.(backend);
+    if (settings.seedDemo) {
+      const demo = await seedDemoData(
+        {
+          engine: backend.engine,
+          accounts: backend.accounts,
+          storage: backend.storage,
+          publicBaseUrl: () => backend.url,
+          dataDir: settings.dataDir,
+        },
+        { storePrefix: settings.storePrefix, serviceDataDir: settings.serviceDataDir },
+      );
+      if (demo.seeded) console.log(`Données de démonstration créées en ${(demo.durationMs / 1000).toFixed(1)} s.`);
+    }
+  } catch (error) {
+    process.off("SIGINT", stop);
+    process.off("SIGTERM", stop);
+    await options.beforeStop?.().catch(() => {});
+    await backend.close();
+    throw error;
+  }
+  const appSource =
+    options.appSource ??
+    (settings.staticDir === null ? null : `Application construite servie depuis ${settings.staticDir}`);
+  if (appSource === null) {
+    console.log(`Backend local prêt : ${backend.url}`);
+    console.log("L'application n'est pas construite ici : npm start la construit puis la sert à la même adresse.");
+  } else {
+    console.log(`Application et backend local prêts : ${backend.url}/`);
+    console.log(`${appSource}.`);
+  }
+  console.log(`Boîte aux lettres : ${backend.url}/mailbox (messages de contact : ${backend.url}/mailbox/support)`);
+  console.log(`Mesures d'audience et rapports d'erreur : ${backend.url}/analytics`);
+  console.log(`Données : ${settings.dataDir ?? "en mémoire"}`);
+  if (settings.seedDemo) for (const line of demoAccountsNotice(settings.dataDir) ?? []) console.log(line);
+  if (settings.host === "127.0.0.1" || settings.host === "localhost") {
+    console.log("Pour y accéder depuis un téléphone du réseau local : relancez avec HOST=0.0.0.0 devant la commande.");
+  }
+  return backend;
 }

@@ -31,6 +31,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".map": "application/json; charset=utf-8",
 };
 
+/** Where the build puts its fingerprinted files (Vite's assetsDir in app/vite.config.ts). */
+export const BUNDLE_PATH = "/bundle/";
+
 /** The file a request names inside `root`, or null when it would leave it or names nothing servable. */
 function resolveInside(root: string, pathname: string): string | null {
   let decoded: string;
@@ -78,8 +81,8 @@ export async function serveStatic(
     "content-type": CONTENT_TYPES[extension] ?? "application/octet-stream",
     "accept-ranges": "bytes",
     "x-content-type-options": "nosniff",
-    // Built assets carry a hash of their content in their name; the page itself must always be fresh.
-    "cache-control": url.pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    // Bundle files carry a hash of their content in their name; the page and the public files must always be fresh.
+    "cache-control": url.pathname.startsWith(BUNDLE_PATH) ? "public, max-age=31536000, immutable" : "no-cache",
   };
   const range = parseByteRange(request.headers.range, file.size);
   if (range === "unsatisfiable") {

@@ -1,4 +1,13 @@
-import { cloneElement, createContext, type ReactElement, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  cloneElement,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import type { StateHolder } from "../state_holder";
 
 export type HolderClass<H> = abstract new (...args: never[]) => H;
@@ -86,4 +95,10 @@ export function MultiHolderProvider({ providers, children }: MultiHolderProvider
 /** The nearest holder of exactly `type` provided above; throws when there is none. */
 export function useHolder<H extends StateHolder<unknown>>(type: HolderClass<H>): H {
   return find(useContext(ProvidedHolderContext), type);
+}
+
+/** A reader of the holders provided above, for steps that run outside rendering (taps, timers). */
+export function useHolderReader(): HolderReader {
+  const node = useContext(ProvidedHolderContext);
+  return useMemo<HolderReader>(() => (type) => find(node, type), [node]);
 }

@@ -1,0 +1,49 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type LocalBackend, settingsFromEnvironment, startLocalBackend } from "@vavevizoz/local_backend";
+import { build } from "vite";
+import type { TestProject } from "vitest/node";
+
+const APP_DIR = fileURLToPath(new URL("..", import.meta.url));
+const REPOSITORY_ROOT = path.resolve(APP_DIR, "..");
+const DIST_DIR = path.join(APP_DIR, "dist");
+
+declare module "vitest" {
+  interface ProvidedContext {
+    /** The address of the backend serving the built app, without a trailing slash. */
+    e2eBaseUrl: string;
+  }
+}
+
+/**
+ * Builds the app (E2E_REUSE_BUILD=1 keeps an existing app/dist) and starts the local backend on a
+ * free port with an empty temporary data folder, serving the build, as `npm start` does minus the demo.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const reuse = process.env.E2E_REUSE_BUILD === "1" && existsSync(path.join(DIST_DIR, "index.html"));
+  if (!reuse) {
+    const started = performance.now();
+    await build({ configFile: path.join(APP_DIR, "vite.config.ts"), logLevel: "warn" });
+    console.log(
+      `Application construite pour les tests navigateur en ${((performance.now() - started) / 1000).toFixed(1)} s.`,
+    );
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), "vavevizoz-e2e-"));
+  let backend: LocalBackend;
+  try {
+    backend = await startLocalBackend({
+      ...settingsFromEnvironment({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "0" }, REPOSITORY_ROOT),
+      staticDir: DIST_DIR,
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  project.provide("e2eBaseUrl", backend.url);
+  return async () => {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

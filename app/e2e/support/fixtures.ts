@@ -1,0 +1,74 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { test as base, inject } from "vitest";
+import { launchChromium, newPhoneContext } from "./browser";
+
+export const ARTIFACTS_DIR = fileURLToPath(new URL("../artifacts/", import.meta.url));
+
+/** A file name for a test or an artifact: letters, digits, dots and dashes only. */
+export function artifactName(name: string): string {
+  const safe = name
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^A-Za-z0-9.-]+/g, "_")
+    .replace(/^_+|_+$/g, "");
+  return (safe || "capture").slice(0, 150);
+}
+
+/** Saves the page as app/e2e/artifacts/<name>.png and returns the file's path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${artifactName(name)}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
+
+export interface E2eFixtures {
+  /** The address of the backend serving the built app. */
+  baseUrl: string;
+  /** The browser's language; `test.override({ locale: "en-US" })` changes it for a describe block. */
+  locale: string;
+  context: BrowserContext;
+  /** A fresh phone page; its screenshot is saved under artifacts/ when the test fails. */
+  page: Page;
+}
+
+export const test = base.extend<E2eFixtures & { browser: Browser }>({
+  browser: [
+    // biome-ignore lint/correctness/noEmptyPattern: fixtures take their dependencies by destructuring.
+    async ({}, use) => {
+      const browser = await launchChromium();
+      try {
+        await use(browser);
+      } finally {
+        await browser.close();
+      }
+    },
+    { scope: "worker" },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: fixtures take their dependencies by destructuring.
+  baseUrl: async ({}, use) => {
+    await use(inject("e2eBaseUrl"));
+  },
+  locale: "fr-FR",
+  context: async ({ browser, locale, baseUrl }, use) => {
+    const context = await newPhoneContext(browser, { locale, baseURL: baseUrl });
+    try {
+      await use(context);
+    } finally {
+      await context.close();
+    }
+  },
+  page: async ({ context, task }, use) => {
+    const page = await context.newPage();
+    await use(page);
+    if (task.result?.state === "fail") {
+      const file = await saveScreenshot(page, task.fullTestName ?? task.name).catch(() => null);
+      if (file !== null) console.error(`Capture de la page au moment de l'échec : ${file}`);
+    }
+  },
+});
+
+export { describe, expect } from "vitest";

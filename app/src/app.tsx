@@ -1,0 +1,42 @@
+import type { AuthenticationRepository } from "@vavevizoz/authentication";
+import { MultiHolderProvider, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
+import { useEffect, useState } from "react";
+import { LanguageFr, LanguagesProvider } from "./l10n/languages";
+import { AppBloc } from "./logic/blocs/app/app_bloc";
+import { mainBlocProviders } from "./utils/main_bloc_providers";
+import { LaunchSplash } from "./utils/platform/launch_splash";
+import { AuthenticationRepositoryProvider } from "./utils/repository_provider";
+import { appRedirect } from "./utils/routes/app_redirect";
+import { AppRouter } from "./utils/routes/app_router";
+import { NavigatorView } from "./utils/routes/navigator_view";
+
+/** The root view: the run's account repository and holders above the router-driven application. */
+export function App({ repository }: { repository: AuthenticationRepository }) {
+  const [providers] = useState(() => mainBlocProviders(repository));
+  return (
+    <AuthenticationRepositoryProvider value={repository}>
+      <MultiHolderProvider providers={providers}>
+        <RouterApplication />
+      </MultiHolderProvider>
+    </AuthenticationRepositoryProvider>
+  );
+}
+
+function RouterApplication() {
+  // Read on the first build, so the session machine starts listening at once; redrawn on every session state.
+  useHolderState(AppBloc);
+  const read = useHolderReader();
+  const [texts] = useState(() => new LanguageFr());
+  const router = AppRouter.instance.router;
+  useEffect(() => {
+    router.setRedirect(appRedirect({ state: () => read(AppBloc).state, removeSplash: () => LaunchSplash.hide() }));
+    void router.start();
+  }, [router, read]);
+  return (
+    <LanguagesProvider value={texts}>
+      <div className="app-root" lang="fr">
+        <NavigatorView navigator={router} />
+      </div>
+    </LanguagesProvider>
+  );
+}

@@ -1,0 +1,153 @@
+/** Texts of the prestation, order, profile and settings screens the shell relies on. */
+export interface NeighboursTexts {
+  /** Accessible name of a round avatar; "{username}" is replaced by the member's name. */
+  readonly neighboursAvatarOf: string;
+  readonly neighboursRemovePlace: string;
+  /** The action of the picker pages' title bar. */
+  readonly neighboursDone: string;
+  /** The sign-out buttons. */
+  readonly neighboursSignOut: string;
+  readonly neighboursShare: string;
+  /** Shown when the device offers no share sheet and the link was copied instead. */
+  readonly neighboursLinkCopied: string;
+  readonly neighboursShareUnavailable: string;
+  /** "@currentUsername" and "deepLink" are replaced by the sharer's name and the profile's link. */
+  readonly profileShareText: string;
+  /** Follows the sharer's name and a blank. */
+  readonly profileShareSubject: string;
+  /** "@currentUsername" and "deepLinkPost" are replaced by the sharer's name and the prestation's link. */
+  readonly prestationShareText: string;
+  readonly prestationShareSubject: string;
+  /** "{price}" is replaced by the price with two decimals. */
+  readonly neighboursPriceEuros: string;
+
+  readonly profilePageTitle: string;
+  readonly hubPageTitle: string;
+  readonly prestationsMenuPageTitle: string;
+  readonly messagesPageTitle: string;
+  readonly conversationPageTitle: string;
+  readonly conversationLoadError: string;
+  readonly prestationPageTitle: string;
+  readonly prestationLoadError: string;
+  readonly addPrestationPageTitle: string;
+  readonly editPrestationPageTitle: string;
+
+  readonly createPrestationWarningTitle: string;
+  readonly createPrestationWarningIntro: string;
+  readonly createPrestationWarningOnboarding: string;
+  readonly createPrestationWarningContact: string;
+  readonly createPrestationWarningCompany: string;
+  readonly createPrestationWarningDelay: string;
+  /** The tappable end of the onboarding and company points. */
+  readonly createPrestationWarningHere: string;
+  readonly createPrestationWarningFaq: string;
+  readonly createPrestationWarningDoNotShow: string;
+  readonly createPrestationWarningOk: string;
+  readonly createPrestationWarningOnboardingFailed: string;
+
+  readonly aboutLegalNoticeTitle: string;
+  readonly aboutTermsTitle: string;
+  readonly aboutPrivacyTitle: string;
+  readonly aboutCookiesTitle: string;
+  /** Paragraphs separated by a blank line. */
+  readonly aboutLegalNoticeBody: string;
+  readonly aboutTermsBody: string;
+  readonly aboutPrivacyBody: string;
+  readonly aboutCookiesBody: string;
+
+  readonly contactPageTitle: string;
+  readonly contactIntro: string;
+  readonly contactRequestType: string;
+  readonly contactSelect: string;
+  readonly contactTypeSuggestion: string;
+  readonly contactTypeRemark: string;
+  readonly contactTypeQuestion: string;
+  readonly contactMessage: string;
+  readonly contactMessageHint: string;
+  readonly contactConfirm: string;
+  readonly contactThanks: string;
+  readonly contactError: string;
+}
+
+export const neighboursTextsFr: NeighboursTexts = {
+  neighboursAvatarOf: "Photo de profil de {username}",
+  neighboursRemovePlace: "Retirer ce lieu",
+  neighboursDone: "Terminé",
+  neighboursSignOut: "Déconnexion",
+  neighboursShare: "Partager",
+  neighboursLinkCopied: "Lien copié, il ne reste plus qu’à le coller !",
+  neighboursShareUnavailable: "Le partage n’est pas disponible sur cet appareil.",
+  profileShareText:
+    "L'utilisateur @currentUsername a partagé le profil d'un utilisateur avec vous depuis l'application Tavelo : \ndeepLink\n\nSi vous n'avez pas encore l'application, retrouvez la sur votre store !\n\n",
+  profileShareSubject: "a partagé un profil avec vous !",
+  prestationShareText:
+    "L'utilisateur @currentUsername a partagé une prestation avec vous depuis l'application Tavelo : \ndeepLinkPost\n\nSi vous n'avez pas encore l'application, retrouvez la sur votre store !\n\n",
+  prestationShareSubject: "a partagé une prestation avec vous !",
+  neighboursPriceEuros: "{price} €",
+
+  profilePageTitle: "Profil",
+  hubPageTitle: "Prestations et évènements",
+  prestationsMenuPageTitle: "Prestations artistiques",
+  messagesPageTitle: "Messages",
+  conversationPageTitle: "Conversation",
+  conversationLoadError: "Impossible d’ouvrir cette conversation pour le moment.",
+  prestationPageTitle: "Prestation",
+  prestationLoadError: "Impossible d’afficher cette prestation pour le moment.",
+  addPrestationPageTitle: "Nouvelle prestation",
+  editPrestationPageTitle: "Modifier la prestation",
+
+  createPrestationWarningTitle: "Vous souhaitez proposer une prestation de service ?",
+  createPrestationWarningIntro: "Voici quelques informations avant de vous lancer :",
+  createPrestationWarningOnboarding:
+    "Pour recevoir vos paiements et créer une prestation vous devez compléter votre onboarding Stripe ici.",
+  createPrestationWarningContact:
+    "Nous vous laissons la possibilité de choisir si vos clients potentiels peuvent vous contacter par e-mail pour chaque prestation.",
+  createPrestationWarningCompany:
+    "Si vous êtes professionnel, nous vous recommandons de renseigner les informations de votre société ici. Cela nous permettra de générer des factures automatiques complètes pour vous.",
+  createPrestationWarningDelay:
+    "Pour chaque demande de prestation d’un potentiel client, vous devez Accepter ou Refuser dans un délai maximal de 48h.",
+  createPrestationWarningHere: "ici.",
+  createPrestationWarningFaq: "D’autres questions ? Vous pouvez consulter notre FAQ.",
+  createPrestationWarningDoNotShow: "Ne plus afficher ce message",
+  createPrestationWarningOk: "OK",
+  createPrestationWarningOnboardingFailed: "Le lien d’onboarding n’a pas pu être obtenu, réessayez dans un instant.",
+
+  aboutLegalNoticeTitle: "Mentions légales",
+  aboutTermsTitle: "Conditions Générales d’Utilisation",
+  aboutPrivacyTitle: "Politique de confidentialité",
+  aboutCookiesTitle: "Politique des cookies",
+  aboutLegalNoticeBody:
+    "L’application Tavelo est éditée par la société qui l’exploite, dont la raison sociale, le siège et le numéro d’immatriculation figurent sur le site de l’application.\n\n" +
+    "Le directeur de la publication est le représentant légal de cette société. Pour toute question, vous pouvez nous écrire depuis la page « Contacter » des paramètres.\n\n" +
+    "Les données et les fichiers de l’application sont hébergés par des prestataires d’hébergement établis dans l’Union européenne.\n\n" +
+    "Les textes, logos et éléments graphiques de l’application sont protégés par le droit de la propriété intellectuelle. Les contenus publiés par les membres restent la propriété de leurs auteurs.",
+  aboutTermsBody:
+    "Les présentes conditions régissent l’utilisation de Tavelo, application qui met en relation des artistes et des amateurs d’art. Créer un compte vaut acceptation de ces conditions.\n\n" +
+    "Chaque membre est responsable des contenus qu’il publie : ils doivent respecter la loi et les droits des tiers. Tout contenu signalé et contraire à ces règles peut être retiré, et le compte concerné suspendu.\n\n" +
+    "Les artistes peuvent proposer des prestations et des produits. Le paiement est réalisé dans l’application par un prestataire de paiement sécurisé ; une commission de 10 % est ajoutée au prix payé par l’acheteur. Le vendeur accepte ou refuse chaque demande dans un délai de 48 heures, faute de quoi la demande est annulée.\n\n" +
+    "Vous pouvez supprimer votre compte à tout moment depuis les paramètres. Ces conditions peuvent évoluer : vous serez informé de toute modification importante.",
+  aboutPrivacyBody:
+    "Nous collectons les données nécessaires au fonctionnement de votre compte : adresse e-mail, nom, prénom, nom d’utilisateur, date de naissance, catégories et contenus que vous publiez, ainsi que l’historique de vos commandes.\n\n" +
+    "Ces données servent à fournir le service, à traiter vos paiements et vos commandes, et, si vous l’acceptez, à mesurer l’audience de l’application. Elles ne sont jamais vendues.\n\n" +
+    "Elles sont conservées tant que votre compte existe, puis supprimées, à l’exception de celles que la loi nous oblige à garder, comme les factures.\n\n" +
+    "Vous disposez d’un droit d’accès, de rectification, d’effacement et d’opposition. Pour l’exercer, écrivez-nous depuis la page « Contacter » des paramètres.",
+  aboutCookiesBody:
+    "L’application enregistre sur votre appareil vos choix de consentement et quelques préférences, comme l’affichage des messages d’information.\n\n" +
+    "La mesure d’audience nous aide à comprendre l’usage de l’application. Elle est active tant que vous ne la désactivez pas ; la désactiver arrête aussitôt la collecte.\n\n" +
+    "Les contenus personnalisés et les communications marketing ne sont utilisés qu’avec votre accord.\n\n" +
+    "Vous pouvez modifier ces choix à tout moment dans les paramètres, rubrique confidentialité.",
+
+  contactPageTitle: "Contacter",
+  contactIntro:
+    "Contactez l’équipe Tavelo pour faire part de vos suggestions, remarques et questions relatives à l’application ou à l’expérience utilisateur.",
+  contactRequestType: "Type de demande",
+  contactSelect: "Sélectionner",
+  contactTypeSuggestion: "Suggestion",
+  contactTypeRemark: "Remarque",
+  contactTypeQuestion: "Question",
+  contactMessage: "Message",
+  contactMessageHint: "Ecrire un message (800 caractères maximum)",
+  contactConfirm: "Confirmer",
+  contactThanks: "Merci pour votre message !",
+  contactError: "Une erreur est survenue",
+};

@@ -1,0 +1,105 @@
+import { Equatable } from "@vavevizoz/state_holders";
+import type { Conversation, Prestation, User } from "@vavevizoz/vavevizoz_models";
+import { ConversationStatus } from "../conversations/conversations_state";
+
+export enum PaymentStatus {
+  initial = "initial",
+  loading = "loading",
+  success = "success",
+  error = "error",
+}
+
+/** A start time chosen for a service, local. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+interface CartFields {
+  readonly status: PaymentStatus;
+  readonly prestation: Prestation | undefined;
+  readonly seller: User | undefined;
+  readonly quantity: number;
+  readonly date: Date | undefined;
+  readonly time: TimeOfDay | undefined;
+  readonly address: string;
+  readonly postalCode: string;
+  readonly city: string;
+  readonly purchasedPrestationId: string | undefined;
+  readonly conversationStatus: ConversationStatus;
+  readonly conversation: Conversation | undefined;
+  readonly facturationValid: boolean;
+}
+
+export type CartCopy = Partial<Omit<CartFields, "prestation" | "seller">>;
+
+/** One purchase: what is bought, when, the billing address, the payment and the order's conversation. */
+export class CartPrestationState extends Equatable implements CartFields {
+  readonly status: PaymentStatus;
+  readonly prestation: Prestation | undefined;
+  readonly seller: User | undefined;
+  readonly quantity: number;
+  readonly date: Date | undefined;
+  readonly time: TimeOfDay | undefined;
+  readonly address: string;
+  readonly postalCode: string;
+  readonly city: string;
+  readonly purchasedPrestationId: string | undefined;
+  readonly conversationStatus: ConversationStatus;
+  readonly conversation: Conversation | undefined;
+  readonly facturationValid: boolean;
+
+  constructor(fields: Partial<CartFields> = {}) {
+    super();
+    this.status = fields.status ?? PaymentStatus.initial;
+    this.prestation = fields.prestation;
+    this.seller = fields.seller;
+    this.quantity = fields.quantity ?? 1;
+    this.date = fields.date;
+    this.time = fields.time;
+    this.address = fields.address ?? "";
+    this.postalCode = fields.postalCode ?? "";
+    this.city = fields.city ?? "";
+    this.purchasedPrestationId = fields.purchasedPrestationId;
+    this.conversationStatus = fields.conversationStatus ?? ConversationStatus.initial;
+    this.conversation = fields.conversation;
+    this.facturationValid = fields.facturationValid ?? false;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.status,
+      this.prestation,
+      this.quantity,
+      this.date,
+      this.time,
+      this.seller,
+      this.address,
+      this.postalCode,
+      this.city,
+      this.purchasedPrestationId,
+      this.conversationStatus,
+      this.conversation,
+      this.facturationValid,
+    ];
+  }
+
+  /** An absent value keeps the current one; the prestation and the seller are always kept. */
+  copyWith(changes: CartCopy): CartPrestationState {
+    return new CartPrestationState({
+      status: changes.status ?? this.status,
+      prestation: this.prestation,
+      seller: this.seller,
+      quantity: changes.quantity ?? this.quantity,
+      date: changes.date ?? this.date,
+      time: changes.time ?? this.time,
+      address: changes.address ?? this.address,
+      postalCode: changes.postalCode ?? this.postalCode,
+      city: changes.city ?? this.city,
+      purchasedPrestationId: changes.purchasedPrestationId ?? this.purchasedPrestationId,
+      conversationStatus: changes.conversationStatus ?? this.conversationStatus,
+      conversation: changes.conversation ?? this.conversation,
+      facturationValid: changes.facturationValid ?? this.facturationValid,
+    });
+  }
+}

@@ -1,0 +1,97 @@
+import { AppUtils, type Publication, PublicationCache } from "@vavevizoz/vavevizoz_models";
+import { PublicationsRepository } from "../../../repositories/publications_repository";
+import { ExploreFeedState, HomeFeedStatus } from "./explore_feed_state";
+import { FEED_END_PAGE_LENGTH, FeedCubit } from "./feed_cubit";
+import type { PublicationWithMediaState } from "./publication_with_media_state";
+
+/**
+ * The ranked home feed of the Explore tab and its full-screen pager. The first page shows the
+ * cached feed at once, then the server's ranking replaces it. Lives for the whole run.
+ */
+export class ExploreFeedCubit extends FeedCubit<ExploreFeedState> {
+  constructor() {
+    super(new ExploreFeedState());
+  }
+
+  /** Makes the repository and emits the initial state; run once, when the holder is made. */
+  init(): void {
+    this._repository = new PublicationsRepository();
+    this.emit(new ExploreFeedState());
+  }
+
+  /** The first page (cached posts, then the server's) or, with `fetchMore`, the next one. */
+  async getHomeFeed({ fetchMore = false }: { fetchMore?: boolean } = {}): Promise<void> {
+    // Only a request for more is dropped while one runs; a first page always goes.
+    if (fetchMore && this.state.status === HomeFeedStatus.loadingMore) return;
+    const repository = this.repository;
+    if (fetchMore) {
+      this.emit(this.state.copyWith({ status: HomeFeedStatus.loadingMore }));
+    } else {
+      const cached = await this.cachedFeed();
+      this.emit(
+        this.state.copyWith({
+          status: cached.length === 0 ? HomeFeedStatus.initial : HomeFeedStatus.loadingMore,
+          feed: cached,
+        }),
+      );
+    }
+    let page: Publication[];
+    try {
+      page = await repository.getFeed(fetchMore);
+    } catch {
+      // The repository has logged it; what is shown stays.
+      this.emit(this.state.copyWith({ status: HomeFeedStatus.error }));
+      return;
+    }
+    this.emit(
+      this.state.copyWith({
+        feed: fetchMore ? [...this.state.feed, ...page] : page,
+        status: HomeFeedStatus.loaded,
+        hasReachedMax: page.length < FEED_END_PAGE_LENGTH,
+      }),
+    );
+    if (!fetchMore) {
+      PublicationCache.savePublicationList(page).catch((error: unknown) => {
+        new AppUtils().printErrorLog("savePublicationList", String(error));
+      });
+    }
+  }
+
+  deleteHomeFeedPost(publication: Publication): Promise<void> {
+    return this.deletePost(publication);
+  }
+
+  /** An unreadable cache must not keep the feed from loading: it counts as empty. */
+  private async cachedFeed(): Promise<Publication[]> {
+    try {
+      return await PublicationCache.loadPublicationList();
+    } catch (error) {
+      new AppUtils().printErrorLog("loadPublicationList", String(error));
+      return [];
+    }
+  }
+
+  protected postsOf(state: ExploreFeedState): readonly Publication[] {
+    return state.feed;
+  }
+
+  protected mediasOf(state: ExploreFeedState): readonly PublicationWithMediaState[] {
+    return state.mediasWithStates;
+  }
+
+  protected withPosts(state: ExploreFeedState, posts: readonly Publication[]): ExploreFeedState {
+    return state.copyWith({ feed: posts });
+  }
+
+  protected withMedias(state: ExploreFeedState, medias: readonly PublicationWithMediaState[]): ExploreFeedState {
+    return state.copyWith({ mediasWithStates: medias });
+  }
+
+  protected withFullScreenIndex(state: ExploreFeedState, index: number): ExploreFeedState {
+    return state.copyWith({ fullScreenFeedIndex: index });
+  }
+
+  protected withFailure(state: ExploreFeedState): ExploreFeedState {
+    return state.copyWith({ status: HomeFeedStatus.error });
+  }
+}

@@ -1,0 +1,86 @@
+import { UrlForm } from "@vavevizoz/form_inputs";
+import { Equatable } from "@vavevizoz/state_holders";
+import { Insert } from "@vavevizoz/vavevizoz_models";
+
+export enum InsertStatus {
+  /** Reset, or cards being loaded. */
+  initial = "initial",
+  loaded = "loaded",
+  /** The new-card form is open. */
+  creating = "creating",
+  created = "created",
+  /** A removal or a move is being written. */
+  editing = "editing",
+  edited = "edited",
+  error = "error",
+}
+
+export const blankInsert = (): Insert => new Insert({ id: "", title: "", description: "", url: "" });
+
+/** A card may be stored when its title or description is set, or its link is a web address. */
+export function isInsertValid(insert: Insert): boolean {
+  return insert.title !== "" || insert.description !== "" || (insert.url !== "" && UrlForm.dirty(insert.url).isValid);
+}
+
+interface InsertsFields {
+  readonly status: InsertStatus;
+  readonly allInsertsIds: readonly string[];
+  readonly inserts: readonly Insert[];
+  readonly hasReachedMax: boolean;
+  readonly newInsert: Insert;
+  readonly editInsert: Insert | undefined;
+  /** The link of the card being typed, as a form input. */
+  readonly url: UrlForm;
+  readonly isValid: boolean;
+}
+
+/** The link cards of the profile shown, in the member's own order, and the card being typed. */
+export class InsertsState extends Equatable {
+  readonly status: InsertStatus;
+  /** The member's ordered id list, first shown first. */
+  readonly allInsertsIds: readonly string[];
+  readonly inserts: readonly Insert[];
+  readonly hasReachedMax: boolean;
+  readonly newInsert: Insert;
+  readonly editInsert: Insert | undefined;
+  readonly url: UrlForm;
+  readonly isValid: boolean;
+
+  constructor(fields: Partial<InsertsFields> = {}) {
+    super();
+    this.status = fields.status ?? InsertStatus.initial;
+    this.allInsertsIds = fields.allInsertsIds ?? [];
+    this.inserts = fields.inserts ?? [];
+    this.hasReachedMax = fields.hasReachedMax ?? false;
+    this.newInsert = fields.newInsert ?? blankInsert();
+    this.editInsert = fields.editInsert;
+    this.url = fields.url ?? UrlForm.pure();
+    this.isValid = fields.isValid ?? false;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.status,
+      this.allInsertsIds,
+      this.inserts,
+      this.hasReachedMax,
+      this.newInsert,
+      this.editInsert,
+      this.url,
+      this.isValid,
+    ];
+  }
+
+  copyWith(changes: Partial<InsertsFields>): InsertsState {
+    return new InsertsState({
+      status: changes.status ?? this.status,
+      allInsertsIds: changes.allInsertsIds ?? this.allInsertsIds,
+      inserts: changes.inserts ?? this.inserts,
+      hasReachedMax: changes.hasReachedMax ?? this.hasReachedMax,
+      newInsert: changes.newInsert ?? this.newInsert,
+      editInsert: changes.editInsert ?? this.editInsert,
+      url: changes.url ?? this.url,
+      isValid: changes.isValid ?? this.isValid,
+    });
+  }
+}

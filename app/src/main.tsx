@@ -1,0 +1,44 @@
+import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/500.css";
+import "@fontsource/poppins/600.css";
+import "@fontsource/poppins/700.css";
+import "./res/theme.css";
+import { CapacitorPreferenceBackend, environment, fetchEnvironmentAsset, PreferenceStore } from "@vavevizoz/platform";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { runStartUp } from "./start_up";
+import { backendProfileOf } from "./utils/helpers/backend_profile";
+import { FirebaseHelper } from "./utils/helpers/firebase_helper";
+import { NotificationHelper } from "./utils/helpers/notification_helper";
+import { lockPortraitUp } from "./utils/platform/orientation";
+
+let reportViewError: (error: unknown) => void = () => {};
+
+async function main(): Promise<void> {
+  PreferenceStore.useBackend(new CapacitorPreferenceBackend());
+  const repository = await runStartUp({
+    // The page's own cover stays until the router's first decision removes it.
+    keepSplash: () => {},
+    lockPortrait: lockPortraitUp,
+    environment,
+    environmentSource: fetchEnvironmentAsset("/.env"),
+    initializeBackend: () => FirebaseHelper.initialize(backendProfileOf(import.meta.env), environment),
+    checkLaunchNotification: () => NotificationHelper.onNotificationTapedWhenAppIsDead(),
+    routeViewErrors: (report) => {
+      reportViewError = report;
+    },
+  });
+  const container = document.getElementById("root");
+  if (!container) throw new Error("L’élément racine de la page est introuvable");
+  createRoot(container, { onUncaughtError: (error) => reportViewError(error) }).render(
+    <StrictMode>
+      <App repository={repository} />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  // Start-up failed: no view is shown and the launch cover stays, as the native splash would.
+  console.error("Échec du démarrage de l’application", error);
+});

@@ -1,0 +1,20 @@
+import { useLanguages } from "../../../l10n/languages";
+import { assetUrl } from "../../components/app_image_icon";
+import styles from "./app_white_logo.module.css";
+
+export const APP_WHITE_LOGO_ASSET = "assets/images/app_logo_white.svg";
+
+/** The white logo of the login screens, 64 in from each side. */
+export function AppWhiteLogo() {
+  const texts = useLanguages();
+  return (
+    <div className={styles.box}>
+      <img
+        className={styles.logo}
+        src={assetUrl(APP_WHITE_LOGO_ASSET)}
+        alt={texts.componentsAppLogo}
+        draggable={false}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
+import { UserType } from "@vavevizoz/vavevizoz_models";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppBloc } from "../logic/blocs/app/app_bloc";
+import { HideAnimatedScreen } from "../logic/blocs/app/app_event";
+import { Authenticated, Uninitialized } from "../logic/blocs/app/app_state";
+import { CoupDeCoeurBloc, FetchCoupDeCoeur } from "../logic/blocs/coup_de_coeur/coup_de_coeur_bloc";
+import { VolumeControlCubit } from "../logic/cubits/volume_control/volume_control_cubit";
+import { AnalyticsService } from "../services/analytics_service";
+import { appLinkToRoutePath } from "../utils/helpers/app_link_paths";
+import { AppLinks } from "../utils/helpers/app_links";
+import { NotificationHelper } from "../utils/helpers/notification_helper";
+import { useKeyboardOpen } from "../utils/platform/keyboard_inset";
+import { StoreUpdatePrompt } from "../utils/platform/store_update_prompt";
+import { SystemVolume } from "../utils/platform/system_volume";
+import { useAuthenticationRepository } from "../utils/repository_provider";
+import { Navigation } from "../utils/routes/navigation";
+import { Utils } from "../utils/utils";
+import { AddPrestationOrPublicationOverlay } from "./add_prestation_or_publication/add_prestation_or_publication_overlay";
+import { ExplorePage } from "./feed_list/explore_page";
+import { AppBottomBar } from "./home/components/app_bottom_bar";
+import { HomePage } from "./home/home_page";
+import { HubEventsAndPrestationsPage } from "./prestation/hub_events_and_prestations_page";
+import { ProfilePage } from "./profile/profile_page";
+import styles from "./root_app.module.css";
+import { SplashPage } from "./splash/splash_page";
+
+/** How long the launch overlay covers the root screen after a sign-in. */
+export const LAUNCH_OVERLAY_MS = 1500;
+
+/** The screen name reported when each tab is shown; the add tab shows no page. */
+const SCREEN_NAMES: readonly (string | null)[] = ["home", "categories", null, "explore", "currentProfile"];
+
+/** The five tabs, the bottom bar, the add overlay and the launch overlay of a signed-in member. */
+export function RootApp() {
+  const state = useHolderState(AppBloc);
+  const read = useHolderReader();
+  const repository = useAuthenticationRepository();
+  const keyboardOpen = useKeyboardOpen();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [addOverlay, setAddOverlay] = useState(false);
+  // Learnt once, kept without a redraw: the next redraw uses it.
+  const isArtist = useRef<boolean | null>(null);
+  const setUpDone = useRef(false);
+  const signedIn = state instanceof Authenticated;
+
+  // The signed-in set-up runs once per screen, and only for a signed-in member.
+  useEffect(() => {
+    if (!signedIn || setUpDone.current) return;
+    setUpDone.current = true;
+    void new NotificationHelper().initNotifications();
+    void repository
+      .getCurrentUser()
+      .then((user) => {
+        isArtist.current = user.userType === UserType.artist;
+      })
+      .catch(() => {
+        // Unknown stays unknown: the add overlay is not offered.
+      });
+  }, [signedIn, repository]);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    const stop = AppLinks.listen((url) => {
+      const path = appLinkToRoutePath(url);
+      if (path !== null) void Navigation.push(path);
+    });
+    return () => stop();
+  }, [signedIn]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const bloc = read(AppBloc);
+      if (bloc.state instanceof Authenticated && bloc.state.showAnimatedScreen) bloc.add(new HideAnimatedScreen());
+    }, LAUNCH_OVERLAY_MS);
+    return () => {
+      clearTimeout(timer);
+      SystemVolume.removeListener();
+    };
+  }, [read]);
+
+  const onBottomTabPressed = useCallback(
+    async (index: number) => {
+      const analytics = new AnalyticsService();
+      switch (index) {
+        case 0:
+          read(CoupDeCoeurBloc).add(new FetchCoupDeCoeur());
+          break;
+        case 2:
+          setAddOverlay(true);
+          void analytics.logButtonNav("poster").catch(() => {});
+          break;
+        case 3:
+          SystemVolume.listen((volume) => read(VolumeControlCubit).setVolume(volume));
+          break;
+        case 4:
+          Utils.functionsToCallBeforeNavigatingToProfilePage(read, { refetch: false });
+          break;
+      }
+      const screenName = SCREEN_NAMES[index];
+      if (index !== 2 && screenName) {
+        setAddOverlay(false);
+        setPageIndex(index);
+        await analytics.setCurrentScreen(screenName);
+        await analytics.logButtonNav(screenName.toLowerCase().replace(/ /g, "_"));
+      }
+      setCurrentIndex(index);
+    },
+    [read],
+  );
+
+  const onTab = useCallback(
+    (index: number) => {
+      // A failed report ends the handler before the selection moves; the page has already changed.
+      void onBottomTabPressed(index).catch(() => {});
+    },
+    [onBottomTabPressed],
+  );
+
+  if (state instanceof Uninitialized) return null;
+  const ready = state instanceof Authenticated && state.isEmailVerified && state.isUserSignUp;
+  return (
+    <StoreUpdatePrompt>
+      <div className={styles.root}>
+        {ready && (
+          <div className={styles.pages} data-tab-index={pageIndex}>
+            {pageIndex === 0 && <HomePage onTabPressed={onTab} />}
+            {pageIndex === 1 && <HubEventsAndPrestationsPage />}
+            {pageIndex === 3 && <ExplorePage />}
+            {pageIndex === 4 && <ProfilePage isNavBarTab={true} />}
+          </div>
+        )}
+        {addOverlay && isArtist.current !== null && (
+          <AddPrestationOrPublicationOverlay isArtist={isArtist.current} onClose={() => setAddOverlay(false)} />
+        )}
+        {ready && !keyboardOpen && (
+          <div className={styles.bar}>
+            <AppBottomBar currentIndex={currentIndex} onTap={onTab} />
+          </div>
+        )}
+        {state instanceof Authenticated && state.showAnimatedScreen && (
+          <div className={styles.launch}>
+            <SplashPage />
+          </div>
+        )}
+      </div>
+    </StoreUpdatePrompt>
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState } from "react";
+import { assetUrl } from "../components/app_image_icon";
+import styles from "./splash_page.module.css";
+
+/** One loop of the mosaic's movement. */
+export const SPLASH_LOOP_MS = 10_000;
+/** The mosaic's tilt, −17 degrees. */
+const TILT_RADIANS = -0.29670597283905553;
+const ROWS = 4;
+const COLUMNS = 4;
+const TILE_WIDTH = 140;
+/** Four tiles of 140 with 8 on each side. */
+const ROW_WIDTH = 624;
+
+/** The sideways offset of row `row` at animation value `t` (0 to 1) on a screen `screenWidth` wide. */
+export function splashRowOffset(row: number, t: number, screenWidth: number): number {
+  const travel = screenWidth + ROW_WIDTH - TILE_WIDTH;
+  return row % 2 === 0 ? t * travel : screenWidth - TILE_WIDTH - t * travel;
+}
+
+/** The picture of the tile in row `row` and column `column`. */
+export function splashTileAsset(row: number, column: number): string {
+  return `assets/images/splash/splash_${COLUMNS * row + column}.png`;
+}
+
+/** The animation value, 0 to 1, repeating every 10 seconds from `start`. */
+function loopValue(start: number): number {
+  return ((performance.now() - start) % SPLASH_LOOP_MS) / SPLASH_LOOP_MS;
+}
+
+/** The launch mosaic: four tilted rows of pictures sliding in opposite directions, looping every 10 seconds. */
+export function SplashPage() {
+  const [t, setT] = useState(0);
+  const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
+
+  useEffect(() => {
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick() {
+      setT(loopValue(start));
+      setScreenWidth(window.innerWidth);
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <div className={styles.page} data-testid="splash-page">
+      <div className={styles.mosaic} style={{ transform: `rotate(${TILT_RADIANS}rad)` }}>
+        {Array.from({ length: ROWS }, (_, row) => (
+          <div
+            key={row}
+            className={styles.row}
+            data-testid={`splash-row-${row}`}
+            style={{ transform: `translateX(${splashRowOffset(row, t, screenWidth)}px)` }}
+          >
+            {Array.from({ length: COLUMNS }, (_, column) => (
+              <div key={column} className={styles.tile}>
+                <img className={styles.picture} src={assetUrl(splashTileAsset(row, column))} alt="" draggable={false} />
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import type { BackendProfile } from "./firebase_helper";
+
+/**
+ * The build's backend: production when it was built with VITE_BACKEND_PROFILE=production and the
+ * project's options in VITE_PRODUCTION_CONFIG (JSON, no secret in it); the local backend at the
+ * page's own origin otherwise.
+ */
+export function backendProfileOf(env: Record<string, string | boolean | undefined>): BackendProfile {
+  if (env.VITE_BACKEND_PROFILE !== "production") return { kind: "local", baseUrl: "" };
+  const raw = env.VITE_PRODUCTION_CONFIG;
+  if (typeof raw !== "string" || raw.trim() === "") {
+    throw new Error("Réglage de production absent : VITE_PRODUCTION_CONFIG");
+  }
+  try {
+    return { kind: "production", config: JSON.parse(raw) };
+  } catch {
+    throw new Error("Réglage de production illisible : VITE_PRODUCTION_CONFIG n’est pas un JSON valide");
+  }
+}

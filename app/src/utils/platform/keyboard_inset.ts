@@ -1,0 +1,18 @@
+import { useEffect, useState } from "react";
+
+/** Below this many pixels of lost height the viewport change is the browser's bars, not a keyboard. */
+const KEYBOARD_MIN_HEIGHT = 120;
+
+/** Whether the on-screen keyboard covers the bottom of the view (the view's bottom inset is not 0). */
+export function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const update = () => setOpen(globalThis.innerHeight - viewport.height > KEYBOARD_MIN_HEIGHT);
+    update();
+    viewport.addEventListener("resize", update);
+    return () => viewport.removeEventListener("resize", update);
+  }, []);
+  return open;
+}
