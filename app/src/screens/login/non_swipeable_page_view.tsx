@@ -84,6 +84,8 @@ export function NonSwipeablePageView({
               data-page={page.key}
               aria-hidden={isShown ? undefined : true}
               inert={!isShown}
+              // Kept pages out of view are not drawn, so nothing can reach them.
+              style={isShown || page.key === leaving ? undefined : { visibility: "hidden" }}
             >
               {mounted ? page.child : null}
             </div>

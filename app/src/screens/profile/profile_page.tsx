@@ -5,6 +5,7 @@ import { UserFeedCubit } from "../../logic/cubits/feed/user_feed_cubit";
 import { ProfilePrestationsCubit } from "../../logic/cubits/profile_prestations/profile_prestations_cubit";
 import { ProfileUserCubit } from "../../logic/cubits/profile_user/profile_user_cubit";
 import { GradientText } from "../components/gradient_text";
+import { SignoutButton } from "../settings/signout_button";
 import styles from "./profile_page.module.css";
 import { TransparentProfileAppBar } from "./transparent_profile_app_bar";
 
@@ -35,6 +36,8 @@ export function ProfilePage({ isNavBarTab, userId }: ProfilePageProps) {
       <h1 className={styles.heading}>
         <GradientText text={texts.profilePageTitle} fontSize={28} shadow />
       </h1>
+      {/* Until the settings pages exist, the member's own profile is where they sign out. */}
+      {isNavBarTab && <SignoutButton />}
     </div>
   );
 }
