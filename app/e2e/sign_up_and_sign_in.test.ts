@@ -94,3 +94,18 @@ describe("signing up, verifying, signing out and in", () => {
     expect(await page.getByText(loginTextsFr.loginFailed).count()).toBe(0);
   });
 });
+
+describe("the back button on the login screen", () => {
+  test("steps back between its pages and never leaves it", async ({ page }) => {
+    await page.goto("/");
+    await expect.poll(() => visibleText(page, loginTextsFr.loginSignUpLink).isVisible()).toBe(true);
+    await visibleText(page, loginTextsFr.loginSignUpLink).click();
+    await expect.poll(() => visibleText(page, signUpTextsFr.signUpWithEmail).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => visibleText(page, loginTextsFr.loginSignInButton).isVisible()).toBe(true);
+    await page.goBack();
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe("/login");
+    await expect.poll(() => visibleText(page, loginTextsFr.loginSignInButton).isVisible()).toBe(true);
+  });
+});

@@ -1,3 +1,5 @@
+import { App as NativeApp } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import type { AuthenticationRepository } from "@vavevizoz/authentication";
 import { MultiHolderProvider, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
@@ -32,6 +34,16 @@ function RouterApplication() {
     router.setRedirect(appRedirect({ state: () => read(AppBloc).state, removeSplash: () => LaunchSplash.hide() }));
     void router.start();
   }, [router, read]);
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    // The device's back key: the top page's own step back, else a pop, else the system's (leave).
+    const listening = NativeApp.addListener("backButton", () => {
+      if (!router.handleBack()) void NativeApp.exitApp();
+    });
+    return () => {
+      void listening.then((handle) => handle.remove());
+    };
+  }, [router]);
   return (
     <LanguagesProvider value={texts}>
       <div className="app-root" lang="fr">

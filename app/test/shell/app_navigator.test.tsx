@@ -182,3 +182,71 @@ describe("redirect", () => {
     expect(pages()).toEqual(["root", "messages", "conversation:c9:undefined"]);
   });
 });
+
+describe("pages that take the back action", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("keep the screen on the browser's back button and run their own step back, again and again", async () => {
+    const { navigator, pages, history } = setUp("/login");
+    await navigator.start();
+    const key = navigator.getSnapshot().entries[0]?.key ?? "";
+    let steps = 0;
+    navigator.setBackHandler(key, () => {
+      steps += 1;
+      return true;
+    });
+    history.pressBack();
+    history.pressBack();
+    await settle();
+    expect(steps).toBe(2);
+    expect(pages()).toEqual(["login", "guard"]);
+    expect(history.location()).toBe("/login");
+  });
+
+  it("close as usual when the step back declines, and the page pushed over one closes first", async () => {
+    const { navigator, pages, history } = setUp("/");
+    await navigator.start();
+    const opened = navigator.pushPage("about");
+    await settle();
+    const about = navigator.getSnapshot().entries.at(-1)?.key ?? "";
+    let atMenu = false;
+    navigator.setBackHandler(about, () => {
+      if (atMenu) return false;
+      atMenu = true;
+      return true;
+    });
+    const contact = navigator.pushPage("contact");
+    await settle();
+    history.pressBack();
+    await expect(contact).resolves.toBeUndefined();
+    expect(pages()).toEqual(["root", "about", "guard"]);
+    history.pressBack();
+    await settle();
+    expect(atMenu).toBe(true);
+    expect(pages()).toEqual(["root", "about", "guard"]);
+    history.pressBack();
+    await expect(opened).resolves.toBeUndefined();
+    expect(pages()).toEqual(["root"]);
+    expect(history.location()).toBe("/");
+  });
+
+  it("answer the device's back key the same way, and a pop from code closes the page itself", async () => {
+    const { navigator, pages } = setUp("/");
+    await navigator.start();
+    const opened = navigator.pushPage<string>("form");
+    await settle();
+    const key = navigator.getSnapshot().entries.at(-1)?.key ?? "";
+    let steps = 0;
+    const release = navigator.setBackHandler(key, () => {
+      steps += 1;
+      return true;
+    });
+    expect(navigator.handleBack()).toBe(true);
+    expect(steps).toBe(1);
+    navigator.pop("saved");
+    await expect(opened).resolves.toBe("saved");
+    expect(pages()).toEqual(["root"]);
+    release();
+    expect(navigator.handleBack()).toBe(false);
+  });
+});

@@ -13,6 +13,7 @@ import { LoginBackgroundCubit } from "../../logic/cubits/login_background/login_
 import { LoginBackgroundImageUpdated } from "../../logic/cubits/login_background/login_background_state";
 import { SignUpCubit } from "../../logic/cubits/sign_up/sign_up_cubit";
 import { SignUpStatus } from "../../logic/cubits/sign_up/sign_up_state";
+import { useBackHandler } from "../../utils/routes/navigator_view";
 import { KeepAlivePage } from "../components/keep_alive_page";
 import { LoadingWidget } from "../components/loading_widget";
 import { LoginAnimationBackground } from "../components/login_animation_background";
@@ -25,7 +26,6 @@ import { PickPreferencesPage } from "./sign_up/pick_preferences_page";
 import { PickUserTypePage } from "./sign_up/pick_user_type_page";
 import { SignUpInputsPage } from "./sign_up/sign_up_inputs_page";
 import { SignUpMethodsPage } from "./sign_up/sign_up_methods_page";
-import { useSystemBack } from "./use_system_back";
 
 export interface LoginScreensHolderPageProps {
   /** The member is signed in already (through Google) and only completes the wizard. */
@@ -61,7 +61,11 @@ function LoginScreens({ isCompleteSignUp }: LoginScreensHolderPageProps) {
   const navigation = useHolder(SignInSignUpNavigationCubit);
   const isArtist = useHolderState(SignUpCubit, (state) => state.userType === UserType.artist);
   const busy = useHolderState(SignUpCubit, (state) => state.status === SignUpStatus.inProgress);
-  useSystemBack(screen, () => read(SignInSignUpNavigationCubit).onBackPressed());
+  // The back button never leaves the login screen: it steps back between its pages.
+  useBackHandler(() => {
+    read(SignInSignUpNavigationCubit).onBackPressed();
+    return true;
+  });
   return (
     <div ref={screen} className={styles.screen}>
       <NonSwipeablePageView

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Languages, useLanguages } from "../../l10n/languages";
 import { Navigation } from "../../utils/routes/navigation";
+import { useBackHandler } from "../../utils/routes/navigator_view";
 import { AppTopBar } from "../components/app_top_bar";
 import { GradientText } from "../components/gradient_text";
-import { useSystemBack } from "../login/use_system_back";
 import styles from "./about_settings_page.module.css";
 
 /** The legal documents by their page index: 1 the legal notice, 2 the terms, 3 privacy, 4 cookies. */
@@ -36,8 +36,12 @@ export function AboutSettingsPage({ title, icon, initialIndex }: AboutSettingsPa
   const documentView = useRef<HTMLElement>(null);
   const document = ABOUT_DOCUMENTS.find((candidate) => candidate.index === index);
   const back = (): void => (index === 0 ? Navigation.pop() : setIndex(0));
-  // The device's back action goes through the arrow's steps too: a document first returns to the menu.
-  useSystemBack(page, back);
+  // The back button goes through the arrow's steps too: a document first returns to the menu.
+  useBackHandler(() => {
+    if (index === 0) return false;
+    setIndex(0);
+    return true;
+  });
 
   useEffect(() => {
     documentView.current?.scrollTo?.({ top: 0 });

@@ -46,7 +46,19 @@ export interface OverlayEntry extends EntryBase {
   readonly barrierDismissible: boolean;
 }
 
-export type NavigatorEntry = PageEntry | OverlayEntry;
+/**
+ * An extra browser entry above a page that takes the back action itself: the back button lands
+ * below it, and the navigator puts it back and runs the page's handler instead of closing the page.
+ */
+export interface GuardEntry extends EntryBase {
+  readonly kind: "guard";
+  readonly owner: string;
+}
+
+export type NavigatorEntry = PageEntry | OverlayEntry | GuardEntry;
+
+/** A page's own back action; false lets the navigator close the page as usual. */
+export type BackHandler = () => boolean | undefined;
 
 export interface MessageBar {
   readonly key: number;
@@ -107,6 +119,7 @@ export class AppNavigator {
   /** Navigations in the order asked; each waits for the one before. */
   #queue: Promise<void> = Promise.resolve();
   #messageTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #backHandlers = new Map<string, BackHandler>();
   #started = false;
 
   constructor(options: AppNavigatorOptions) {
@@ -220,13 +233,44 @@ export class AppNavigator {
   }
 
   canPop(): boolean {
-    return this.#snapshot.entries.length > 1;
+    return this.#snapshot.entries.filter((entry) => entry.kind !== "guard").length > 1;
   }
 
   /** Closes the top entry with `result`; the last page stays. */
   pop(result?: unknown): void {
-    const top = this.#snapshot.entries.at(-1);
+    const top = this.#snapshot.entries.findLast((entry) => entry.kind !== "guard");
     if (top && this.canPop()) this.#remove(top.key, result);
+  }
+
+  /**
+   * Lets the page of `key` take the back action while it is on top (it never closes by it); the
+   * returned function gives the action back.
+   */
+  setBackHandler(key: string, handler: BackHandler): () => void {
+    this.#backHandlers.set(key, handler);
+    const top = this.#snapshot.entries.at(-1);
+    if (top?.key === key && top.kind === "page") this.#pushGuard(key);
+    return () => {
+      if (this.#backHandlers.get(key) !== handler) return;
+      this.#backHandlers.delete(key);
+      const guard = this.#snapshot.entries.find((entry) => entry.kind === "guard" && entry.owner === key);
+      if (guard) this.#remove(guard.key, undefined);
+    };
+  }
+
+  /** The device's back action (a native shell): the top page's handler, else a pop; false when nothing was done. */
+  handleBack(): boolean {
+    const top = this.#snapshot.entries.findLast((entry) => entry.kind !== "guard");
+    const handler = top ? this.#backHandlers.get(top.key) : undefined;
+    if (handler && handler() !== false) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  #pushGuard(owner: string): void {
+    // Not through #pushEntry's announcement: a guard is no page of its own.
+    this.#appendEntry({ kind: "guard", key: this.#nextKey(), owner, ownsHistory: true, settle: () => {} });
   }
 
   /** Re-runs the redirect for the current location, going elsewhere when it says so. */
@@ -358,11 +402,15 @@ export class AppNavigator {
   }
 
   #pushEntry(entry: NavigatorEntry): void {
+    this.#appendEntry(entry);
+    if (entry.kind === "page") this.#shown();
+  }
+
+  #appendEntry(entry: NavigatorEntry): void {
     const entries = [...this.#snapshot.entries, entry];
     const location = entry.kind === "page" ? entry.location : this.location;
     this.#history.push(location, { navKey: entry.key, navDepth: this.#depthOfTop(entries), navEpoch: this.#epoch });
     this.#set({ ...this.#snapshot, entries });
-    if (entry.kind === "page") this.#shown();
   }
 
   /** Removes the entry of `key` and those above it, settling each (the entry itself with `result`). */
@@ -392,6 +440,9 @@ export class AppNavigator {
 
   #shown(): void {
     this.#onPageShown(this.#topPage()?.name);
+    // A page that takes the back action gets its guard back whenever it comes on top again.
+    const top = this.#snapshot.entries.at(-1);
+    if (top?.kind === "page" && this.#backHandlers.has(top.key)) this.#pushGuard(top.key);
   }
 
   #onBrowserPop(state: unknown, location: string): void {
@@ -405,6 +456,24 @@ export class AppNavigator {
       });
       if (index > 0) {
         const removed = entries.slice(index);
+        const guard = removed[0];
+        const handler =
+          guard?.kind === "guard" && removed.length === 1 ? this.#backHandlers.get(guard.owner) : undefined;
+        if (guard?.kind === "guard" && handler) {
+          if (handler() !== false) {
+            // The page keeps the screen: its guard goes back above it.
+            this.#history.push(this.location, {
+              navKey: guard.key,
+              navDepth: state.navDepth + 1,
+              navEpoch: this.#epoch,
+            });
+            return;
+          }
+          // Declined: the guard is gone already, and the page closes as the back button meant.
+          this.#set({ ...this.#snapshot, entries: entries.slice(0, index) });
+          this.pop();
+          return;
+        }
         this.#set({ ...this.#snapshot, entries: entries.slice(0, index) });
         for (const entry of removed.reverse()) entry.settle(undefined);
         this.#shown();

@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
-import type { AppNavigator, NavigatorEntry } from "./app_navigator";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import type { AppNavigator, BackHandler, NavigatorEntry } from "./app_navigator";
+import { AppRouter } from "./app_router";
 import styles from "./navigator_view.module.css";
 
 const EntryKeyContext = createContext<string | null>(null);
@@ -7,6 +8,22 @@ const EntryKeyContext = createContext<string | null>(null);
 /** The key of the stack entry a view is drawn in (lets a page close itself even when not on top). */
 export function useNavigatorEntryKey(): string | null {
   return useContext(EntryKeyContext);
+}
+
+/**
+ * Takes the back action (browser button, device key) for the page this view is drawn in, while that
+ * page is on top: `onBack` runs instead of closing it, unless it returns false.
+ */
+export function useBackHandler(onBack: BackHandler, navigator?: AppNavigator): void {
+  const key = useNavigatorEntryKey();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (key === null) return;
+    return (navigator ?? AppRouter.instance.router).setBackHandler(key, () => latest.current());
+  }, [key, navigator]);
 }
 
 function visibleFrom(entries: readonly NavigatorEntry[]): number {
@@ -19,11 +36,14 @@ function visibleFrom(entries: readonly NavigatorEntry[]): number {
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const from = visibleFrom(snapshot.entries);
+  // A guard is no page: the entry under it is the one the member uses.
+  const last = snapshot.entries.findLastIndex((entry) => entry.kind !== "guard");
   return (
     <div className={styles.stack}>
       {snapshot.entries.map((entry, index) => {
+        if (entry.kind === "guard") return null;
         const hidden = index < from;
-        const top = index === snapshot.entries.length - 1;
+        const top = index === last;
         if (entry.kind === "page") {
           return (
             <section
