@@ -1,7 +1,6 @@
 import {
   Backend,
   type BackendPorts,
-  type DocumentData,
   DocumentDatabase,
   type DocumentDriver,
   ServerFunctionsError,
@@ -12,50 +11,24 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CommentsRepository } from "../src/repositories/comments_repository";
 import { PublicationsRepository } from "../src/repositories/publications_repository";
 import { LocalFile } from "../src/services/local_file";
+import { DAY_MS, functionsCalling, ids, passThroughDriver, postsAgedFrom, seedFeed, seq } from "./feed_fixture";
 import { gradient, jpegOf } from "./image_fixtures";
-import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
+import { useMembersBackend } from "./members_fixture";
 
 const fixture = useMembersBackend();
 let me: string;
 
 const NOW = new Date("2027-05-04T10:20:30.000Z");
-const DAY = 24 * 60 * 60 * 1000;
-
-/** A post document as the app writes it; `age` in days before NOW orders the lists and the ranking. */
-function aPost(id: string, authorId: string, age: number, fields: DocumentData = {}): DocumentData {
-  return {
-    id,
-    authorId,
-    description: `Post ${id}`,
-    categories: ["MUSIC"],
-    tags: [],
-    commentsCount: 0,
-    medias: [`https://exemple.fr/${id}.jpeg`],
-    createdAt: Timestamp.fromMillis(NOW.getTime() - age * DAY),
-    isVideo: false,
-    shareCount: 0,
-    songInfos: null,
-    likesCount: 0,
-    ...fields,
-  };
-}
-
-const seq = (prefix: string, count: number): string[] =>
-  Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(2, "0")}`);
-const ids = (posts: readonly Publication[]): string[] => posts.map((post) => post.id);
+const aPost = postsAgedFrom(NOW.getTime());
 const read = async (path: string) => (await fixture.trusted.doc(path).get()).data();
 
 beforeAll(async () => {
-  me = await signInMember(fixture, { username: "moi" });
-  await writeMember(fixture, "artist-a", { username: "ada" });
-  await writeMember(fixture, "artist-b", { username: "bob" });
   // "ghost" has posts but no member document.
-  const posts = [
+  me = await seedFeed(fixture, [
     ...seq("a", 12).map((id, i) => aPost(id, "artist-a", 10 + i)),
     ...seq("b", 10).map((id, i) => aPost(id, "artist-b", 30 + i)),
     ...seq("g", 2).map((id, i) => aPost(id, "ghost", 1 + i)),
-  ];
-  for (const post of posts) await fixture.trusted.doc(`publications/${post.id}`).set(post);
+  ]);
   // Between b-04 and b-05, a post without its required description.
   const { description: _, ...unreadable } = aPost("b-bad", "artist-b", 34.5);
   await fixture.trusted.doc("publications/b-bad").set(unreadable);
@@ -75,22 +48,19 @@ function failingOnce(what: "function" | "likeRead"): void {
     const functions = ports.functions;
     Backend.use({
       ...ports,
-      functions: {
-        region: functions.region,
-        httpsFunctionUrl: (name) => functions.httpsFunctionUrl(name),
-        call: async <R>(name: string, data: unknown): Promise<R> => {
-          if (!failed) {
-            failed = true;
-            throw new ServerFunctionsError("functions/unavailable", "réseau coupé");
-          }
-          return functions.call<R>(name, data);
-        },
-      },
+      functions: functionsCalling(functions, async <R>(name: string, data: unknown): Promise<R> => {
+        if (!failed) {
+          failed = true;
+          throw new ServerFunctionsError("functions/unavailable", "réseau coupé");
+        }
+        return functions.call<R>(name, data);
+      }),
     });
     return;
   }
   const inner = ports.documents.driver;
   const driver: DocumentDriver = {
+    ...passThroughDriver(inner),
     getDocument: async (path) => {
       if (!failed && path.includes("/likes/")) {
         failed = true;
@@ -98,10 +68,6 @@ function failingOnce(what: "function" | "likeRead"): void {
       }
       return inner.getDocument(path);
     },
-    runQuery: (query) => inner.runQuery(query),
-    commit: (writes) => inner.commit(writes),
-    listenDocument: (path, onNext, onError) => inner.listenDocument(path, onNext, onError),
-    listenQuery: (query, onNext, onError) => inner.listenQuery(query, onNext, onError),
   };
   Backend.use({ ...ports, documents: new DocumentDatabase(driver) });
 }
@@ -300,7 +266,7 @@ describe("creating, drafting and deleting posts", () => {
   it("keeps drafts apart, newest first, and updates their media only when a new one is given", async () => {
     const older = await PublicationsRepository.addPublication(
       photo(),
-      myPost("Brouillon 1", new Date(NOW.getTime() - DAY)),
+      myPost("Brouillon 1", new Date(NOW.getTime() - DAY_MS)),
       true,
     );
     const newer = await PublicationsRepository.addPublication(photo(), myPost("Brouillon 2", NOW), true);

@@ -1,35 +1,12 @@
-import { Backend, type ServerFunctions, ServerFunctionsError } from "@vavevizoz/platform";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoupDeCoeurBloc, FetchCoupDeCoeur } from "../../src/logic/blocs/coup_de_coeur/coup_de_coeur_bloc";
 import { type CoupDeCoeurState, CoupDeCoeurStatus } from "../../src/logic/blocs/coup_de_coeur/coup_de_coeur_state";
+import { countedFunctions } from "../feed_fixture";
 import { signInMember, useMembersBackend, writeMember } from "../members_fixture";
 import { recordStates, until } from "./holder_states";
 
 const fixture = useMembersBackend();
 let artistIds: string[];
-
-/** The ranked-artists function, counting its calls; `fail` makes the next ones fail. */
-function countedFunctions(): { calls: () => number; fail: () => void } {
-  const real = fixture.instance.ports.functions;
-  let calls = 0;
-  let failing = false;
-  const functions: ServerFunctions = {
-    region: real.region,
-    httpsFunctionUrl: (name) => real.httpsFunctionUrl(name),
-    call: async <R>(name: string, data: unknown): Promise<R> => {
-      calls += 1;
-      if (failing) throw new ServerFunctionsError("functions/unavailable", "réseau coupé");
-      return real.call<R>(name, data);
-    },
-  };
-  Backend.use({ ...fixture.instance.ports, functions });
-  return {
-    calls: () => calls,
-    fail: () => {
-      failing = true;
-    },
-  };
-}
 
 const view = (state: CoupDeCoeurState): [CoupDeCoeurStatus, string[]] => [
   state.status,
@@ -57,7 +34,7 @@ afterEach(() => {
 
 describe("CoupDeCoeurBloc", () => {
   it("loads once for asks while loading and during the 100 ms hold after; a reload keeps the list while updating", async () => {
-    const functions = countedFunctions();
+    const functions = countedFunctions(fixture);
     // Always drawing 0: the shuffle moves every artist, so a new order is visible.
     const bloc = new CoupDeCoeurBloc({ random: () => 0 });
     const states = recordStates(bloc);
@@ -90,7 +67,7 @@ describe("CoupDeCoeurBloc", () => {
   });
 
   it("keeps the list it had on a failed reload, and loads again after the hold", async () => {
-    const functions = countedFunctions();
+    const functions = countedFunctions(fixture);
     const bloc = new CoupDeCoeurBloc();
     bloc.add(new FetchCoupDeCoeur());
     await until(bloc, (state) => state.status === CoupDeCoeurStatus.success);

@@ -1,97 +1,26 @@
-import {
-  Backend,
-  type DocumentData,
-  DocumentDatabase,
-  type ServerFunctions,
-  ServerFunctionsError,
-  Timestamp,
-} from "@vavevizoz/platform";
-import { type Publication, PublicationCache } from "@vavevizoz/vavevizoz_models";
+import { PublicationCache } from "@vavevizoz/vavevizoz_models";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ExploreFeedCubit } from "../../src/logic/cubits/feed/explore_feed_cubit";
 import { HomeFeedStatus } from "../../src/logic/cubits/feed/explore_feed_state";
 import { UserFeedCubit } from "../../src/logic/cubits/feed/user_feed_cubit";
 import { PublicationStatus } from "../../src/logic/cubits/feed/user_feed_state";
 import { VolumeControlCubit } from "../../src/logic/cubits/volume_control/volume_control_cubit";
-import { signInMember, useMembersBackend, writeMember } from "../members_fixture";
+import { countedFunctions, failingWrites, ids, postsAgedFrom, seedFeed, seq } from "../feed_fixture";
+import { useMembersBackend } from "../members_fixture";
 import { recordStates, until } from "./holder_states";
 
 const fixture = useMembersBackend();
 let me: string;
 
-const NOW = Date.parse("2027-05-04T10:00:00.000Z");
-const DAY = 24 * 60 * 60 * 1000;
-
-function aPost(id: string, authorId: string, age: number): DocumentData {
-  return {
-    id,
-    authorId,
-    description: `Post ${id}`,
-    categories: ["MUSIC"],
-    tags: [],
-    commentsCount: 0,
-    medias: [`https://exemple.fr/${id}.jpeg`],
-    createdAt: Timestamp.fromMillis(NOW - age * DAY),
-    isVideo: false,
-    shareCount: 0,
-    songInfos: null,
-    likesCount: 0,
-  };
-}
-
-const seq = (prefix: string, count: number): string[] =>
-  Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(2, "0")}`);
-const ids = (posts: readonly Publication[]): string[] => posts.map((post) => post.id);
-
-/** The ranked-feed function, counting its calls; `failing` makes the next ones fail. */
-function countedFunctions(): { calls: () => number; fail: (on: boolean) => void } {
-  const real = fixture.instance.ports.functions;
-  let calls = 0;
-  let failing = false;
-  const functions: ServerFunctions = {
-    region: real.region,
-    httpsFunctionUrl: (name) => real.httpsFunctionUrl(name),
-    call: async <R>(name: string, data: unknown): Promise<R> => {
-      calls += 1;
-      if (failing) throw new ServerFunctionsError("functions/unavailable", "réseau coupé");
-      return real.call<R>(name, data);
-    },
-  };
-  Backend.use({ ...fixture.instance.ports, functions });
-  return {
-    calls: () => calls,
-    fail: (on) => {
-      failing = on;
-    },
-  };
-}
-
-/** Document writes fail from now on; reads go through. */
-function failingWrites(): void {
-  const inner = fixture.instance.ports.documents.driver;
-  Backend.use({
-    ...fixture.instance.ports,
-    documents: new DocumentDatabase({
-      getDocument: (path) => inner.getDocument(path),
-      runQuery: (query) => inner.runQuery(query),
-      commit: () => Promise.reject(new Error("écriture refusée")),
-      listenDocument: (path, onNext, onError) => inner.listenDocument(path, onNext, onError),
-      listenQuery: (query, onNext, onError) => inner.listenQuery(query, onNext, onError),
-    }),
-  });
-}
+const aPost = postsAgedFrom(Date.parse("2027-05-04T10:00:00.000Z"));
 
 beforeAll(async () => {
-  me = await signInMember(fixture, { username: "moi" });
-  await writeMember(fixture, "artist-a", { username: "ada" });
-  await writeMember(fixture, "artist-b", { username: "bob" });
   // Ranked newest first: the ghost's 5 (no member document), then ada's 15, then bob's 12, far older.
-  const posts = [
+  me = await seedFeed(fixture, [
     ...seq("g", 5).map((id, i) => aPost(id, "ghost", 1 + i)),
     ...seq("a", 15).map((id, i) => aPost(id, "artist-a", 10 + i)),
     ...seq("b", 12).map((id, i) => aPost(id, "artist-b", 200 + i)),
-  ];
-  for (const post of posts) await fixture.trusted.doc(`publications/${post.id}`).set(post);
+  ]);
 });
 
 describe("ExploreFeedCubit paging", () => {
@@ -127,7 +56,7 @@ describe("ExploreFeedCubit paging", () => {
     await warm.getHomeFeed();
     await vi.waitFor(async () => expect(await PublicationCache.loadPublicationList()).toHaveLength(15));
 
-    const functions = countedFunctions();
+    const functions = countedFunctions(fixture);
     functions.fail(true);
     const cubit = new ExploreFeedCubit();
     cubit.init();
@@ -235,7 +164,7 @@ describe("likes and deletion", () => {
     cubit.init("artist-b");
     await until(cubit, (state) => state.status === PublicationStatus.loaded);
     const before = cubit.state;
-    failingWrites();
+    failingWrites(fixture);
     expect(await cubit.toggleLike(before.userFeed[0]!)).toBeUndefined();
     expect(cubit.state).toBe(before);
   });

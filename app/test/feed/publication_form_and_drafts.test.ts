@@ -1,5 +1,4 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Backend, DocumentDatabase, Timestamp } from "@vavevizoz/platform";
 import { Category, SongInfos, Tag, TagType } from "@vavevizoz/vavevizoz_models";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CreatePostStatus, SaveToDraftStatus } from "../../src/logic/cubits/create_publication/create_post_state";
@@ -7,6 +6,7 @@ import { CreatePublicationCubit } from "../../src/logic/cubits/create_publicatio
 import { DraftsCubit } from "../../src/logic/cubits/drafts/drafts_cubit";
 import { DraftsStatus } from "../../src/logic/cubits/drafts/drafts_state";
 import { LocalFile } from "../../src/services/local_file";
+import { failingWrites, postDocument } from "../feed_fixture";
 import { gradient, jpegOf } from "../image_fixtures";
 import { signInMember, useMembersBackend } from "../members_fixture";
 import { recordStates, until } from "./holder_states";
@@ -27,21 +27,10 @@ const read = async (path: string) => (await fixture.trusted.doc(path).get()).dat
 
 /** A draft document as the form writes it. */
 async function writeDraft(id: string, ageMinutes: number, fields: Record<string, unknown> = {}): Promise<void> {
-  await fixture.trusted.doc(`users/${me}/drafts/${id}`).set({
-    id,
-    authorId: me,
-    description: `Brouillon ${id}`,
-    categories: ["PHOTO"],
-    tags: [],
-    commentsCount: 0,
-    medias: [`https://exemple.fr/${id}.jpeg`],
-    createdAt: Timestamp.fromMillis(Date.parse("2027-05-04T10:00:00Z") - ageMinutes * 60_000),
-    isVideo: false,
-    shareCount: 0,
-    songInfos: null,
-    likesCount: 0,
-    ...fields,
-  });
+  const createdAt = Date.parse("2027-05-04T10:00:00Z") - ageMinutes * 60_000;
+  await fixture.trusted
+    .doc(`users/${me}/drafts/${id}`)
+    .set(postDocument(id, me, createdAt, { description: `Brouillon ${id}`, categories: ["PHOTO"], ...fields }));
 }
 
 async function clearDrafts(): Promise<void> {
@@ -241,17 +230,7 @@ describe("publishing and drafts", () => {
     expect([drafts.state.drafts.length, drafts.state.hasReachedMax, drafts.state.count]).toEqual([10, false, 10]);
 
     drafts.onDraftSelected(drafts.state.drafts[0]!);
-    const inner = fixture.instance.ports.documents.driver;
-    Backend.use({
-      ...fixture.instance.ports,
-      documents: new DocumentDatabase({
-        getDocument: (path) => inner.getDocument(path),
-        runQuery: (query) => inner.runQuery(query),
-        commit: () => Promise.reject(new Error("écriture refusée")),
-        listenDocument: (path, onNext, onError) => inner.listenDocument(path, onNext, onError),
-        listenQuery: (query, onNext, onError) => inner.listenQuery(query, onNext, onError),
-      }),
-    });
+    failingWrites(fixture);
     expect(await drafts.deleteDraft()).toBe(false);
     expect([drafts.state.status, drafts.state.drafts.length]).toEqual([DraftsStatus.deleting, 10]);
   });

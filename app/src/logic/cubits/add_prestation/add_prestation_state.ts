@@ -9,6 +9,7 @@ import {
   Service,
   type Tag,
 } from "@vavevizoz/vavevizoz_models";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 
 export enum StatusAddPrestation {
   initial = "initial",
@@ -50,7 +51,12 @@ export class DurationString extends Equatable {
   }
 }
 
-interface AddPrestationFields {
+type AddPrestationFields = StateFields<AddPrestationState>;
+
+export type AddPrestationCopy = Partial<Omit<AddPrestationFields, "distanceText" | "isEditing">>;
+
+/** The prestation form: the prestation being built and what the form keeps beside it until it is saved. */
+export class AddPrestationState extends Equatable {
   readonly status: StatusAddPrestation;
   readonly prestationToAdd: Prestation;
   /** The travel radius as typed, in km. */
@@ -63,23 +69,6 @@ interface AddPrestationFields {
   /** The seller accepts to be contacted by e-mail. */
   readonly checkboxContact: boolean;
   /** An existing prestation is being edited. */
-  readonly isEditing: boolean;
-  readonly unvailableDates: readonly Date[];
-  readonly medias: readonly Media[];
-}
-
-export type AddPrestationCopy = Partial<Omit<AddPrestationFields, "distanceText" | "isEditing">>;
-
-/** The prestation form: the prestation being built and what the form keeps beside it until it is saved. */
-export class AddPrestationState extends Equatable implements AddPrestationFields {
-  readonly status: StatusAddPrestation;
-  readonly prestationToAdd: Prestation;
-  readonly distanceText: string;
-  readonly durationsString: readonly DurationString[];
-  readonly bannerPath: string;
-  readonly tags: readonly Tag[];
-  readonly isValid: boolean;
-  readonly checkboxContact: boolean;
   readonly isEditing: boolean;
   readonly unvailableDates: readonly Date[];
   readonly medias: readonly Media[];
@@ -138,19 +127,13 @@ export class AddPrestationState extends Equatable implements AddPrestationFields
     ];
   }
 
+  /** An absent value keeps the current one; the travel radius text and the editing flag are always kept. */
   copyWith(changes: AddPrestationCopy): AddPrestationState {
     return new AddPrestationState({
-      status: changes.status ?? this.status,
-      prestationToAdd: changes.prestationToAdd ?? this.prestationToAdd,
+      ...fieldsOf<AddPrestationState>(this),
+      ...definedOnly(changes),
       distanceText: this.distanceText,
-      durationsString: changes.durationsString ?? this.durationsString,
-      bannerPath: changes.bannerPath ?? this.bannerPath,
-      tags: changes.tags ?? this.tags,
-      isValid: changes.isValid ?? this.isValid,
-      checkboxContact: changes.checkboxContact ?? this.checkboxContact,
       isEditing: this.isEditing,
-      unvailableDates: changes.unvailableDates ?? this.unvailableDates,
-      medias: changes.medias ?? this.medias,
     });
   }
 

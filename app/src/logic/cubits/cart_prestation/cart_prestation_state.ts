@@ -1,5 +1,6 @@
 import { Equatable } from "@vavevizoz/state_holders";
 import type { Conversation, Prestation, User } from "@vavevizoz/vavevizoz_models";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 import { ConversationStatus } from "../conversations/conversations_state";
 
 export enum PaymentStatus {
@@ -15,26 +16,12 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-interface CartFields {
-  readonly status: PaymentStatus;
-  readonly prestation: Prestation | undefined;
-  readonly seller: User | undefined;
-  readonly quantity: number;
-  readonly date: Date | undefined;
-  readonly time: TimeOfDay | undefined;
-  readonly address: string;
-  readonly postalCode: string;
-  readonly city: string;
-  readonly purchasedPrestationId: string | undefined;
-  readonly conversationStatus: ConversationStatus;
-  readonly conversation: Conversation | undefined;
-  readonly facturationValid: boolean;
-}
+type CartFields = StateFields<CartPrestationState>;
 
 export type CartCopy = Partial<Omit<CartFields, "prestation" | "seller">>;
 
 /** One purchase: what is bought, when, the billing address, the payment and the order's conversation. */
-export class CartPrestationState extends Equatable implements CartFields {
+export class CartPrestationState extends Equatable {
   readonly status: PaymentStatus;
   readonly prestation: Prestation | undefined;
   readonly seller: User | undefined;
@@ -87,19 +74,10 @@ export class CartPrestationState extends Equatable implements CartFields {
   /** An absent value keeps the current one; the prestation and the seller are always kept. */
   copyWith(changes: CartCopy): CartPrestationState {
     return new CartPrestationState({
-      status: changes.status ?? this.status,
+      ...fieldsOf(this),
+      ...definedOnly(changes),
       prestation: this.prestation,
       seller: this.seller,
-      quantity: changes.quantity ?? this.quantity,
-      date: changes.date ?? this.date,
-      time: changes.time ?? this.time,
-      address: changes.address ?? this.address,
-      postalCode: changes.postalCode ?? this.postalCode,
-      city: changes.city ?? this.city,
-      purchasedPrestationId: changes.purchasedPrestationId ?? this.purchasedPrestationId,
-      conversationStatus: changes.conversationStatus ?? this.conversationStatus,
-      conversation: changes.conversation ?? this.conversation,
-      facturationValid: changes.facturationValid ?? this.facturationValid,
     });
   }
 }

@@ -2,7 +2,6 @@ import { AppUtils, type Publication, PublicationCache } from "@vavevizoz/vaveviz
 import { PublicationsRepository } from "../../../repositories/publications_repository";
 import { ExploreFeedState, HomeFeedStatus } from "./explore_feed_state";
 import { FEED_END_PAGE_LENGTH, FeedCubit } from "./feed_cubit";
-import type { PublicationWithMediaState } from "./publication_with_media_state";
 
 /**
  * The ranked home feed of the Explore tab and its full-screen pager. The first page shows the
@@ -75,20 +74,8 @@ export class ExploreFeedCubit extends FeedCubit<ExploreFeedState> {
     return state.feed;
   }
 
-  protected mediasOf(state: ExploreFeedState): readonly PublicationWithMediaState[] {
-    return state.mediasWithStates;
-  }
-
   protected withPosts(state: ExploreFeedState, posts: readonly Publication[]): ExploreFeedState {
     return state.copyWith({ feed: posts });
-  }
-
-  protected withMedias(state: ExploreFeedState, medias: readonly PublicationWithMediaState[]): ExploreFeedState {
-    return state.copyWith({ mediasWithStates: medias });
-  }
-
-  protected withFullScreenIndex(state: ExploreFeedState, index: number): ExploreFeedState {
-    return state.copyWith({ fullScreenFeedIndex: index });
   }
 
   protected withFailure(state: ExploreFeedState): ExploreFeedState {

@@ -10,21 +10,25 @@ export const FEED_END_PAGE_LENGTH = 10;
 /** A saved position counts from one whole millisecond. */
 const isPlayed = (position: number | undefined): boolean => position !== undefined && Math.trunc(position) >= 1;
 
+/** What the state of every feed holds beside its list of posts, under the same names. */
+export interface FeedStateShape<S> {
+  readonly mediasWithStates: readonly PublicationWithMediaState[];
+  readonly fullScreenFeedIndex: number;
+  copyWith(fields: { mediasWithStates?: readonly PublicationWithMediaState[]; fullScreenFeedIndex?: number }): S;
+}
+
 /**
  * What the home feed and a member's feed share: likes, replacing and deleting a post, the saved
  * playback of media posts and the full-screen index. Each feed says where its list lives in its state.
  */
-export abstract class FeedCubit<S> extends Cubit<S> {
+export abstract class FeedCubit<S extends FeedStateShape<S>> extends Cubit<S> {
   /** Carries the paging cursor of the list; made by `init`. */
   protected _repository: PublicationsRepository | undefined;
   /** Posts whose like write is under way: a second tap would start from the same flag and count twice. */
   private readonly likesUnderWay = new Set<string>();
 
   protected abstract postsOf(state: S): readonly Publication[];
-  protected abstract mediasOf(state: S): readonly PublicationWithMediaState[];
   protected abstract withPosts(state: S, posts: readonly Publication[]): S;
-  protected abstract withMedias(state: S, medias: readonly PublicationWithMediaState[]): S;
-  protected abstract withFullScreenIndex(state: S, index: number): S;
   protected abstract withFailure(state: S): S;
 
   protected get repository(): PublicationsRepository {
@@ -69,7 +73,7 @@ export abstract class FeedCubit<S> extends Cubit<S> {
   }
 
   updateFullScreenFeedIndex(index: number): void {
-    this.emit(this.withFullScreenIndex(this.state, index));
+    this.emit(this.state.copyWith({ fullScreenFeedIndex: index }));
   }
 
   /**
@@ -79,7 +83,7 @@ export abstract class FeedCubit<S> extends Cubit<S> {
   updatePublicationWithMedia(publication: Publication, positions: MediaPositions): void {
     const { videoPosition, audioPosition, isPlaying } = positions;
     if (!isPlayed(videoPosition) && !isPlayed(audioPosition)) return;
-    const medias = [...this.mediasOf(this.state)];
+    const medias = [...this.state.mediasWithStates];
     const entry = medias.find((saved) => saved.publication.id === publication.id);
     if (entry !== undefined) {
       entry.videoPosition = videoPosition;
@@ -88,7 +92,7 @@ export abstract class FeedCubit<S> extends Cubit<S> {
     } else {
       medias.push(new PublicationWithMediaState({ publication, videoPosition, audioPosition, isPlaying }));
     }
-    this.emit(this.withMedias(this.state, medias));
+    this.emit(this.state.copyWith({ mediasWithStates: medias }));
   }
 
   /** Deletes the post in the backend, then removes it from the list; a failed delete keeps it and sets the error status. */

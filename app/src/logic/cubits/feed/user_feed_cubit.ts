@@ -1,7 +1,6 @@
 import type { Publication } from "@vavevizoz/vavevizoz_models";
 import { PublicationsRepository } from "../../../repositories/publications_repository";
 import { FEED_END_PAGE_LENGTH, FeedCubit } from "./feed_cubit";
-import type { PublicationWithMediaState } from "./publication_with_media_state";
 import { PublicationStatus, UserFeedState } from "./user_feed_state";
 
 /** The posts of the member whose profile is viewed, newest first; `init` binds it to each member shown. */
@@ -62,20 +61,8 @@ export class UserFeedCubit extends FeedCubit<UserFeedState> {
     return state.userFeed;
   }
 
-  protected mediasOf(state: UserFeedState): readonly PublicationWithMediaState[] {
-    return state.mediasWithStates;
-  }
-
   protected withPosts(state: UserFeedState, posts: readonly Publication[]): UserFeedState {
     return state.copyWith({ userFeed: posts });
-  }
-
-  protected withMedias(state: UserFeedState, medias: readonly PublicationWithMediaState[]): UserFeedState {
-    return state.copyWith({ mediasWithStates: medias });
-  }
-
-  protected withFullScreenIndex(state: UserFeedState, index: number): UserFeedState {
-    return state.copyWith({ fullScreenFeedIndex: index });
   }
 
   protected withFailure(state: UserFeedState): UserFeedState {

@@ -1,5 +1,6 @@
 import { Equatable } from "@vavevizoz/state_holders";
 import type { User } from "@vavevizoz/vavevizoz_models";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 
 export enum FetchingListStatus {
   /** Nothing loaded yet, or a first page is being loaded. */
@@ -9,15 +10,7 @@ export enum FetchingListStatus {
   error = "error",
 }
 
-interface FollowingFields {
-  readonly mapFollowingUsers: ReadonlyMap<string, boolean>;
-  readonly currentlyUpdating: readonly string[];
-  readonly followers: readonly User[];
-  readonly following: readonly User[];
-  readonly fetchingListStatus: FetchingListStatus;
-  readonly hasFollowersReachedMax: boolean;
-  readonly hasFollowingReachedMax: boolean;
-}
+type FollowingFields = StateFields<FollowingState>;
 
 /** Whom the signed-in member follows, the follows being written, and the open profile's follow lists. */
 export class FollowingState extends Equatable {
@@ -63,24 +56,8 @@ export class FollowingState extends Equatable {
     return this.currentlyUpdating.includes(userId);
   }
 
+  /** An absent value keeps the current one. */
   copyWith(changes: Partial<FollowingFields>): FollowingState {
-    return new FollowingState({ ...this.fields(), ...definedOnly(changes) });
+    return new FollowingState({ ...fieldsOf(this), ...definedOnly(changes) });
   }
-
-  private fields(): FollowingFields {
-    return {
-      mapFollowingUsers: this.mapFollowingUsers,
-      currentlyUpdating: this.currentlyUpdating,
-      followers: this.followers,
-      following: this.following,
-      fetchingListStatus: this.fetchingListStatus,
-      hasFollowersReachedMax: this.hasFollowersReachedMax,
-      hasFollowingReachedMax: this.hasFollowingReachedMax,
-    };
-  }
-}
-
-/** The entries whose value is set, so that an absent argument keeps the old value. */
-function definedOnly<T extends object>(changes: T): Partial<T> {
-  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Partial<T>;
 }

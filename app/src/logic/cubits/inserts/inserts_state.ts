@@ -1,6 +1,7 @@
 import { UrlForm } from "@vavevizoz/form_inputs";
 import { Equatable } from "@vavevizoz/state_holders";
 import { Insert } from "@vavevizoz/vavevizoz_models";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 
 export enum InsertStatus {
   /** Reset, or cards being loaded. */
@@ -22,17 +23,7 @@ export function isInsertValid(insert: Insert): boolean {
   return insert.title !== "" || insert.description !== "" || (insert.url !== "" && UrlForm.dirty(insert.url).isValid);
 }
 
-interface InsertsFields {
-  readonly status: InsertStatus;
-  readonly allInsertsIds: readonly string[];
-  readonly inserts: readonly Insert[];
-  readonly hasReachedMax: boolean;
-  readonly newInsert: Insert;
-  readonly editInsert: Insert | undefined;
-  /** The link of the card being typed, as a form input. */
-  readonly url: UrlForm;
-  readonly isValid: boolean;
-}
+type InsertsFields = StateFields<InsertsState>;
 
 /** The link cards of the profile shown, in the member's own order, and the card being typed. */
 export class InsertsState extends Equatable {
@@ -43,6 +34,7 @@ export class InsertsState extends Equatable {
   readonly hasReachedMax: boolean;
   readonly newInsert: Insert;
   readonly editInsert: Insert | undefined;
+  /** The link of the card being typed, as a form input. */
   readonly url: UrlForm;
   readonly isValid: boolean;
 
@@ -71,16 +63,8 @@ export class InsertsState extends Equatable {
     ];
   }
 
+  /** An absent value keeps the current one. */
   copyWith(changes: Partial<InsertsFields>): InsertsState {
-    return new InsertsState({
-      status: changes.status ?? this.status,
-      allInsertsIds: changes.allInsertsIds ?? this.allInsertsIds,
-      inserts: changes.inserts ?? this.inserts,
-      hasReachedMax: changes.hasReachedMax ?? this.hasReachedMax,
-      newInsert: changes.newInsert ?? this.newInsert,
-      editInsert: changes.editInsert ?? this.editInsert,
-      url: changes.url ?? this.url,
-      isValid: changes.isValid ?? this.isValid,
-    });
+    return new InsertsState({ ...fieldsOf(this), ...definedOnly(changes) });
   }
 }

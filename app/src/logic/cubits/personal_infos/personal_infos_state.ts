@@ -1,6 +1,7 @@
 import { Name, Phone } from "@vavevizoz/form_inputs";
 import { Equatable } from "@vavevizoz/state_holders";
 import type { User } from "@vavevizoz/vavevizoz_models";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 
 export enum PersonalInfosStatus {
   initial = "initial",
@@ -9,17 +10,7 @@ export enum PersonalInfosStatus {
   error = "error",
 }
 
-interface PersonalInfosFields {
-  readonly status: PersonalInfosStatus;
-  readonly user: User | undefined;
-  readonly lastName: Name;
-  readonly firstName: Name;
-  /** Kept untouched and empty: the personal data form asks for no phone number. */
-  readonly phone: Phone;
-  readonly birthDate: Date | undefined;
-  readonly isValid: boolean;
-  readonly isBirthDateValid: boolean;
-}
+type PersonalInfosFields = StateFields<PersonalInfosState>;
 
 /** The member's names and birth date as the personal data form edits them. */
 export class PersonalInfosState extends Equatable {
@@ -27,6 +18,7 @@ export class PersonalInfosState extends Equatable {
   readonly user: User | undefined;
   readonly lastName: Name;
   readonly firstName: Name;
+  /** Kept untouched and empty: the personal data form asks for no phone number. */
   readonly phone: Phone;
   /** The birth date picked on this visit of the page. */
   readonly birthDate: Date | undefined;
@@ -58,17 +50,8 @@ export class PersonalInfosState extends Equatable {
     ];
   }
 
-  /** The member record the form was loaded from is always kept. */
+  /** An absent value keeps the current one; the member record the form was loaded from is always kept. */
   copyWith(changes: Partial<Omit<PersonalInfosFields, "user" | "phone">>): PersonalInfosState {
-    return new PersonalInfosState({
-      status: changes.status ?? this.status,
-      user: this.user,
-      lastName: changes.lastName ?? this.lastName,
-      firstName: changes.firstName ?? this.firstName,
-      phone: this.phone,
-      birthDate: changes.birthDate ?? this.birthDate,
-      isValid: changes.isValid ?? this.isValid,
-      isBirthDateValid: changes.isBirthDateValid ?? this.isBirthDateValid,
-    });
+    return new PersonalInfosState({ ...fieldsOf(this), ...definedOnly(changes), user: this.user, phone: this.phone });
   }
 }

@@ -2,6 +2,7 @@ import { Equatable } from "@vavevizoz/state_holders";
 import type { Prestation, Tag } from "@vavevizoz/vavevizoz_models";
 import type { PlaceDetails } from "../../../services/place_details";
 import { SortBy } from "../../../services/sort_by";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 
 export enum SearchPrestationsStatus {
   initial = "initial",
@@ -10,7 +11,17 @@ export enum SearchPrestationsStatus {
   error = "error",
 }
 
-interface SearchPrestationsFields {
+type SearchPrestationsFields = StateFields<SearchPrestationsState>;
+
+export interface SearchPrestationsCopy extends Partial<SearchPrestationsFields> {
+  /** Gives no place, whatever `selectedPlace` says. */
+  readonly removePlaceSelected?: boolean;
+  /** Gives no date, whatever `datePicked` says. */
+  readonly clearDatePicked?: boolean;
+}
+
+/** The prestation search of one category: its filters, its sort order and its last results. */
+export class SearchPrestationsState extends Equatable {
   readonly selectedPlace: PlaceDetails | undefined;
   readonly datePicked: Date | undefined;
   readonly results: readonly Prestation[];
@@ -22,30 +33,6 @@ interface SearchPrestationsFields {
   /** Whole euros. */
   readonly filterPriceMin: number;
   /** Whole euros; none means no upper bound. */
-  readonly filterPriceMax: number | undefined;
-  readonly filterTags: readonly Tag[];
-  readonly errorPrice: boolean;
-  readonly sortBy: SortBy;
-}
-
-export interface SearchPrestationsCopy extends Partial<SearchPrestationsFields> {
-  /** Gives no place, whatever `selectedPlace` says. */
-  readonly removePlaceSelected?: boolean;
-  /** Gives no date, whatever `datePicked` says. */
-  readonly clearDatePicked?: boolean;
-}
-
-/** The prestation search of one category: its filters, its sort order and its last results. */
-export class SearchPrestationsState extends Equatable implements SearchPrestationsFields {
-  readonly selectedPlace: PlaceDetails | undefined;
-  readonly datePicked: Date | undefined;
-  readonly results: readonly Prestation[];
-  readonly status: SearchPrestationsStatus;
-  readonly isFilterPriceChecked: boolean;
-  readonly isFilterTagsChecked: boolean;
-  readonly isFilterWhenChecked: boolean;
-  readonly isFilterWhereChecked: boolean;
-  readonly filterPriceMin: number;
   readonly filterPriceMax: number | undefined;
   readonly filterTags: readonly Tag[];
   readonly errorPrice: boolean;
@@ -87,22 +74,13 @@ export class SearchPrestationsState extends Equatable implements SearchPrestatio
   }
 
   /** An absent value keeps the old one; a `filterPriceMax` of -1 clears the upper bound. */
-  copyWith(changes: SearchPrestationsCopy): SearchPrestationsState {
-    const priceMax = changes.filterPriceMax === -1 ? undefined : (changes.filterPriceMax ?? this.filterPriceMax);
+  copyWith({ removePlaceSelected, clearDatePicked, ...changes }: SearchPrestationsCopy): SearchPrestationsState {
+    const next = { ...fieldsOf(this), ...definedOnly(changes) };
     return new SearchPrestationsState({
-      selectedPlace: changes.removePlaceSelected ? undefined : (changes.selectedPlace ?? this.selectedPlace),
-      datePicked: changes.clearDatePicked ? undefined : (changes.datePicked ?? this.datePicked),
-      results: changes.results ?? this.results,
-      status: changes.status ?? this.status,
-      isFilterPriceChecked: changes.isFilterPriceChecked ?? this.isFilterPriceChecked,
-      isFilterTagsChecked: changes.isFilterTagsChecked ?? this.isFilterTagsChecked,
-      isFilterWhenChecked: changes.isFilterWhenChecked ?? this.isFilterWhenChecked,
-      isFilterWhereChecked: changes.isFilterWhereChecked ?? this.isFilterWhereChecked,
-      filterPriceMin: changes.filterPriceMin ?? this.filterPriceMin,
-      filterPriceMax: priceMax,
-      filterTags: changes.filterTags ?? this.filterTags,
-      errorPrice: changes.errorPrice ?? this.errorPrice,
-      sortBy: changes.sortBy ?? this.sortBy,
+      ...next,
+      selectedPlace: removePlaceSelected ? undefined : next.selectedPlace,
+      datePicked: clearDatePicked ? undefined : next.datePicked,
+      filterPriceMax: changes.filterPriceMax === -1 ? undefined : next.filterPriceMax,
     });
   }
 }

@@ -1,6 +1,7 @@
 import { ConfirmedPassword, Password } from "@vavevizoz/form_inputs";
 import { Equatable } from "@vavevizoz/state_holders";
 import type { Category, User } from "@vavevizoz/vavevizoz_models";
+import { definedOnly, fieldsOf, type StateFields } from "../../../utils/state_fields";
 
 export enum SettingsStatus {
   initial = "initial",
@@ -10,26 +11,10 @@ export enum SettingsStatus {
   accountDeleted = "accountDeleted",
 }
 
-export interface SettingsFields {
-  readonly user: User | undefined;
-  readonly preferences: readonly Category[];
-  readonly status: SettingsStatus;
-  readonly currentPassword: Password;
-  readonly newPassword: Password;
-  readonly confirmPassword: ConfirmedPassword;
-  readonly isPasswordInvalid: boolean;
-  readonly cookieMeasure: boolean;
-  readonly cookiePersonalized: boolean;
-  readonly cookieMarketing: boolean;
-  readonly artistCategories: readonly Category[] | undefined;
-  readonly switchCurrentPage: number;
-  readonly deletePassword: Password;
-  readonly deleteConfirmPassword: ConfirmedPassword;
-  readonly isDeletePasswordValid: boolean;
-}
+export type SettingsFields = StateFields<SettingsState>;
 
 /** What the settings pages show and edit of the signed-in member, with the device's consent answers. */
-export class SettingsState extends Equatable implements SettingsFields {
+export class SettingsState extends Equatable {
   readonly user: User | undefined;
   readonly preferences: readonly Category[];
   readonly status: SettingsStatus;
@@ -88,31 +73,8 @@ export class SettingsState extends Equatable implements SettingsFields {
     ];
   }
 
+  /** An absent or undefined value keeps the current one. */
   copyWith(changes: Partial<SettingsFields>): SettingsState {
-    const kept: Partial<SettingsFields> = {};
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined) Object.assign(kept, { [key]: value });
-    }
-    return new SettingsState({ ...this.fields(), ...kept });
-  }
-
-  private fields(): SettingsFields {
-    return {
-      user: this.user,
-      preferences: this.preferences,
-      status: this.status,
-      currentPassword: this.currentPassword,
-      newPassword: this.newPassword,
-      confirmPassword: this.confirmPassword,
-      isPasswordInvalid: this.isPasswordInvalid,
-      cookieMeasure: this.cookieMeasure,
-      cookiePersonalized: this.cookiePersonalized,
-      cookieMarketing: this.cookieMarketing,
-      artistCategories: this.artistCategories,
-      switchCurrentPage: this.switchCurrentPage,
-      deletePassword: this.deletePassword,
-      deleteConfirmPassword: this.deleteConfirmPassword,
-      isDeletePasswordValid: this.isDeletePasswordValid,
-    };
+    return new SettingsState({ ...fieldsOf(this), ...definedOnly(changes) });
   }
 }

@@ -1,29 +1,7 @@
-import { useHolder, useHolderState } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../../l10n/languages";
-import { SignUpCubit, SignUpField } from "../../../logic/cubits/sign_up/sign_up_cubit";
-import { OVTextField } from "../components/ov_text_field";
-import styles from "./sign_up_fields.module.css";
+import { SignUpField } from "../../../logic/cubits/sign_up/sign_up_cubit";
+import { NameSignUpField } from "./name_sign_up_field";
 
-/** The first-name field, on the holder's controller so that a Google account's name fills it. */
+/** The first-name field of the sign-up form. */
 export function FirstNameSignUp() {
-  const texts = useLanguages();
-  const cubit = useHolder(SignUpCubit);
-  const firstName = useHolderState(SignUpCubit, (state) => state.firstName);
-  return (
-    <div className={styles.field} data-testid="signUpForm_firstName_textField">
-      <OVTextField
-        label={texts.signUpFirstNameLabel}
-        hint=""
-        keyboardType="text"
-        textCapitalization="words"
-        lettersOnly
-        isError={firstName.value !== "" && firstName.displayError !== undefined}
-        errorText={texts.signUpFirstNameInvalid}
-        nextAction
-        enabled={cubit.areNamesEditable}
-        controller={cubit.firstNameController}
-        onChanged={(text) => cubit.fieldChanged(SignUpField.firstName, text)}
-      />
-    </div>
-  );
+  return <NameSignUpField field={SignUpField.firstName} testId="signUpForm_firstName_textField" />;
 }

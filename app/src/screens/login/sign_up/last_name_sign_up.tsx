@@ -1,29 +1,7 @@
-import { useHolder, useHolderState } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../../l10n/languages";
-import { SignUpCubit, SignUpField } from "../../../logic/cubits/sign_up/sign_up_cubit";
-import { OVTextField } from "../components/ov_text_field";
-import styles from "./sign_up_fields.module.css";
+import { SignUpField } from "../../../logic/cubits/sign_up/sign_up_cubit";
+import { NameSignUpField } from "./name_sign_up_field";
 
-/** The last-name field, on the holder's controller so that a Google account's name fills it. */
+/** The last-name field of the sign-up form. */
 export function LastNameSignUp() {
-  const texts = useLanguages();
-  const cubit = useHolder(SignUpCubit);
-  const lastName = useHolderState(SignUpCubit, (state) => state.lastName);
-  return (
-    <div className={styles.field} data-testid="signUpForm_lastName_textField">
-      <OVTextField
-        label={texts.signUpLastNameLabel}
-        hint=""
-        keyboardType="text"
-        textCapitalization="words"
-        lettersOnly
-        isError={lastName.value !== "" && lastName.displayError !== undefined}
-        errorText={texts.signUpLastNameInvalid}
-        nextAction
-        enabled={cubit.areNamesEditable}
-        controller={cubit.lastNameController}
-        onChanged={(text) => cubit.fieldChanged(SignUpField.lastName, text)}
-      />
-    </div>
-  );
+  return <NameSignUpField field={SignUpField.lastName} testId="signUpForm_lastName_textField" />;
 }

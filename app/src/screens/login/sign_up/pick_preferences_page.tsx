@@ -1,13 +1,7 @@
-import { useHolder, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { UserType } from "@vavevizoz/vavevizoz_models";
-import { useLanguages } from "../../../l10n/languages";
-import {
-  LoginPageName,
-  SignInSignUpNavigationCubit,
-} from "../../../logic/cubits/login/sign_in_sign_up_navigation_cubit";
-import { SignUpCubit } from "../../../logic/cubits/sign_up/sign_up_cubit";
-import { SignUpStatus } from "../../../logic/cubits/sign_up/sign_up_state";
+import { LoginPageName } from "../../../logic/cubits/login/sign_in_sign_up_navigation_cubit";
 import { PickCategoryOverlay } from "../components/pick_category_overlay";
+import { useCategoryStep } from "./use_category_step";
 
 export interface PickPreferencesPageProps {
   readonly isCompleteSignUp: boolean;
@@ -15,16 +9,12 @@ export interface PickPreferencesPageProps {
 
 /** The categories the member wants to see; "Passer" takes them all. */
 export function PickPreferencesPage({ isCompleteSignUp }: PickPreferencesPageProps) {
-  const texts = useLanguages();
-  const read = useHolderReader();
-  const cubit = useHolder(SignUpCubit);
-  const state = useHolderState(SignUpCubit);
-  const goTo = (name: string) => read(SignInSignUpNavigationCubit).goToPage(name, isCompleteSignUp);
+  const { texts, cubit, state, isLoading, goTo } = useCategoryStep(isCompleteSignUp);
   return (
     <PickCategoryOverlay
       title={texts.signUpPreferencesTitle}
       showSkip
-      isLoading={state.status === SignUpStatus.inProgress}
+      isLoading={isLoading}
       selectedCategories={state.preferences}
       onCategoryTap={({ category, wasSelected }) => cubit.updatePreference(category, wasSelected)}
       onValidate={state.preferences.length > 0 ? () => goTo(LoginPageName.signUp) : undefined}
