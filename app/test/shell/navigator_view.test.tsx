@@ -5,9 +5,7 @@ import { AppNavigator, type AppRoute } from "../../src/utils/routes/app_navigato
 import { MemoryNavigatorHistory } from "../../src/utils/routes/navigator_history";
 import { NavigatorView } from "../../src/utils/routes/navigator_view";
 
-const routes: readonly AppRoute[] = [
-  { path: "/", build: () => <button type="button">racine</button>, children: [] },
-];
+const routes: readonly AppRoute[] = [{ path: "/", build: () => <button type="button">racine</button>, children: [] }];
 
 function mount() {
   const navigator = new AppNavigator({ routes, history: new MemoryNavigatorHistory("/"), errorPage: () => null });
