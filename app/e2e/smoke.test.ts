@@ -48,10 +48,15 @@ describe("the built app in a phone browser", () => {
 
   test("gets the app's page at its own routes, and the backend's at its own", async ({ page, baseUrl }) => {
     for (const route of ["/login", "/login/complete-signup", "/user/abc", "/publication/p1"]) {
-      const response = await page.goto(route);
-      expect(response?.status(), route).toBe(200);
-      await page.locator("#root").waitFor({ state: "attached" });
+      // Asked over HTTP: in the page, the app's own redirect may replace the address mid-navigation.
+      const response = await fetch(`${baseUrl}${route}`);
+      expect(response.status, route).toBe(200);
+      expect(response.headers.get("content-type"), route).toContain("text/html");
+      expect(await response.text(), route).toContain('<div id="root">');
     }
+    const opened = await page.goto("/user/abc");
+    expect(opened?.status()).toBe(200);
+    await page.locator("#root").waitFor({ state: "attached" });
     const mailbox = await fetch(`${baseUrl}/mailbox`);
     expect(await mailbox.text()).toContain("Boîte de réception");
     expect((await fetch(`${baseUrl}/bundle/absent.js`)).status).toBe(404);
