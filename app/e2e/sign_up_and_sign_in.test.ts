@@ -49,7 +49,7 @@ async function signUpAsArtist(page: Page, baseUrl: string): Promise<{ email: str
   await fill(page, "signUpForm_confirmedPasswordInput_textField", PASSWORD);
   await page
     .locator("[data-page]:not([inert])")
-    .getByRole("checkbox", { name: new RegExp(signUpTextsFr.signUpCguLink) })
+    .getByRole("checkbox", { name: signUpTextsFr.signUpCguText, exact: true })
     .check();
   // Sent at once after typing: the address still waiting in the debounce must be the one used.
   await page.getByRole("button", { name: signUpTextsFr.signUpButton, exact: true }).click();

@@ -25,6 +25,7 @@ export function CguCheckbox() {
   const [before, after = ""] = texts.signUpCguText.split(texts.signUpCguLink);
   return (
     <CheckBoxWithText
+      label={texts.signUpCguText}
       onChanged={(value) => read(SignUpCubit).cguCheckboxChanged(value)}
       text={
         <span className={styles.text}>

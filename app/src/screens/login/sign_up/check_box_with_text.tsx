@@ -3,11 +3,13 @@ import styles from "./check_box_with_text.module.css";
 
 export interface CheckBoxWithTextProps {
   readonly text: ReactNode;
+  /** The box's name when its text holds controls of its own (their layout would alter the name). */
+  readonly label?: string;
   readonly onChanged: (value: boolean) => void;
 }
 
 /** A white check box and its text; the box keeps its own ticked state, unticked at first. */
-export function CheckBoxWithText({ text, onChanged }: CheckBoxWithTextProps) {
+export function CheckBoxWithText({ text, label, onChanged }: CheckBoxWithTextProps) {
   const [isChecked, setIsChecked] = useState(false);
   const textId = useId();
   return (
@@ -17,7 +19,8 @@ export function CheckBoxWithText({ text, onChanged }: CheckBoxWithTextProps) {
           type="checkbox"
           className={styles.input}
           checked={isChecked}
-          aria-labelledby={textId}
+          aria-labelledby={label === undefined ? textId : undefined}
+          aria-label={label}
           onChange={(event) => {
             const value = event.target.checked;
             setIsChecked(value);
