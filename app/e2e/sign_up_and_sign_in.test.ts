@@ -79,6 +79,14 @@ describe("signing up, verifying, signing out and in", () => {
     await expect.poll(() => page.getByTestId("splash-page").count(), { timeout: 5_000 }).toBe(0);
     await saveScreenshot(page, "ecran-racine");
 
+    // An artist's add overlay leads to the prestation warning, drawn above everything of the root screen.
+    await page.getByRole("button", { name: "Ajouter", exact: true }).click();
+    await page.getByText(componentsTextsFr.addOverlayCreatePrestation, { exact: true }).click();
+    // A click reaches the dialog only when nothing of the page below covers it.
+    await page.getByText(neighboursTextsFr.createPrestationWarningTitle, { exact: true }).click({ timeout: 5_000 });
+    await page.goBack();
+    await expect.poll(() => page.getByText(neighboursTextsFr.createPrestationWarningTitle).count()).toBe(0);
+
     // Signing out from the own profile tab goes back to the sign-in page.
     await page.getByRole("button", { name: "Profil", exact: true }).click();
     await page.getByRole("button", { name: neighboursTextsFr.neighboursSignOut, exact: true }).click();

@@ -69,16 +69,19 @@ export function RootApp() {
     return () => stop();
   }, [signedIn]);
 
+  // Lowered 1.5 s after it shows. Raised again by a later report of the same account (a refreshed
+  // token), it is lowered again: timing it only once per screen would leave the mosaic up for good.
+  const overlayRaised = state instanceof Authenticated && state.showAnimatedScreen;
   useEffect(() => {
+    if (!overlayRaised) return;
     const timer = setTimeout(() => {
       const bloc = read(AppBloc);
       if (bloc.state instanceof Authenticated && bloc.state.showAnimatedScreen) bloc.add(new HideAnimatedScreen());
     }, LAUNCH_OVERLAY_MS);
-    return () => {
-      clearTimeout(timer);
-      SystemVolume.removeListener();
-    };
-  }, [read]);
+    return () => clearTimeout(timer);
+  }, [read, overlayRaised]);
+
+  useEffect(() => () => SystemVolume.removeListener(), []);
 
   const onBottomTabPressed = useCallback(
     async (index: number) => {

@@ -233,3 +233,23 @@ describe("the root screen", () => {
     expect(calls.notificationSetUps).toBe(1);
   });
 });
+
+describe("the launch mosaic raised again", () => {
+  it("is lowered again 1.5 s after a later report raises it while the root screen is shown", async () => {
+    vi.useFakeTimers();
+    const { session } = renderRoot(complete(true));
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(LAUNCH_OVERLAY_MS);
+    });
+    expect(session.events).toHaveLength(1);
+    act(() => session.set(complete(false)));
+    act(() => session.set(complete(true)));
+    expect(screen.getByTestId("splash-page")).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(LAUNCH_OVERLAY_MS);
+    });
+    expect(session.events).toHaveLength(2);
+    expect(session.events[1]).toBeInstanceOf(HideAnimatedScreen);
+  });
+});
