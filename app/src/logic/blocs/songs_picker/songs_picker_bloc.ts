@@ -1,4 +1,4 @@
-import { SongsService } from "@vavevizoz/song_picker";
+import type { SongsService } from "@vavevizoz/song_picker";
 import { Bloc, type Emitter, type EventRun, type EventTransformer } from "@vavevizoz/state_holders";
 import { AppUtils, ColorfulLogs } from "@vavevizoz/vavevizoz_models";
 import { TextEditingController } from "../../cubits/create_publication/text_editing_controller";
@@ -53,18 +53,20 @@ export function throttleDroppable(ms: number): EventTransformer {
 
 export interface SongsPickerBlocOptions {
   /** Makes the catalogue client of each request. */
-  readonly songsService?: () => SongsService;
+  readonly songsService?: () => SongsService | Promise<SongsService>;
 }
 
 /** The song picker's catalogue pages, searches and preview, kept between two openings of the picker. */
 export class SongsPickerBloc extends Bloc<SongsPickerEvent, SongsPickerState> {
   /** The search field edits it; the page reads it to choose between the catalogue and the results. */
   readonly searchController = new TextEditingController();
-  private readonly songsService: () => SongsService;
+  private readonly songsService: () => SongsService | Promise<SongsService>;
 
   constructor(options: SongsPickerBlocOptions = {}) {
     super(new SongsPickerState());
-    this.songsService = options.songsService ?? (() => new SongsService());
+    // The catalogue client (and its markup parser) is loaded the first time songs are asked for.
+    this.songsService =
+      options.songsService ?? (async () => new (await import("@vavevizoz/song_picker")).SongsService());
     this.on(InitSongsPicker, (_event, emit) => this.onInit(emit));
     this.on(
       FetchSongsList,
@@ -105,7 +107,7 @@ export class SongsPickerBloc extends Bloc<SongsPickerEvent, SongsPickerState> {
     if (this.state.hasReachedMax) return;
     if (this.state.songs.length > 0) emit(this.state.copyWith({ status: SongsPickerStatus.loadingMore }));
     const page = Math.floor(this.state.songs.length / SONGS_PAGE_LENGTH) + 1;
-    const songs = await this.songsService().getListSongs(page);
+    const songs = await (await this.songsService()).getListSongs(page);
     AppUtils.logSink(ColorfulLogs.toMagentaLog(`songs fetched: ${songs.length} // page : ${page}`));
     emit(
       this.state.copyWith({
@@ -119,7 +121,7 @@ export class SongsPickerBloc extends Bloc<SongsPickerEvent, SongsPickerState> {
   private async onSearchSongs(event: SearchSongs, emit: Emitter<SongsPickerState>): Promise<void> {
     emit(this.state.copyWith({ status: SongsPickerStatus.searching }));
     const page = event.fetchMore ? Math.floor(this.state.searchResults.length / SONGS_PAGE_LENGTH) + 1 : 1;
-    const found = await this.songsService().searchSongs(event.query, page);
+    const found = await (await this.songsService()).searchSongs(event.query, page);
     emit(
       this.state.copyWith({
         searchResults: event.fetchMore ? [...this.state.searchResults, ...found] : found,
