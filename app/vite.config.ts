@@ -1,13 +1,29 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+/** Publishes the build's version at "/version.json": a running older build offers the member to update. */
+function publishedVersion(): Plugin {
+  return {
+    name: "published-version",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "version.json", source: `${JSON.stringify({ version })}\n` });
+    },
+  };
+}
 
 export default defineConfig({
   root: appDir,
   publicDir: "public",
-  plugins: [react()],
+  plugins: [react(), publishedVersion()],
+  define: {
+    "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
+  },
   build: {
     outDir: "dist",
     emptyOutDir: true,

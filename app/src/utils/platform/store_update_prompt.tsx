@@ -4,7 +4,7 @@ import { Navigation } from "../routes/navigation";
 import styles from "./store_update_prompt.module.css";
 
 /** The version this build was made as; "dev" while developing. */
-const RUNNING_VERSION: string = (import.meta.env?.VITE_APP_VERSION as string | undefined) ?? "dev";
+const RUNNING_VERSION: string = import.meta.env.VITE_APP_VERSION ?? "dev";
 
 /** Whether `published` is a later dotted version than `running` ("1.10.0" after "1.9.3"). */
 export function isNewerVersion(published: string, running: string): boolean {

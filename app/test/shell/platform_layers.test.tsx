@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { backendProfileOf } from "../../src/utils/helpers/backend_profile";
+import { isNewerVersion, StoreUpdatePrompt } from "../../src/utils/platform/store_update_prompt";
+import { SystemVolume } from "../../src/utils/platform/system_volume";
+
+const dialogs = vi.hoisted(() => ({ answers: [] as boolean[], shown: 0 }));
+vi.mock("../../src/utils/routes/navigation", () => ({
+  Navigation: {
+    showDialog: async () => {
+      dialogs.shown += 1;
+      return dialogs.answers.shift();
+    },
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  dialogs.shown = 0;
+  dialogs.answers = [];
+  SystemVolume.removeListener();
+});
+
+describe("the build's backend profile", () => {
+  it("is the local backend at the page's origin unless built for production", () => {
+    expect(backendProfileOf({})).toEqual({ kind: "local", baseUrl: "" });
+    expect(backendProfileOf({ VITE_BACKEND_PROFILE: "local" })).toEqual({ kind: "local", baseUrl: "" });
+  });
+
+  it("needs readable project options for production, and says which setting is wrong", () => {
+    expect(() => backendProfileOf({ VITE_BACKEND_PROFILE: "production" })).toThrow(/VITE_PRODUCTION_CONFIG/);
+    expect(() => backendProfileOf({ VITE_BACKEND_PROFILE: "production", VITE_PRODUCTION_CONFIG: "{" })).toThrow(
+      /JSON valide/,
+    );
+    const profile = backendProfileOf({
+      VITE_BACKEND_PROFILE: "production",
+      VITE_PRODUCTION_CONFIG: '{"webBaseUrl":"https://vavevizoz.fr"}',
+    });
+    expect(profile).toMatchObject({ kind: "production", config: { webBaseUrl: "https://vavevizoz.fr" } });
+  });
+});
+
+describe("the store-update prompt", () => {
+  it.each([
+    ["1.0.1", "1.0.0", true],
+    ["1.10.0", "1.9.3", true],
+    ["2.0", "1.99.99", true],
+    ["1.0.0", "1.0.0", false],
+    ["1.0", "1.0.0", false],
+    ["0.9.9", "1.0.0", false],
+    ["version", "1.0.0", false],
+  ])("judges %s newer than %s: %s", (published, running, expected) => {
+    expect(isNewerVersion(published, running)).toBe(expected);
+  });
+
+  const publishing = (version: string | null) =>
+    (async () =>
+      version === null
+        ? new Response("", { status: 404 })
+        : new Response(JSON.stringify({ version }), { status: 200 })) as unknown as typeof fetch;
+
+  it("offers the update only when a newer version is published, and reloads only when accepted", async () => {
+    const reload = vi.fn();
+    dialogs.answers = [true];
+    render(
+      <StoreUpdatePrompt fetcher={publishing("1.2.0")} runningVersion="1.1.0" reload={reload}>
+        <p>app</p>
+      </StoreUpdatePrompt>,
+    );
+    await act(async () => {});
+    expect(dialogs.shown).toBe(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    dialogs.answers = [false];
+    render(
+      <StoreUpdatePrompt fetcher={publishing("1.2.0")} runningVersion="1.1.0" reload={reload}>
+        <p>app</p>
+      </StoreUpdatePrompt>,
+    );
+    await act(async () => {});
+    expect(reload).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    for (const [published, running] of [
+      [null, "1.1.0"],
+      ["1.1.0", "1.1.0"],
+      ["9.0.0", "dev"],
+    ] as const) {
+      render(
+        <StoreUpdatePrompt fetcher={publishing(published)} runningVersion={running} reload={reload}>
+          <p>app</p>
+        </StoreUpdatePrompt>,
+      );
+      await act(async () => {});
+      cleanup();
+    }
+    expect(dialogs.shown).toBe(2);
+  });
+});
+
+describe("the system volume", () => {
+  it("keeps only the listener registered last and bounds the volume", () => {
+    const first: number[] = [];
+    const second: number[] = [];
+    SystemVolume.listen((volume) => first.push(volume));
+    SystemVolume.listen((volume) => second.push(volume));
+    SystemVolume.deliver(1.4);
+    SystemVolume.deliver(-1);
+    expect(first).toEqual([]);
+    expect(second).toEqual([1, 0]);
+    SystemVolume.removeListener();
+    SystemVolume.deliver(0.5);
+    expect(second).toEqual([1, 0]);
+  });
+});
