@@ -17,13 +17,12 @@ function publishedVersion(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: appDir,
   publicDir: "public",
   plugins: [react(), publishedVersion()],
-  define: {
-    "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
-  },
+  // A development server publishes no version: it never offers an update.
+  define: command === "build" ? { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) } : {},
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -34,4 +33,4 @@ export default defineConfig({
     // Loads its wasm next to its own module, which pre-bundling would move.
     exclude: ["@sqlite.org/sqlite-wasm"],
   },
-});
+}));
