@@ -3,7 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import type { AuthenticationRepository } from "@vavevizoz/authentication";
 import { MultiHolderProvider, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
-import { LanguageFr, LanguagesProvider } from "./l10n/languages";
+import { AppLocalizationsDelegate, LanguagesProvider } from "./l10n/languages";
 import { AppBloc } from "./logic/blocs/app/app_bloc";
 import { mainBlocProviders } from "./utils/main_bloc_providers";
 import { LaunchSplash } from "./utils/platform/launch_splash";
@@ -28,7 +28,8 @@ function RouterApplication() {
   // Read on the first build, so the session machine starts listening at once; redrawn on every session state.
   useHolderState(AppBloc);
   const read = useHolderReader();
-  const [texts] = useState(() => new LanguageFr());
+  // The device language is handed over as the platform would; the table is French for every one.
+  const [texts] = useState(() => AppLocalizationsDelegate.load(globalThis.navigator?.language ?? "fr"));
   const router = AppRouter.instance.router;
   useEffect(() => {
     router.setRedirect(appRedirect({ state: () => read(AppBloc).state, removeSplash: () => LaunchSplash.hide() }));

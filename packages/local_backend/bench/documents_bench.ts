@@ -26,7 +26,15 @@ import { FunctionRegistry } from "../src/functions/function_registry";
 import { startBackendServer } from "../src/server/backend_server";
 import { StorageService } from "../src/storage/storage_service";
 import { type Bench, type BenchSuite, collectGarbage, formatMiB, formatMs, type Timing, timingOf } from "./bench";
-import { BENCH_SPAN, BENCH_START, type BenchRandom, benchRandom, mediaUrl, sentenceOf } from "./bench_data";
+import {
+  BENCH_SPAN,
+  BENCH_START,
+  type BenchRandom,
+  benchPrestation,
+  benchRandom,
+  mediaUrl,
+  sentenceOf,
+} from "./bench_data";
 
 // BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
 const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
@@ -82,47 +90,21 @@ function prestation(random: Random, id: string, userId: string): DocumentData {
   const [city, zipcode, lat, lng] = random.pick(CITIES);
   const createdAt = timestampIn(random);
   const prices = [20 + random.int(400), 20 + random.int(800)];
-  return {
-    id,
-    name: `${sentence(random, 3)} n°${random.int(1000)}`,
-    description: sentence(random, 14),
-    type: random.next() < 0.7 ? "service" : "product",
-    category: random.pick(CATEGORIES),
-    valid: random.next() < 0.85,
+  const document = benchPrestation(random, {
     userId,
     createdAt,
-    updatedAt: createdAt,
-    services: prices.map((price) => ({
-      uuid: random.id(),
-      duration: 30 + random.int(240),
-      price,
-      description: sentence(random, 5),
-      title: sentence(random, 2),
-      tva: 20,
-    })),
-    firstPrice: prices[0]!,
     prices,
-    tags: [random.pick(TAGS), random.pick(TAGS), random.pick(TAGS)],
-    address: {
-      zipcode,
-      country: "France",
-      number: String(1 + random.int(120)),
-      city,
-      street: "rue des Arts",
-      complement: "",
-    },
-    location: new GeoPoint(lat + (random.next() - 0.5) / 10, lng + (random.next() - 0.5) / 10),
-    slider: [{ type: "image", url: mediaUrl(random, userId, "prestations") }],
-    bannerPath: mediaUrl(random, userId, "banner"),
-    faq: [{ question: "Combien de temps dure une séance ?", answer: sentence(random, 4) }],
-    travel: random.int(50),
-    deliveryType: "digital",
-    rating: Math.round(random.next() * 50) / 10,
-    ratingsCount: random.int(40),
-    unavailableDates: [],
-    promotedUntil: null,
-    isPromoted: false,
-  };
+    categories: CATEGORIES,
+    words: WORDS,
+    tags: () => [random.pick(TAGS), random.pick(TAGS), random.pick(TAGS)],
+    city,
+    zipcode,
+    location: () => new GeoPoint(lat + (random.next() - 0.5) / 10, lng + (random.next() - 0.5) / 10),
+    rating: () => Math.round(random.next() * 50) / 10,
+    ratingsCount: () => random.int(40),
+    unavailableDates: () => [],
+  });
+  return { id, ...document };
 }
 
 function post(random: Random, id: string, authorId: string): DocumentData {

@@ -7,7 +7,15 @@ import { SearchEngine } from "../src/search/search_engine";
 import { foldText, tokenize } from "../src/search/text";
 import { calendarDayBounds } from "../src/search/zoned_day";
 import { type Bench, type BenchSuite, collectGarbage, formatMs, type Timing } from "./bench";
-import { BENCH_SPAN, BENCH_START, type BenchRandom, benchRandom, mediaUrl, sentenceOf } from "./bench_data";
+import {
+  BENCH_SPAN,
+  BENCH_START,
+  type BenchRandom,
+  benchPrestation,
+  benchRandom,
+  mediaUrl,
+  sentenceOf,
+} from "./bench_data";
 
 // BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
 const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
@@ -120,49 +128,24 @@ function prestationDocument(random: Random, userId: string, commune: Commune): D
   const ratingsCount = random.next() < 0.4 ? 0 : 1 + random.int(60);
   const tags = new Set<string>();
   for (let i = 1 + random.int(3); i > 0; i--) tags.add(random.pick(TAGS));
-  return {
-    name: `${sentence(random, 3)} n°${random.int(1000)}`,
-    description: sentence(random, 14),
-    type: random.next() < 0.7 ? "service" : "product",
-    category: random.pick(CATEGORIES),
-    valid: random.next() < 0.85,
+  return benchPrestation(random, {
     userId,
     createdAt,
-    updatedAt: createdAt,
-    services: prices.map((price) => ({
-      uuid: random.id(),
-      duration: 30 + random.int(240),
-      price,
-      description: sentence(random, 5),
-      title: sentence(random, 2),
-      tva: 20,
-    })),
-    firstPrice: prices[0]!,
     prices,
-    tags: [...tags],
-    address: {
-      zipcode: commune.postcodes[0]!,
-      country: "France",
-      number: String(1 + random.int(120)),
-      city: commune.name,
-      street: "rue des Arts",
-      complement: "",
-    },
-    location: new GeoPoint(commune.lat + jitter(random, 0.05), commune.lng + jitter(random, 0.07)),
-    slider: [{ type: "image", url: mediaUrl(random, userId, "prestations") }],
-    bannerPath: mediaUrl(random, userId, "banner"),
-    faq: [{ question: "Combien de temps dure une séance ?", answer: sentence(random, 4) }],
-    travel: random.int(50),
-    deliveryType: "digital",
-    rating: ratingsCount === 0 ? 0 : Math.round((2.5 + 2.5 * random.next()) * 10) / 10,
-    ratingsCount,
+    categories: CATEGORIES,
+    words: WORDS,
+    tags: () => [...tags],
+    city: commune.name,
+    zipcode: commune.postcodes[0]!,
+    location: () => new GeoPoint(commune.lat + jitter(random, 0.05), commune.lng + jitter(random, 0.07)),
+    rating: () => (ratingsCount === 0 ? 0 : Math.round((2.5 + 2.5 * random.next()) * 10) / 10),
+    ratingsCount: () => ratingsCount,
     // Days blocked in the next two months, each stored at whatever hour the seller's calendar gave.
-    unavailableDates: Array.from({ length: random.int(6) }, () =>
-      Timestamp.fromMillis(FIRST_DAY + random.int(60) * DAY + random.int(24) * 3600 * 1000),
-    ),
-    promotedUntil: null,
-    isPromoted: false,
-  };
+    unavailableDates: () =>
+      Array.from({ length: random.int(6) }, () =>
+        Timestamp.fromMillis(FIRST_DAY + random.int(60) * DAY + random.int(24) * 3600 * 1000),
+      ),
+  });
 }
 
 const plain = (name: string): string =>

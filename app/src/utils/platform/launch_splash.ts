@@ -20,11 +20,4 @@ export const LaunchSplash = {
     // Removed after its fade, or at once where transitions do not run.
     setTimeout(() => cover.remove(), 250);
   },
-  get isHidden(): boolean {
-    return hidden;
-  },
-  /** Shows it again at the next start (tests only). */
-  reset(): void {
-    hidden = false;
-  },
 };

@@ -18,6 +18,7 @@ import {
   LocalProviderSignIn,
   type ProviderChooser,
 } from "../accounts/local_accounts";
+import { appEnvironmentText } from "../server/app_environment_route";
 import { type LocalBackend, settingsFromEnvironment, startLocalBackend } from "../server/start";
 import { CallerBoundDriver } from "./caller_bound_driver";
 import { LocalFileStorage } from "./local_file_storage";
@@ -67,14 +68,7 @@ export async function startInProcessBackend(options: { now?: () => Date } = {}):
   const analytics = new MemoryAnalytics();
   const crashReports = new MemoryCrashReports();
   const environment = new EnvironmentFile();
-  await environment.load(async () =>
-    [
-      "STRIPE_PUBLISHABLE_KEY_prod=pk_test_local",
-      "ALGOLIA_API_KEY_prod=local-search-key",
-      `GOOGLE_API_KEY=${settings.serviceKeys.placesApiKey}`,
-      `INSEE_SIRENE_API_KEY=${settings.serviceKeys.sireneApiKey}`,
-    ].join("\n"),
-  );
+  await environment.load(async () => appEnvironmentText(settings.serviceKeys));
   const url = backend.url;
   const backendSettings: BackendSettings = {
     profile: "local",
