@@ -1,10 +1,16 @@
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { AccountsError } from "@vavevizoz/platform";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountService } from "../src/accounts/account_service";
+import { accountRoutes } from "../src/accounts/http_routes";
 import { verifyPassword } from "../src/accounts/password_hash";
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from "../src/accounts/sign_in_throttle";
 import { SIGNING_KEY_FILE } from "../src/accounts/tokens";
+import type { HttpRoute } from "../src/http/route";
 import {
   DAY,
   expectAccountsError,
@@ -33,6 +39,23 @@ afterEach(() => {
   }
   removeTempDirs();
 });
+
+/** One route on a loopback server that takes the client address from a test header, standing in for other machines. */
+async function serveRoutesAs(route: HttpRoute): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const clientAddress = String(request.headers["x-test-client"] ?? "");
+    void route.handle(request, response, new URL(request.url ?? "/", "http://backend.test"), { clientAddress });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
 
 function decodeClaims(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split(".")[1]!, "base64url").toString("utf8"));
@@ -172,54 +195,208 @@ describe("password storage", () => {
 });
 
 describe("throttling failed sign-ins", () => {
-  const limits = { maxFailures: 3, windowMs: 10 * MINUTE };
+  const limits: SignInThrottleLimits = {
+    perAccount: { freeFailures: 3, firstDelayMs: MINUTE, maxDelayMs: 8 * MINUTE },
+    perClient: { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: MINUTE },
+    forgetAfterMs: DAY,
+  };
+  const RIGHT = "le-bon-secret";
+  const TARGET = "cible@exemple.fr";
+  const ATTACKER = "203.0.113.66";
+  const MEMBER = "198.51.100.7";
 
-  it("refuses even the right password after too many failures, until the window has passed", async () => {
+  type Outcome = "ok" | "invalid" | "refused";
+  type Step =
+    | {
+        readonly kind: "try";
+        readonly client: string;
+        readonly email: string;
+        readonly password: string;
+        readonly expected: Outcome;
+      }
+    | { readonly kind: "wait"; readonly ms: number }
+    | { readonly kind: "reset"; readonly email: string; readonly password: string };
+  const attempt = (client: string, email: string, password: string, expected: Outcome): Step => ({
+    kind: "try",
+    client,
+    email,
+    password,
+    expected,
+  });
+  const times = (count: number, step: (index: number) => Step): Step[] =>
+    Array.from({ length: count }, (_, i) => step(i));
+  const wait = (ms: number): Step => ({ kind: "wait", ms });
+  const reset = (email: string, password: string): Step => ({ kind: "reset", email, password });
+  const guess = (client: string, expected: Outcome, email = TARGET) => attempt(client, email, "mauvais", expected);
+  const other = (index: number) => `inconnu${index}@exemple.fr`;
+
+  it.each<[string, Step[]]>([
+    [
+      "a client's guesses at one account: an allowance, then delays that double up to the cap",
+      [
+        ...times(3, () => guess(ATTACKER, "invalid")),
+        attempt(ATTACKER, TARGET, RIGHT, "refused"),
+        wait(MINUTE - 1),
+        attempt(ATTACKER, TARGET, RIGHT, "refused"),
+        wait(1),
+        guess(ATTACKER, "invalid"),
+        wait(2 * MINUTE - 1),
+        attempt(ATTACKER, TARGET, RIGHT, "refused"),
+        wait(1),
+        guess(ATTACKER, "invalid"),
+        wait(4 * MINUTE - 1),
+        guess(ATTACKER, "refused"),
+        wait(1),
+        guess(ATTACKER, "invalid"),
+        wait(8 * MINUTE),
+        guess(ATTACKER, "invalid"),
+        // Capped: 8 minutes again, not 16.
+        wait(8 * MINUTE),
+        attempt(ATTACKER, TARGET, RIGHT, "ok"),
+      ],
+    ],
+    [
+      "an attacker's failures never refuse the member's right password from another client",
+      [
+        ...times(3, () => guess(ATTACKER, "invalid")),
+        ...times(20, () => guess(ATTACKER, "refused")),
+        attempt(MEMBER, TARGET, RIGHT, "ok"),
+        attempt(ATTACKER, TARGET, RIGHT, "refused"),
+      ],
+    ],
+    [
+      "a client trying many addresses: an allowance across accounts, then growing delays",
+      [
+        ...times(5, (i) => guess(ATTACKER, "invalid", other(i))),
+        guess(ATTACKER, "refused", other(5)),
+        attempt(ATTACKER, TARGET, RIGHT, "refused"),
+        guess(MEMBER, "invalid", other(5)),
+        wait(1000),
+        guess(ATTACKER, "invalid", other(5)),
+        guess(ATTACKER, "refused", other(6)),
+        wait(1999),
+        guess(ATTACKER, "refused", other(6)),
+        wait(1),
+        guess(ATTACKER, "invalid", other(6)),
+        attempt(MEMBER, TARGET, RIGHT, "ok"),
+      ],
+    ],
+    [
+      "a success starts the account's count again, but not the client's",
+      [
+        ...times(2, () => guess(ATTACKER, "invalid")),
+        attempt(ATTACKER, TARGET, RIGHT, "ok"),
+        ...times(2, () => guess(ATTACKER, "invalid")),
+        attempt(ATTACKER, TARGET, RIGHT, "ok"),
+        guess(ATTACKER, "invalid", other(0)),
+        guess(ATTACKER, "refused", other(1)),
+      ],
+    ],
+    [
+      "a completed password reset lifts every client's lock on the account",
+      [
+        ...times(3, () => guess(ATTACKER, "invalid")),
+        ...times(3, () => guess(MEMBER, "invalid")),
+        attempt(MEMBER, TARGET, RIGHT, "refused"),
+        reset(TARGET, "nouveau-secret"),
+        attempt(MEMBER, TARGET, "nouveau-secret", "ok"),
+        attempt(ATTACKER, TARGET, "nouveau-secret", "ok"),
+      ],
+    ],
+    [
+      "failures are forgotten a day after the last one",
+      [
+        ...times(3, () => guess(ATTACKER, "invalid")),
+        wait(DAY),
+        ...times(3, () => guess(ATTACKER, "invalid")),
+        attempt(ATTACKER, TARGET, RIGHT, "refused"),
+      ],
+    ],
+    [
+      "an IPv6 client is counted by its /64 network, a mapped IPv4 client as its IPv4 address",
+      [
+        ...times(5, (i) => guess(`2001:db8:1:2::${i + 1}`, "invalid", other(i))),
+        guess("2001:db8:1:2:ffff:ffff:ffff:ffff", "refused", other(5)),
+        guess("2001:db8:1:3::1", "invalid", other(5)),
+        ...times(5, (i) => guess("::ffff:192.0.2.7", "invalid", other(i))),
+        guess("192.0.2.7", "refused", other(5)),
+      ],
+    ],
+  ])("%s", async (_case, steps) => {
     const { service, clock } = track(openService({ signInThrottle: limits }));
-    await service.createAccount("cible@exemple.fr", "le-bon-secret");
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await expectAccountsError(
-        service.signInWithPassword("Cible@exemple.fr", `essai${attempt}`),
-        "auth/invalid-credential",
-      );
+    await service.createAccount(TARGET, RIGHT);
+    for (const [index, step] of steps.entries()) {
+      if (step.kind === "wait") {
+        clock.advance(step.ms);
+      } else if (step.kind === "reset") {
+        await service.sendPasswordResetEmail(step.email);
+        const code = new URL(service.mailbox().at(-1)!.link).searchParams.get("oobCode");
+        await service.confirmPasswordReset(code, step.password);
+      } else {
+        const outcome = await service.signInWithPassword(step.email, step.password, step.client).then(
+          () => "ok",
+          (error: AccountsError) =>
+            error.code === "auth/too-many-requests"
+              ? "refused"
+              : error.code === "auth/invalid-credential"
+                ? "invalid"
+                : error.code,
+        );
+        expect({ step: index, outcome }).toEqual({ step: index, outcome: step.expected });
+      }
     }
-    await expectAccountsError(
-      service.signInWithPassword("cible@exemple.fr", "le-bon-secret"),
+  });
+
+  it("refuses in the text the accounts layer has always given", async () => {
+    const { service } = track(openService({ signInThrottle: limits }));
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await expectAccountsError(service.signInWithPassword(TARGET, "x", ATTACKER), "auth/invalid-credential");
+    }
+    const refusal = await expectAccountsError(
+      service.signInWithPassword(TARGET, "x", ATTACKER),
       "auth/too-many-requests",
     );
-    clock.advance(10 * MINUTE);
-    await service.signInWithPassword("cible@exemple.fr", "le-bon-secret");
-  });
-
-  it("starts counting again after a success", async () => {
-    const { service } = track(openService({ signInThrottle: limits }));
-    await service.createAccount("cible@exemple.fr", "le-bon-secret");
-    for (const password of ["x1", "x2", "le-bon-secret", "x3", "x4", "le-bon-secret"]) {
-      await service.signInWithPassword("cible@exemple.fr", password).catch((error) => {
-        expect(error.code).toBe("auth/invalid-credential");
-      });
-    }
-  });
-
-  it("throttles unknown addresses the same way, and other addresses not at all", async () => {
-    const { service } = track(openService({ signInThrottle: limits }));
-    await service.createAccount("autre@exemple.fr", "secret1");
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await expectAccountsError(service.signInWithPassword("personne@exemple.fr", "x"), "auth/invalid-credential");
-    }
-    await expectAccountsError(service.signInWithPassword("personne@exemple.fr", "x"), "auth/too-many-requests");
-    await service.signInWithPassword("autre@exemple.fr", "secret1");
-  });
-
-  it("counts attempts made at the same time", async () => {
-    const { service } = track(openService({ signInThrottle: limits }));
-    await service.createAccount("cible@exemple.fr", "le-bon-secret");
-    const results = await Promise.allSettled(
-      Array.from({ length: 10 }, (_, index) => service.signInWithPassword("cible@exemple.fr", `devine${index}`)),
+    expect(refusal.message).toBe(
+      "Trop de tentatives de connexion ont échoué pour cette adresse. Réessayez dans quelques minutes ou réinitialisez votre mot de passe.",
     );
-    const codes = results.map((result) => (result as PromiseRejectedResult).reason.code);
-    expect(codes.filter((code) => code === "auth/invalid-credential")).toHaveLength(3);
-    expect(codes.filter((code) => code === "auth/too-many-requests")).toHaveLength(7);
+  });
+
+  it("counts attempts made at the same time, per account and per client", async () => {
+    const { service } = track(openService({ signInThrottle: limits }));
+    await service.createAccount(TARGET, RIGHT);
+    const outcomes = async (guesses: readonly (readonly [string, string])[]) => {
+      const results = await Promise.allSettled(
+        guesses.map(([email, client], index) => service.signInWithPassword(email, `devine${index}`, client)),
+      );
+      return results.map((result) => (result as PromiseRejectedResult).reason.code as string);
+    };
+    const atOneAccount = await outcomes(Array.from({ length: 10 }, () => [TARGET, ATTACKER] as const));
+    expect(atOneAccount.filter((code) => code === "auth/invalid-credential")).toHaveLength(3);
+    expect(atOneAccount.filter((code) => code === "auth/too-many-requests")).toHaveLength(7);
+    const atManyAccounts = await outcomes(Array.from({ length: 10 }, (_, i) => [other(i), MEMBER] as const));
+    expect(atManyAccounts.filter((code) => code === "auth/invalid-credential")).toHaveLength(5);
+    expect(atManyAccounts.filter((code) => code === "auth/too-many-requests")).toHaveLength(5);
+  });
+
+  it("counts the client the HTTP route sees, so another machine signs in while one is locked out", async () => {
+    const { service } = track(openService({ signInThrottle: limits }));
+    await service.createAccount(TARGET, RIGHT);
+    const routes = accountRoutes(service);
+    const signIn = routes.find((route) => route.path === "/auth/v1/signInWithPassword")!;
+    const server = await serveRoutesAs(signIn);
+    try {
+      const post = (client: string, password: string) =>
+        fetch(`${server.url}/auth/v1/signInWithPassword`, {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-test-client": client },
+          body: JSON.stringify({ email: TARGET, password }),
+        }).then((response) => response.status);
+      for (let attempt = 0; attempt < 3; attempt++) expect(await post(ATTACKER, "mauvais")).toBe(401);
+      expect(await post(ATTACKER, RIGHT)).toBe(429);
+      expect(await post(MEMBER, RIGHT)).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -411,7 +588,14 @@ describe("operations that need a recent sign-in", () => {
 
 describe("re-authentication", () => {
   it("refuses another account's credential and changes nothing", async () => {
-    const { service } = track(openService({ signInThrottle: { maxFailures: 2, windowMs: 10 * MINUTE } }));
+    const { service } = track(
+      openService({
+        signInThrottle: {
+          ...DEFAULT_SIGN_IN_THROTTLE,
+          perAccount: { freeFailures: 2, firstDelayMs: 10 * MINUTE, maxDelayMs: 10 * MINUTE },
+        },
+      }),
+    );
     const mine = await service.createAccount("moi@exemple.fr", "secret-moi");
     await service.createAccount("autre@exemple.fr", "secret-autre");
 

@@ -124,7 +124,8 @@ export async function startTestBackend(
       const connection = new WireConnection({
         url,
         getIdToken: async () => client.token,
-        webSocket: wsConstructor,
+        // Through a relay the client still names the server: it answers only its own names.
+        webSocket: url === socketUrl ? wsConstructor : namingHost(new URL(server.url).host),
         reconnectDelay: { initialMs: 20, maxMs: 200 },
         requestTimeoutMs: 5000,
       });
@@ -139,6 +140,15 @@ export async function startTestBackend(
       engine.close();
     },
   };
+}
+
+/** Sockets whose handshake names `host`, wherever they connect. */
+function namingHost(host: string): WireSocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols, { headers: { host } });
+    }
+  } as unknown as WireSocketConstructor;
 }
 
 /** A TCP relay in front of the server, whose connections a test can cut as a network would. */

@@ -1,7 +1,12 @@
 import { type AccountCredential, AccountsError, type ProviderInfo } from "@vavevizoz/platform";
 import { type AccountRow, AccountStore } from "./account_store";
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost, verifyPassword } from "./password_hash";
-import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle, type SignInThrottleLimits } from "./sign_in_throttle";
+import {
+  DEFAULT_SIGN_IN_THROTTLE,
+  IN_PROCESS_CLIENT,
+  SignInThrottle,
+  type SignInThrottleLimits,
+} from "./sign_in_throttle";
 import { digest, loadOrCreateSigningKey, newSecret, newUid, TokenSigner } from "./tokens";
 
 /** What the composition root does when accounts come and go. */
@@ -245,14 +250,24 @@ export class AccountService {
     return this.openSession(this.row(uid), "password", true, this.nowSeconds());
   }
 
-  async signInWithPassword(email: unknown, password: unknown): Promise<AccountSession> {
-    const row = await this.checkPassword(email, password);
+  /** `client` is the caller's network address, which failed attempts are counted under. */
+  async signInWithPassword(
+    email: unknown,
+    password: unknown,
+    client: string = IN_PROCESS_CLIENT,
+  ): Promise<AccountSession> {
+    const row = await this.checkPassword(email, password, client);
     if (row.disabled) throw disabledAccount();
     return this.openSession(row, "password", false, this.nowSeconds());
   }
 
-  async signInWithCredential(credential: AccountCredential): Promise<AccountSession> {
-    if (credential?.providerId === "password") return this.signInWithPassword(credential.email, credential.password);
+  async signInWithCredential(
+    credential: AccountCredential,
+    client: string = IN_PROCESS_CLIENT,
+  ): Promise<AccountSession> {
+    if (credential?.providerId === "password") {
+      return this.signInWithPassword(credential.email, credential.password, client);
+    }
     const claims = this.providerClaims(credential);
     const existing = this.store.byEmailKey(claims.emailKey);
     if (existing !== null) {
@@ -354,7 +369,7 @@ export class AccountService {
         });
       }
     });
-    if (check.row.email_key !== null) this.throttle.clear(check.row.email_key);
+    if (check.row.email_key !== null) this.throttle.clearAccount(check.row.email_key);
     return this.openSession(this.row(uid), check.signInProvider, false, check.authTime);
   }
 
@@ -366,13 +381,14 @@ export class AccountService {
     idToken: unknown,
     credential: AccountCredential,
     previousRefreshToken?: string | null,
+    client: string = IN_PROCESS_CLIENT,
   ): Promise<AccountSession> {
     const check = this.checkIdToken(idToken);
     const own = check.row;
     if (credential?.providerId === "password") {
       const { key } = normalizeEmail(credential.email);
       if (key !== own.email_key) throw userMismatch();
-      await this.checkPassword(credential.email, credential.password);
+      await this.checkPassword(credential.email, credential.password, client);
     } else {
       const claims = this.providerClaims(credential);
       if (claims.emailKey !== own.email_key) throw userMismatch();
@@ -394,7 +410,7 @@ export class AccountService {
     const { uid, email_key: emailKey } = check.row;
     // Sessions, providers and pending codes go with the account (foreign keys cascade).
     this.store.deleteAccount(uid);
-    if (emailKey !== null) this.throttle.clear(emailKey);
+    if (emailKey !== null) this.throttle.clearAccount(emailKey);
     this.emit(uid);
     try {
       await this.hooks.onAccountDeleted?.(uid);
@@ -453,7 +469,8 @@ export class AccountService {
       return this.store.byUid(taken.uid);
     });
     if (row === null) throw deadLink();
-    if (row.email_key !== null) this.throttle.clear(row.email_key);
+    // The reset proves the member holds the mailbox: every client's count on the account is lifted.
+    if (row.email_key !== null) this.throttle.clearAccount(row.email_key);
     this.emit(row.uid);
     return row.email ?? "";
   }
@@ -544,21 +561,33 @@ export class AccountService {
     };
   }
 
-  /** The account whose password this is; throttled per address, and as slow for an unknown address. */
-  private async checkPassword(email: unknown, password: unknown): Promise<AccountRow> {
+  /**
+   * The account whose password this is; throttled per client and per client and address, and as
+   * slow for an unknown address.
+   */
+  private async checkPassword(email: unknown, password: unknown, client: string): Promise<AccountRow> {
     const { key } = normalizeEmail(email);
     if (typeof password !== "string" || password.length === 0 || password.length > MAX_PASSWORD_LENGTH) {
       throw invalidSignIn();
     }
-    this.throttle.begin(key);
-    const row = this.store.byEmailKey(key);
-    const matches =
-      row !== null && row.password_hash !== null
-        ? await verifyPassword(password, row.password_hash)
-        : await verifyPassword(password, await this.decoy()).then(() => false);
-    const current = matches && row !== null ? this.store.byUid(row.uid) : null;
-    if (current === null) throw invalidSignIn();
-    this.throttle.clear(key);
+    const attempt = this.throttle.begin(client, key);
+    let current: AccountRow | null;
+    try {
+      const row = this.store.byEmailKey(key);
+      const matches =
+        row !== null && row.password_hash !== null
+          ? await verifyPassword(password, row.password_hash)
+          : await verifyPassword(password, await this.decoy()).then(() => false);
+      current = matches && row !== null ? this.store.byUid(row.uid) : null;
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (current === null) {
+      attempt.failed();
+      throw invalidSignIn();
+    }
+    attempt.succeeded();
     return current;
   }
 

@@ -6,7 +6,7 @@ import {
   GOOGLE_CHOOSER_PATH,
 } from "@vavevizoz/platform";
 import { HttpError, readBody, readJsonBody, sendHttpError, sendJson } from "../http/http_helpers";
-import type { HttpRoute } from "../http/route";
+import type { HttpRoute, RequestContext } from "../http/route";
 import type { AccountService } from "./account_service";
 import {
   deadLinkPage,
@@ -47,11 +47,13 @@ export function accountRoutes(service: AccountService): HttpRoute[] {
     post("/auth/v1/signUp", async (body) =>
       toSessionPayload(await service.createAccount(text(body, "email"), text(body, "password"))),
     ),
-    post("/auth/v1/signInWithPassword", async (body) =>
-      toSessionPayload(await service.signInWithPassword(text(body, "email"), text(body, "password"))),
+    post("/auth/v1/signInWithPassword", async (body, _request, context) =>
+      toSessionPayload(
+        await service.signInWithPassword(text(body, "email"), text(body, "password"), context.clientAddress),
+      ),
     ),
-    post("/auth/v1/signInWithCredential", async (body) =>
-      toSessionPayload(await service.signInWithCredential(credentialOf(body.credential))),
+    post("/auth/v1/signInWithCredential", async (body, _request, context) =>
+      toSessionPayload(await service.signInWithCredential(credentialOf(body.credential), context.clientAddress)),
     ),
     post("/auth/v1/token", async (body) => toSessionPayload(await service.refreshSession(text(body, "refreshToken")))),
     {
@@ -78,9 +80,11 @@ export function accountRoutes(service: AccountService): HttpRoute[] {
     post("/auth/v1/updatePassword", async (body, request) =>
       toSessionPayload(await service.updatePassword(bearer(request), text(body, "newPassword"))),
     ),
-    post("/auth/v1/reauthenticate", async (body, request) => {
+    post("/auth/v1/reauthenticate", async (body, request, context) => {
       const previous = optionalText(body, "refreshToken");
-      return toSessionPayload(await service.reauthenticate(bearer(request), credentialOf(body.credential), previous));
+      return toSessionPayload(
+        await service.reauthenticate(bearer(request), credentialOf(body.credential), previous, context.clientAddress),
+      );
     }),
     post("/auth/v1/deleteAccount", async (_body, request) => {
       await service.deleteAccount(bearer(request));
@@ -90,33 +94,44 @@ export function accountRoutes(service: AccountService): HttpRoute[] {
       await service.revokeSession(text(body, "refreshToken"));
       return { signedOut: true };
     }),
-    page("GET", "/mailbox", async (request) => {
-      request.resume();
-      return mailboxPage(service.mailbox());
-    }),
+    localOnly(
+      page("GET", "/mailbox", async (request) => {
+        request.resume();
+        return mailboxPage(service.mailbox());
+      }),
+    ),
     page("GET", "/auth/action", async (request, url) => {
       request.resume();
       return openActionLink(service, url.searchParams.get("mode"), url.searchParams.get("oobCode") ?? "");
     }),
     page("POST", "/auth/action", async (request) => submitNewPassword(service, await readFormBody(request))),
-    page("GET", GOOGLE_CHOOSER_PATH, async (request) => {
-      request.resume();
-      return googleChooserPage(service.providerAccounts("google.com"));
-    }),
-    page("POST", GOOGLE_CHOOSER_PATH, async (request) => {
-      const form = await readFormBody(request);
-      try {
-        const credential = service.issueProviderCredential("google.com", {
-          email: form.get("email") ?? "",
-          name: form.get("name"),
-        });
-        return googleChosenPage(credential);
-      } catch (error) {
-        if (!(error instanceof AccountsError)) throw error;
-        return googleChooserPage(service.providerAccounts("google.com"), error.message);
-      }
-    }),
+    localOnly(
+      page("GET", GOOGLE_CHOOSER_PATH, async (request) => {
+        request.resume();
+        return googleChooserPage(service.providerAccounts("google.com"));
+      }),
+    ),
+    localOnly(
+      page("POST", GOOGLE_CHOOSER_PATH, async (request) => {
+        const form = await readFormBody(request);
+        try {
+          const credential = service.issueProviderCredential("google.com", {
+            email: form.get("email") ?? "",
+            name: form.get("name"),
+          });
+          return googleChosenPage(credential);
+        } catch (error) {
+          if (!(error instanceof AccountsError)) throw error;
+          return googleChooserPage(service.providerAccounts("google.com"), error.message);
+        }
+      }),
+    ),
   ];
+}
+
+/** The mailbox and the chooser hand out any member's account: they answer this machine only (see `RequestGuard`). */
+function localOnly(route: HttpRoute): HttpRoute {
+  return { ...route, localOnly: true };
 }
 
 async function openActionLink(service: AccountService, mode: string | null, code: string): Promise<Page> {
@@ -155,17 +170,20 @@ async function submitNewPassword(service: AccountService, form: URLSearchParams)
   }
 }
 
-function post(path: string, work: (body: JsonBody, request: IncomingMessage) => Promise<unknown>): HttpRoute {
+function post(
+  path: string,
+  work: (body: JsonBody, request: IncomingMessage, context: RequestContext) => Promise<unknown>,
+): HttpRoute {
   return {
     method: "POST",
     path,
-    async handle(request, response) {
+    async handle(request, response, _url, context) {
       try {
         const body = await readJsonBody(request, MAX_BODY_BYTES);
         if (typeof body !== "object" || body === null || Array.isArray(body)) {
           throw new HttpError(400, "invalid-argument", "Le corps de la requête doit être un objet JSON.");
         }
-        sendJson(response, 200, await work(body as JsonBody, request));
+        sendJson(response, 200, await work(body as JsonBody, request, context));
       } catch (error) {
         sendHttpError(response, asInputError(error));
       }

@@ -6,7 +6,7 @@ export const MAX_ANALYTICS_BODY_BYTES = 256 * 1024;
 export const MAX_CRASH_BODY_BYTES = 512 * 1024;
 const PAGE_SIZE = 500;
 
-/** The sink's HTTP side: the two posting routes, their JSON read-back for tests, and the page. */
+/** The sink's HTTP side: the two posting routes, their JSON read-back for tests, and the page (both for this machine only). */
 export function analyticsRoutes(sink: AnalyticsSink): HttpRoute[] {
   return [
     {
@@ -36,6 +36,7 @@ export function analyticsRoutes(sink: AnalyticsSink): HttpRoute[] {
     {
       method: "GET",
       path: "/analytics/v1/events",
+      localOnly: true,
       handle(_request, response) {
         sendJson(response, 200, { entries: sink.analyticsEntries() });
       },
@@ -43,6 +44,7 @@ export function analyticsRoutes(sink: AnalyticsSink): HttpRoute[] {
     {
       method: "GET",
       path: "/crash/v1/reports",
+      localOnly: true,
       handle(_request, response) {
         sendJson(response, 200, { reports: sink.crashReports() });
       },
@@ -50,6 +52,7 @@ export function analyticsRoutes(sink: AnalyticsSink): HttpRoute[] {
     {
       method: "GET",
       path: "/analytics",
+      localOnly: true,
       handle(_request, response) {
         sendHtml(response, 200, renderAnalyticsPage(sink));
       },

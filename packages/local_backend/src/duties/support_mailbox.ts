@@ -43,6 +43,7 @@ export function supportMailboxRoutes(mailbox: SupportMailbox): HttpRoute[] {
     {
       method: "GET",
       path: SUPPORT_MAILBOX_PATH,
+      localOnly: true,
       handle(request, response) {
         request.resume();
         const mails = [...mailbox.sent()].reverse();

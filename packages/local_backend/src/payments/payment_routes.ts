@@ -109,7 +109,7 @@ function paymentRows(intents: readonly PaymentIntent[], empty: string): string {
   return `<table>${rows}</table>`;
 }
 
-/** The test card service's routes: the sheet's two calls, the onboarding page and the dashboard page. */
+/** The test card service's routes: the sheet's two calls, the onboarding page and the dashboard page (for this machine only). */
 export function paymentRoutes(deps: { payments: PaymentService; accounts: PaymentAccounts }): HttpRoute[] {
   const { payments, accounts } = deps;
   return [
@@ -145,6 +145,7 @@ export function paymentRoutes(deps: { payments: PaymentService; accounts: Paymen
     {
       method: "GET",
       path: ONBOARDING_PATH,
+      localOnly: true,
       handle(_request, response, url) {
         const accountId = url.searchParams.get("account");
         const token = url.searchParams.get("link");
@@ -159,6 +160,7 @@ export function paymentRoutes(deps: { payments: PaymentService; accounts: Paymen
     {
       method: "POST",
       path: ONBOARDING_PATH,
+      localOnly: true,
       async handle(request, response) {
         try {
           const type = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
@@ -178,6 +180,7 @@ export function paymentRoutes(deps: { payments: PaymentService; accounts: Paymen
     {
       method: "GET",
       path: DASHBOARD_PATH,
+      localOnly: true,
       handle(_request, response, url) {
         const uid = payments.portalSessionMember(url.searchParams.get("session"));
         if (uid === null) {

@@ -125,6 +125,7 @@ export function pushRoutes(service: PushService, options: PushRoutesOptions = {}
     {
       method: "GET",
       path: "/push",
+      localOnly: true,
       handle(_request, response) {
         sendHtml(response, 200, renderPushPage(service));
       },

@@ -1,14 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { FUNCTIONS_REGION } from "@vavevizoz/platform";
 import { WebSocketServer } from "ws";
 import type { FunctionRegistry } from "../functions/function_registry";
 import { FUNCTIONS_PREFIX, functionRoutes } from "../functions/function_routes";
 import { callerOfRequest, type IdTokenVerifier } from "../http/caller";
 import { escapeHtml, HttpError, sendHtml, sendHttpError } from "../http/http_helpers";
-import type { HttpRoute } from "../http/route";
+import type { HttpRoute, RequestContext } from "../http/route";
 import { STORAGE_PREFIX, storageRoutes } from "../storage/storage_routes";
 import type { StorageService } from "../storage/storage_service";
+import { type LocalPageAccess, RequestGuard } from "./request_guard";
 import { type DriverSource, SocketSession } from "./socket_session";
 import { serveStatic } from "./static_files";
 
@@ -37,6 +39,14 @@ export interface BackendServerOptions {
   readonly maxMessageBytes?: number;
   /** How often silent sockets are probed; one that does not answer by the next probe is dropped. */
   readonly heartbeatMs?: number;
+  /** The address clients reach the server at when it differs from the listening one; its host is one of the server's names. */
+  readonly publicUrl?: string | null;
+  /** Opens the local-only pages to the local network for whoever holds this key; absent, they stay on this machine. */
+  readonly lanKey?: string | null;
+  /** The client address of a request (tests stand in for other machines); by default its socket's. */
+  readonly clientAddressOf?: (request: IncomingMessage) => string;
+  /** This machine's interface addresses (tests give their own); by default the system's. */
+  readonly interfaceAddresses?: () => readonly string[];
 }
 
 /** Another handler sharing the server's one port (the dev server of `npm run dev`). */
@@ -109,6 +119,58 @@ ${options.staticDir || options.fallback ? `<p>L'application est servie à l'adre
 </body></html>`;
 }
 
+function unknownHost(host: string | undefined): HttpError {
+  return new HttpError(
+    421,
+    "unknown-host",
+    `Ce serveur ne répond pas au nom « ${host ?? ""} » : ouvrez-le par l'adresse affichée à son démarrage (par exemple http://127.0.0.1:<port>).`,
+  );
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string, message: string): void {
+  const body = JSON.stringify({ error: { code: status === 421 ? "unknown-host" : "forbidden-origin", message } });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** Answers a local-only page that the client may not see as it asked (refused, or the key to keep); false lets it through. */
+function answerLocalPageAccess(
+  request: IncomingMessage,
+  response: ServerResponse,
+  method: string,
+  access: Exclude<LocalPageAccess, { kind: "allowed" }>,
+): boolean {
+  if (access.kind === "key-given") {
+    response.setHeader("set-cookie", access.cookie);
+    if (method !== "GET" && method !== "HEAD") return false;
+    // The key leaves the address bar (and the history) once it sits in the cookie.
+    request.resume();
+    response.writeHead(303, {
+      location: access.cleanTarget,
+      "cache-control": "no-store",
+      "referrer-policy": "no-referrer",
+    });
+    response.end();
+    return true;
+  }
+  request.resume();
+  if ((request.headers.accept ?? "").includes("text/html")) {
+    sendHtml(response, 403, localOnlyPage(access.message));
+  } else {
+    sendHttpError(response, new HttpError(403, "local-only", access.message));
+  }
+  return true;
+}
+
+function localOnlyPage(message: string): string {
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Page réservée à cette machine</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5}</style>
+</head><body><h1>Page réservée à cette machine</h1><p>${escapeHtml(message)}</p></body></html>`;
+}
+
 /** Starts the one HTTP + WebSocket server of the local backend. */
 export async function startBackendServer(options: BackendServerOptions): Promise<BackendServer> {
   const callerOf = (request: IncomingMessage) => callerOfRequest(options.accounts, request);
@@ -119,8 +181,29 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   ];
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
 
+  const clientAddressOf = options.clientAddressOf ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? "");
+  let guard: RequestGuard | null = null;
+  // Made at the first request, once the port (perhaps picked by the system) is known.
+  const guardOf = (): RequestGuard => {
+    if (guard === null) {
+      const address = server.address() as AddressInfo;
+      guard = new RequestGuard({
+        listenAddress: address.address,
+        port: address.port,
+        publicUrl: options.publicUrl ?? null,
+        lanKey: options.lanKey ?? null,
+        ...(options.interfaceAddresses === undefined ? {} : { interfaceAddresses: options.interfaceAddresses }),
+      });
+    }
+    return guard;
+  };
+
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     try {
+      if (!guardOf().isOwnHost(request.headers.host)) {
+        request.resume();
+        throw unknownHost(request.headers.host);
+      }
       const url = requestUrl(request);
       const method = request.method ?? "GET";
       const route = findRoute(routes, method, url.pathname);
@@ -129,7 +212,12 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         throw new HttpError(405, "method-not-allowed", `Méthode ${method} non prise en charge à cette adresse.`);
       }
       if (route !== null) {
-        await route.handle(request, response, url);
+        const context: RequestContext = { clientAddress: clientAddressOf(request) };
+        if (route.localOnly) {
+          const access = guardOf().localPageAccess(request, context.clientAddress, url);
+          if (access.kind !== "allowed" && answerLocalPageAccess(request, response, method, access)) return;
+        }
+        await route.handle(request, response, url, context);
         return;
       }
       if (method === "GET" || method === "HEAD") {
@@ -165,8 +253,22 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     } catch {
       pathname = "";
     }
+    // The dev server's hot-reload sockets are Vite's, which checks their host and origin itself.
+    if (pathname !== WEB_SOCKET_PATH && options.fallback?.claimsUpgrade(request)) return;
+    if (!guardOf().isOwnHost(request.headers.host)) {
+      refuseUpgrade(socket, 421, "Misdirected Request", unknownHost(request.headers.host).message);
+      return;
+    }
+    if (!guardOf().isAcceptedOrigin(request.headers.origin)) {
+      refuseUpgrade(
+        socket,
+        403,
+        "Forbidden",
+        `Connexion refusée : une page de l'origine « ${request.headers.origin} » ne peut pas ouvrir de socket sur ce serveur.`,
+      );
+      return;
+    }
     if (pathname !== WEB_SOCKET_PATH) {
-      if (options.fallback?.claimsUpgrade(request)) return;
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { TRUSTED } from "../access/policy";
@@ -30,6 +31,7 @@ import { StorageService } from "../storage/storage_service";
 import { appEnvironmentRoute } from "./app_environment_route";
 import { type BackendServer, type RequestFallback, startBackendServer } from "./backend_server";
 import { memberDocumentHooks } from "./member_documents";
+import { LAN_KEY_PARAMETER, newLanKey } from "./request_guard";
 import { loadServiceKeys, type ServiceKeys } from "./service_keys";
 
 export interface StartSettings {
@@ -49,6 +51,8 @@ export interface StartSettings {
   readonly supportEmail: string;
   /** Whether a start fills an empty data folder with the demo. */
   readonly seedDemo: boolean;
+  /** Whether the mailbox and the other local-only pages open to the local network, behind a key made at start. */
+  readonly mailboxLan: boolean;
 }
 
 /**
@@ -57,7 +61,8 @@ export interface StartSettings {
  * STATIC_DIR (the built application, "app/dist" when it exists), SERVICE_DATA_DIR (the shipped
  * data sets), STORE_PREFIX (the store products' prefix), PLACES_API_KEY and SIRENE_API_KEY (made
  * for the data folder when unset), SUPPORT_EMAIL (where contact messages go), SEED_DEMO ("0" starts
- * on an empty folder without the demo).
+ * on an empty folder without the demo), MAILBOX_LAN ("1" opens the mailbox and the other pages kept
+ * for this machine to the local network, behind a key printed at start).
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): StartSettings {
   const port = Number(env.PORT ?? "8080");
@@ -79,6 +84,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
   if (seedDemo !== "0" && seedDemo !== "1") {
     throw new Error(`SEED_DEMO invalide : « ${env.SEED_DEMO} » (0 ou 1 est attendu).`);
   }
+  const mailboxLan = env.MAILBOX_LAN?.trim() || "0";
+  if (mailboxLan !== "0" && mailboxLan !== "1") {
+    throw new Error(`MAILBOX_LAN invalide : « ${env.MAILBOX_LAN} » (0 ou 1 est attendu).`);
+  }
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || ".data");
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
@@ -92,6 +101,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     serviceKeys: loadServiceKeys(env, dataDir),
     supportEmail: env.SUPPORT_EMAIL?.trim() || "support@vavevizoz.local",
     seedDemo: seedDemo === "1",
+    mailboxLan: mailboxLan === "1",
   };
 }
 
@@ -119,17 +129,24 @@ export interface LocalBackend {
   readonly payments: PaymentService;
   readonly purchases: PurchaseStoreService;
   readonly supportMailbox: SupportMailbox;
+  /** The key that opens the local-only pages to the local network (`MAILBOX_LAN=1`); null when they stay on this machine. */
+  readonly lanKey: string | null;
   close(): Promise<void>;
+}
+
+export interface StartOptions {
+  readonly fallback?: RequestFallback;
+  /** The client address of a request, for tests that stand in for another machine. */
+  readonly clientAddressOf?: (request: IncomingMessage) => string;
+  /** This machine's interface addresses, for tests. */
+  readonly interfaceAddresses?: () => readonly string[];
 }
 
 /**
  * Opens every part of the local backend on the data folder and starts its server; `fallback`
  * takes what no backend route takes, in place of the built application.
  */
-export async function startLocalBackend(
-  settings: StartSettings,
-  options: { readonly fallback?: RequestFallback } = {},
-): Promise<LocalBackend> {
+export async function startLocalBackend(settings: StartSettings, options: StartOptions = {}): Promise<LocalBackend> {
   if (settings.dataDir !== null) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   let publicUrl = settings.publicUrl ?? "";
   const publicBaseUrl = () => publicUrl;
@@ -201,6 +218,7 @@ export async function startLocalBackend(
     documents.close();
   };
 
+  const lanKey = settings.mailboxLan ? newLanKey() : null;
   let server: BackendServer;
   try {
     // The search indices and overdue order steps are caught up before the first client arrives.
@@ -215,7 +233,11 @@ export async function startLocalBackend(
       functions,
       routes,
       staticDir: settings.staticDir,
+      publicUrl: settings.publicUrl,
+      lanKey,
       ...(options.fallback === undefined ? {} : { fallback: options.fallback }),
+      ...(options.clientAddressOf === undefined ? {} : { clientAddressOf: options.clientAddressOf }),
+      ...(options.interfaceAddresses === undefined ? {} : { interfaceAddresses: options.interfaceAddresses }),
     });
   } catch (error) {
     shutDown();
@@ -240,6 +262,7 @@ export async function startLocalBackend(
     payments,
     purchases,
     supportMailbox,
+    lanKey,
     async close() {
       await server.close();
       shutDown();
@@ -316,6 +339,15 @@ export async function runLocalBackend(settings: StartSettings, options: RunOptio
   }
   console.log(`Boîte aux lettres : ${backend.url}/mailbox (messages de contact : ${backend.url}/mailbox/support)`);
   console.log(`Mesures d'audience et rapports d'erreur : ${backend.url}/analytics`);
+  if (backend.lanKey === null) {
+    console.log(
+      "La boîte aux lettres, le choix de compte Google et les autres pages de test ne s'ouvrent que sur cette machine (MAILBOX_LAN=1 les ouvre au réseau local, avec une clé).",
+    );
+  } else {
+    console.log(
+      `Boîte aux lettres depuis un téléphone du réseau local (la clé vaut pour les autres pages de test) : ${backend.url}/mailbox?${LAN_KEY_PARAMETER}=${backend.lanKey}`,
+    );
+  }
   console.log(`Données : ${settings.dataDir ?? "en mémoire"}`);
   if (settings.seedDemo) for (const line of demoAccountsNotice(settings.dataDir) ?? []) console.log(line);
   if (settings.host === "127.0.0.1" || settings.host === "localhost") {

@@ -32,7 +32,8 @@ export async function serveRoutes(
       response.writeHead(404).end();
       return;
     }
-    Promise.resolve(route.handle(request, response, requestUrl)).catch((error: unknown) => {
+    const context = { clientAddress: request.socket.remoteAddress ?? "" };
+    Promise.resolve(route.handle(request, response, requestUrl, context)).catch((error: unknown) => {
       if (response.headersSent) response.end();
       else response.writeHead(500).end(String(error));
     });
