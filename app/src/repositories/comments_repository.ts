@@ -1,4 +1,4 @@
-import { DocumentDatabaseError, type DocumentSnapshot } from "@vavevizoz/platform";
+import type { DocumentSnapshot } from "@vavevizoz/platform";
 import { AppUtils, Comment } from "@vavevizoz/vavevizoz_models";
 import { CommentsService } from "../services/comments_service";
 import { UsersRepository } from "./users_repository";
@@ -47,26 +47,19 @@ export class CommentsRepository {
     }
   }
 
-  /** Writes the comment on its post and adds one to the post's "commentsCount", atomically. */
+  /** Writes the comment on its post; the backend counts it in the post's "commentsCount". */
   async addComment(comment: Comment): Promise<void> {
     await CommentsService.addComment(comment);
   }
 
   /**
-   * Deletes the comment and takes one from the post's "commentsCount", atomically; a comment
-   * already gone changes nothing, so the count never drops twice. Returns whether it was deleted.
+   * Deletes the comment; the backend takes it out of the post's "commentsCount". A comment
+   * already gone changes nothing. Returns whether it was deleted.
    */
   async deleteComment(commentId: string, publicationId: string): Promise<boolean> {
     const stored = await CommentsService.getComment(commentId, publicationId);
     if (!stored.exists) return false;
-    try {
-      await CommentsService.deleteComment(commentId, publicationId);
-    } catch (error) {
-      if (!(error instanceof DocumentDatabaseError && error.code === "permission-denied")) throw error;
-      // A count already at 0 (miscounted before) may not drop: the comment still goes, the count stays.
-      await CommentsService.deleteCommentOnly(commentId, publicationId);
-      debugLog(`deleteComment : ${error}`);
-    }
+    await CommentsService.deleteComment(commentId, publicationId);
     return true;
   }
 }

@@ -1,7 +1,6 @@
 import { TagsRepository } from "@vavevizoz/authentication";
 import {
   type DocumentData,
-  DocumentDatabaseError,
   type DocumentSnapshot,
   type QuerySnapshot,
 } from "@vavevizoz/platform";
@@ -101,26 +100,16 @@ export class PublicationsRepository {
   }
 
   /**
-   * Likes (`isLiked` true) or unlikes the post as the signed-in member. The like entry is read
-   * first and the counter moves only with it, so a repeated tap never counts twice. Returns
-   * whether anything changed.
+   * Likes (`isLiked` true) or unlikes the post as the signed-in member. The backend keeps
+   * "likesCount" from the like entries, so a repeated tap never counts twice. Returns whether
+   * anything changed.
    */
   async toggleLikePublication(isLiked: boolean, publicationId: string): Promise<boolean> {
     const memberId = signedInMemberId();
     const like = await PublicationsService.getLike(publicationId, memberId);
     if (isLiked === like.exists) return false;
-    if (isLiked) {
-      await PublicationsService.addLike(publicationId, memberId);
-      return true;
-    }
-    try {
-      await PublicationsService.removeLike(publicationId, memberId);
-    } catch (error) {
-      if (!(error instanceof DocumentDatabaseError && error.code === "permission-denied")) throw error;
-      // A counter already at 0 (miscounted before) may not drop: the like still goes, the counter stays.
-      await PublicationsService.removeLikeOnly(publicationId, memberId);
-      debugLog(`toggleLikePublication : ${error}`);
-    }
+    if (isLiked) await PublicationsService.addLike(publicationId, memberId);
+    else await PublicationsService.removeLike(publicationId, memberId);
     return true;
   }
 
@@ -161,9 +150,15 @@ export class PublicationsRepository {
     await PublicationsService.deleteDraft(draftId);
   }
 
-  /** Adds one share to the post, atomically. */
-  async incrementShareCount(publication: Publication): Promise<void> {
-    await PublicationsService.updateShareCount(publication.id, 1);
+  /**
+   * Records the signed-in member's share of the post; the backend counts each member once in
+   * "shareCount". Returns whether the share counted (false when this member had shared it before).
+   */
+  async incrementShareCount(publication: Publication): Promise<boolean> {
+    const memberId = signedInMemberId();
+    const counted = !(await PublicationsService.getShare(publication.id, memberId)).exists;
+    await PublicationsService.addShare(publication.id, memberId);
+    return counted;
   }
 
   private static uploadMedia(localMedia: LocalFile | string, publicationId: string, isVideo: boolean): Promise<string> {

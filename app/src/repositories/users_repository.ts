@@ -154,30 +154,26 @@ export class UsersRepository {
   // --- Follows
 
   /**
-   * Follows the other member when `isFollowing` is false, unfollows otherwise. Each entry is
-   * checked first and a counter moves only when its entry is created or deleted, so a repeated
-   * or half-finished follow never counts twice.
+   * Follows the other member when `isFollowing` is false, unfollows otherwise. Only the two
+   * entries are written: the backend keeps both counters from them, so a repeated or
+   * half-finished follow never counts twice.
    */
   async toggleFollowingUser(otherUserId: string, isFollowing: boolean): Promise<void> {
     const me = AuthenticationRepository.currentUserId;
     if (isFollowing) {
       if ((await UsersService.getFollowingEntry(me, otherUserId)).exists) {
         await UsersService.deleteFollowingEntry(me, otherUserId);
-        await UsersService.incrementCounter(me, "followingCount", -1);
       }
       if ((await UsersService.getFollowerEntry(otherUserId, me)).exists) {
         await UsersService.deleteFollowerEntry(otherUserId, me);
-        await UsersService.incrementCounter(otherUserId, "followersCount", -1);
       }
     } else {
       const timestamp = Timestamp.fromDate(now());
       if (!(await UsersService.getFollowingEntry(me, otherUserId)).exists) {
         await UsersService.setFollowingEntry(me, otherUserId, { uid: otherUserId, timestamp });
-        await UsersService.incrementCounter(me, "followingCount", 1);
       }
       if (!(await UsersService.getFollowerEntry(otherUserId, me)).exists) {
         await UsersService.setFollowerEntry(otherUserId, me, { uid: me, timestamp });
-        await UsersService.incrementCounter(otherUserId, "followersCount", 1);
       }
     }
     await UserCache.setFollowingUser(me, !isFollowing, otherUserId);

@@ -2,7 +2,6 @@ import {
   Backend,
   type CollectionReference,
   type DocumentSnapshot,
-  increment,
   type QuerySnapshot,
 } from "@vavevizoz/platform";
 import type { Comment } from "@vavevizoz/vavevizoz_models";
@@ -27,28 +26,13 @@ export class CommentsService {
     return CommentsService._comments(publicationId).doc(commentId).get();
   }
 
-  /** Writes the comment and adds one to its post's "commentsCount", both or neither. */
+  /** Writes the comment; the backend counts it in its post's "commentsCount". */
   static addComment(comment: Comment): Promise<void> {
-    const database = Backend.get().documents;
-    return database
-      .batch()
-      .set(CommentsService._comments(comment.publicationId).doc(comment.id), comment.toMap())
-      .update(database.doc(`publications/${comment.publicationId}`), { commentsCount: increment(1) })
-      .commit();
+    return CommentsService._comments(comment.publicationId).doc(comment.id).set(comment.toMap());
   }
 
-  /** Deletes the comment alone. */
-  static deleteCommentOnly(commentId: string, publicationId: string): Promise<void> {
-    return CommentsService._comments(publicationId).doc(commentId).delete();
-  }
-
-  /** Deletes the comment and takes one from its post's "commentsCount", both or neither. */
+  /** Deletes the comment; the backend takes it out of its post's "commentsCount". */
   static deleteComment(commentId: string, publicationId: string): Promise<void> {
-    const database = Backend.get().documents;
-    return database
-      .batch()
-      .delete(CommentsService._comments(publicationId).doc(commentId))
-      .update(database.doc(`publications/${publicationId}`), { commentsCount: increment(-1) })
-      .commit();
+    return CommentsService._comments(publicationId).doc(commentId).delete();
   }
 }

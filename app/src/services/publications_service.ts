@@ -3,7 +3,6 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
-  increment,
   type QuerySnapshot,
   Timestamp,
 } from "@vavevizoz/platform";
@@ -83,29 +82,14 @@ export class PublicationsService {
     return PublicationsService.likeRef(publicationId, memberId).get();
   }
 
-  /** Writes the member's like and adds one to "likesCount", both or neither. */
+  /** Writes the member's like; the backend counts it in "likesCount". */
   static addLike(publicationId: string, memberId: string): Promise<void> {
-    const database = Backend.get().documents;
-    return database
-      .batch()
-      .set(PublicationsService.likeRef(publicationId, memberId), { updatedAt: Timestamp.fromDate(now()) })
-      .update(PublicationsService._publications.doc(publicationId), { likesCount: increment(1) })
-      .commit();
+    return PublicationsService.likeRef(publicationId, memberId).set({ updatedAt: Timestamp.fromDate(now()) });
   }
 
-  /** Deletes the member's like alone. */
-  static removeLikeOnly(publicationId: string, memberId: string): Promise<void> {
-    return PublicationsService.likeRef(publicationId, memberId).delete();
-  }
-
-  /** Deletes the member's like and takes one from "likesCount", both or neither. */
+  /** Deletes the member's like; the backend takes it out of "likesCount". */
   static removeLike(publicationId: string, memberId: string): Promise<void> {
-    const database = Backend.get().documents;
-    return database
-      .batch()
-      .delete(PublicationsService.likeRef(publicationId, memberId))
-      .update(PublicationsService._publications.doc(publicationId), { likesCount: increment(-1) })
-      .commit();
+    return PublicationsService.likeRef(publicationId, memberId).delete();
   }
 
   static addPublication(publication: Publication): Promise<void> {
@@ -128,8 +112,16 @@ export class PublicationsService {
     return PublicationsService.drafts().doc(id).delete();
   }
 
-  /** Moves "shareCount" by `by` atomically, so concurrent shares all count. */
-  static updateShareCount(publicationId: string, by: number): Promise<void> {
-    return PublicationsService._publications.doc(publicationId).update({ shareCount: increment(by) });
+  static getShare(publicationId: string, memberId: string): Promise<DocumentSnapshot> {
+    return PublicationsService.shareRef(publicationId, memberId).get();
+  }
+
+  /** Writes the member's share of the post; the backend counts each member once in "shareCount". */
+  static addShare(publicationId: string, memberId: string): Promise<void> {
+    return PublicationsService.shareRef(publicationId, memberId).set({ updatedAt: Timestamp.fromDate(now()) });
+  }
+
+  private static shareRef(publicationId: string, memberId: string): DocumentReference {
+    return PublicationsService._publications.doc(publicationId).collection("shares").doc(memberId);
   }
 }

@@ -6,7 +6,6 @@ import {
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
-  FieldValue,
   type SearchResponse,
 } from "@vavevizoz/platform";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
@@ -61,10 +60,6 @@ export class UsersService {
 
   static deleteFollowerEntry(userId: string, followerId: string): Promise<void> {
     return UsersService.userRef(userId).collection("followers").doc(followerId).delete();
-  }
-
-  static incrementCounter(userId: string, counter: "followingCount" | "followersCount", by: number): Promise<void> {
-    return UsersService.updateUser(userId, { [counter]: FieldValue.increment(by) });
   }
 
   // --- Bookmarks: "users"/{id}/"bookmarks"/"prestations" {"list"}

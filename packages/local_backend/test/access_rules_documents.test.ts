@@ -13,12 +13,14 @@ const changedBetween = (before: DocumentData, after: DocumentData): string[] =>
     (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
   );
 
+/** A create committed at NOW: a server timestamp in it became NOW. */
 const create = (path: string, after: DocumentData): WriteRequest => ({
   path,
   kind: "create",
   before: null,
   after,
   changedFields: Object.keys(after),
+  time: NOW,
 });
 
 /** The stored document with the patch applied; an undefined value removes the field. */
@@ -165,10 +167,12 @@ describe("member documents", () => {
         true,
       ],
       ["raising one's own notification flag", ALICE, own({ hasNotifications: true }), false],
-      ["own following count +1", ALICE, own({ followingCount: 3 }), true],
-      ["own following count -1", ALICE, own({ followingCount: 1 }), true],
-      ["own following count +2", ALICE, own({ followingCount: 4 }), false],
-      ["own followers count set to 100", ALICE, own({ followersCount: 100 }), false],
+      ...(["followersCount", "followingCount"] as const).flatMap((field): WriteCase[] => [
+        [`own ${field} +1`, ALICE, own({ [field]: stored[field] + 1 }), false],
+        [`own ${field} -1`, ALICE, own({ [field]: stored[field] - 1 }), false],
+        [`own ${field} set to 100`, ALICE, own({ [field]: 100 }), false],
+      ]),
+      ["a rewrite keeping both counters", ALICE, own({ followersCount: 3, followingCount: 2, username: "a2" }), true],
       ["a used promo code added", ALICE, own({ usedPromoCodes: ["BIENVENUE", "ETE"] }), true],
       ["a used promo code removed", ALICE, own({ usedPromoCodes: [] }), false],
       ["deleting one's document", ALICE, remove("users/alice", stored), true],
@@ -178,26 +182,18 @@ describe("member documents", () => {
   describe("other members' updates", () => {
     const other = (patch: DocumentData) => update("users/alice", stored, patch);
     writeCases([
-      ["followers +1", BOB, other({ followersCount: 4 }), true],
-      ["followers -1", BOB, other({ followersCount: 2 }), true],
-      ["followers +2", BOB, other({ followersCount: 5 }), false],
-      ["followers to a text", BOB, other({ followersCount: "4" }), false],
-      ["followers +1 and the user name", BOB, other({ followersCount: 4, username: "pwned" }), false],
-      [
-        "followers below zero",
-        BOB,
-        update("users/alice", aMember({ followersCount: 0 }), { followersCount: -1 }),
-        false,
-      ],
+      ["followers +1", BOB, other({ followersCount: 4 }), false],
+      ["followers -1", BOB, other({ followersCount: 2 }), false],
+      ["following +1", BOB, other({ followingCount: 3 }), false],
       [
         "followers +1 from absent",
         BOB,
         update("users/alice", aMember({ followersCount: undefined }), { followersCount: 1 }),
-        true,
+        false,
       ],
       ["followers +1 signed out", ANONYMOUS, other({ followersCount: 4 }), false],
       ["banning another member", BOB, other({ banned: true }), false],
-      ["clearing another member's notifications", BOB, other({ hasNotifications: false, followersCount: 4 }), true],
+      ["clearing another member's notifications", BOB, other({ hasNotifications: false }), false],
       ["deleting another member", BOB, remove("users/alice", stored), false],
     ]);
   });
@@ -337,16 +333,25 @@ describe("posts, likes and comments", () => {
     ["a post under someone else's name", BOB, create("publications/p1", fresh), false],
     ["a new post with likes already", ALICE, create("publications/p1", { ...fresh, likesCount: 10 }), false],
     ["a post whose id is not its document's", ALICE, create("publications/p1", { ...fresh, id: "p2" }), false],
-    ["a like +1 on another member's post", BOB, other({ likesCount: 5 }), true],
-    ["an unlike -1", BOB, other({ likesCount: 3 }), true],
-    ["likes +2", BOB, other({ likesCount: 6 }), false],
-    ["a share +1", BOB, other({ shareCount: 2 }), true],
-    ["a comment count +1", BOB, other({ commentsCount: 3 }), true],
-    ["a stale comment count (2 to 0)", BOB, other({ commentsCount: 0 }), false],
-    ["likes +1 and the description", BOB, other({ likesCount: 5, description: "pwned" }), false],
-    ["likes +1 signed out", ANONYMOUS, other({ likesCount: 5 }), false],
+    ...(["likesCount", "commentsCount", "shareCount"] as const).flatMap((field): WriteCase[] => [
+      [`${field} +1 by another member`, BOB, other({ [field]: aPost()[field] + 1 }), false],
+      [`${field} -1 by another member`, BOB, other({ [field]: aPost()[field] - 1 }), false],
+      [`${field} +1 by the author`, ALICE, other({ [field]: aPost()[field] + 1 }), false],
+      [`${field} +1 signed out`, ANONYMOUS, other({ [field]: aPost()[field] + 1 }), false],
+    ]),
     ["the author edits the description", ALICE, other({ description: "Mon tableau, fini" }), true],
-    ["the author sets likes to 1000", ALICE, other({ likesCount: 1000 }), false],
+    [
+      "the author's rewrite keeping the counters",
+      ALICE,
+      other({ description: "Mon tableau", likesCount: 4, commentsCount: 2, shareCount: 1 }),
+      true,
+    ],
+    [
+      "the author's rewrite of an older post counting nothing",
+      ALICE,
+      update("publications/p1", aPost({ likesCount: undefined }), { likesCount: 0 }),
+      true,
+    ],
     ["the author hands the post over", ALICE, other({ authorId: "bob" }), false],
     ["the author deletes the post", ALICE, remove("publications/p1", aPost()), true],
     ["another member deletes the post", BOB, remove("publications/p1", aPost()), false],
@@ -360,6 +365,16 @@ describe("posts, likes and comments", () => {
     ["a like in someone else's name", ALICE, create("publications/p1/likes/bob", { updatedAt: NOW }), false],
     ["a like with an extra field", BOB, create("publications/p1/likes/bob", { updatedAt: NOW, x: 1 }), false],
     ["one's own unlike", BOB, remove("publications/p1/likes/bob", { updatedAt: NOW }), true],
+    ["one's own share", BOB, create("publications/p1/shares/bob", { updatedAt: NOW }), true],
+    [
+      "sharing again",
+      BOB,
+      update("publications/p1/shares/bob", { updatedAt: NOW }, { updatedAt: Timestamp.fromMillis(2) }),
+      true,
+    ],
+    ["a share in someone else's name", ALICE, create("publications/p1/shares/bob", { updatedAt: NOW }), false],
+    ["a share with an extra field", BOB, create("publications/p1/shares/bob", { updatedAt: NOW, n: 50 }), false],
+    ["taking a share back", BOB, remove("publications/p1/shares/bob", { updatedAt: NOW }), false],
     ["a comment by its author", BOB, create("publications/p1/comments/c1", comment), true],
     ["a comment in someone else's name", CAROL, create("publications/p1/comments/c1", comment), false],
     [
@@ -435,6 +450,22 @@ describe("orders", () => {
     ["an order created accepted", BOB, create("purchased_prestations/o1", anOrder({ status: "accepted" })), false],
     ["an order created rated", BOB, create("purchased_prestations/o1", anOrder({ ratingDone: true })), false],
     ["an order with an extra field", BOB, create("purchased_prestations/o1", anOrder({ refunded: true })), false],
+    ...(
+      [
+        ["72 hours before the commit", -72 * 3_600_000],
+        ["a year after the commit", 365 * 86_400_000],
+        ["a millisecond before the commit", -1],
+      ] as const
+    ).map(([when, shift]): WriteCase => {
+      const createdAt = Timestamp.fromMillis(NOW.toMillis() + shift);
+      return [`an order dated ${when}`, BOB, create("purchased_prestations/o1", anOrder({ createdAt })), false];
+    }),
+    [
+      "an order whose commit time is unknown",
+      BOB,
+      { ...create("purchased_prestations/o1", order), time: undefined },
+      false,
+    ],
     ["the seller accepts", ALICE, update("purchased_prestations/o1", order, { status: "accepted" }), true],
     ["the seller declines", ALICE, update("purchased_prestations/o1", order, { status: "declined" }), true],
     [

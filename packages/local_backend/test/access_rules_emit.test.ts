@@ -103,7 +103,7 @@ describe("emitting a table's constraints", () => {
         {
           who: pathIsCaller("memberId"),
           locked: ["secretField"],
-          counters: ["score"],
+          serverTime: ["scoredAt"],
           values: { label: ["l'art", 3, true, null] },
         },
       ],
@@ -119,7 +119,7 @@ describe("emitting a table's constraints", () => {
   it("writes each constraint from the data", () => {
     const update = allowLine(text, "scores/{memberId}", "update")!;
     expect(update).toContain("!request.resource.data.diff(resource.data).affectedKeys().hasAny(['secretField'])");
-    expect(update).toContain("request.resource.data.score == resource.data.get('score', 0) + 1");
+    expect(update).toContain("request.resource.data.scoredAt == request.time");
     expect(update).toContain("in ['l\\'art', 3, true, null]");
     expect(allowLine(text, "rooms/{roomId}/notes/{noteId}", "read")).toContain(
       "get(/databases/$(database)/documents/rooms/$(roomId)).data.members.owner == request.auth.uid",
@@ -140,7 +140,7 @@ describe("tables that cannot be honoured", () => {
     tableOf([{ path: "things/{thingId}", why: "Essai.", ...rule } as DocumentRule]);
   it.each<[string, RulesTable]>([
     ["a wildcard missing from the path", doc({ read: [pathIsCaller("userId")] })],
-    ["a counter on a create", doc({ create: [{ who: signedIn, counters: ["n"] }] })],
+    ["a server time on a delete", doc({ delete: [{ who: signedIn, serverTime: ["n"] }] })],
     ["a locked field on a delete", doc({ delete: [{ who: signedIn, locked: ["n"] }] })],
     ["a default without its lock", doc({ update: [{ who: signedIn, defaults: { n: 0 } }] })],
     ["an empty list of values", doc({ update: [{ who: signedIn, values: { n: [] } }] })],

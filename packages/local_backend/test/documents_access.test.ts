@@ -109,7 +109,7 @@ describe("reads", () => {
 });
 
 describe("writes", () => {
-  it("pass the policy the documents with transforms applied and the changed fields", async () => {
+  it("pass the policy the documents with transforms applied, the changed fields and the commit's time", async () => {
     const { alice, policy } = await notesEngine();
     await alice.commit([
       { kind: "update", path: "notes/a1", data: { n: increment(5), at: serverTimestamp(), public: false } },
@@ -123,14 +123,23 @@ describe("writes", () => {
         before: { owner: "alice", public: false, n: 1 },
         after: { owner: "alice", public: false, n: 6, at: Timestamp.fromDate(FIXED_NOW) },
         changedFields: ["n", "at"],
+        time: Timestamp.fromDate(FIXED_NOW),
       },
-      { path: "notes/a3", kind: "create", before: null, after: { owner: "alice" }, changedFields: ["owner"] },
+      {
+        path: "notes/a3",
+        kind: "create",
+        before: null,
+        after: { owner: "alice" },
+        changedFields: ["owner"],
+        time: Timestamp.fromDate(FIXED_NOW),
+      },
       {
         path: "notes/a2",
         kind: "delete",
         before: { owner: "alice", public: true, n: 2 },
         after: null,
         changedFields: ["owner", "public", "n"],
+        time: Timestamp.fromDate(FIXED_NOW),
       },
     ]);
   });

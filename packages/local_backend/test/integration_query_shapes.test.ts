@@ -730,42 +730,34 @@ const followState = async (follower: string, followed: string) => {
 
 const WRITES: WriteCase[] = [
   {
-    shape: "follow: two entries and both counters incremented, four writes",
+    shape: "follow: two entries written, both counters moved by the backend",
     caller: "bob",
     reset: async () => {
       const paths = followPaths(m.bob, m.dan);
       await trusted.doc(paths.following).delete();
       await trusted.doc(paths.follower).delete();
-      await setCounts(`users/${m.bob}`, { followingCount: 0 });
-      await setCounts(`users/${m.dan}`, { followersCount: 0 });
     },
     act: async (db) => {
       const paths = followPaths(m.bob, m.dan);
       await db.doc(paths.following).set({ uid: m.dan, timestamp: now() });
-      await db.doc(`users/${m.bob}`).update({ followingCount: FieldValue.increment(1) });
       await db.doc(paths.follower).set({ uid: m.bob, timestamp: now() });
-      await db.doc(`users/${m.dan}`).update({ followersCount: FieldValue.increment(1) });
       return OK;
     },
     check: () => followState(m.bob, m.dan),
     expected: () => ({ act: OK, state: [1, 1, true, true] }),
   },
   {
-    shape: "unfollow: both entries deleted and both counters decremented",
+    shape: "unfollow: both entries deleted, both counters moved by the backend",
     caller: "bob",
     reset: async () => {
       const paths = followPaths(m.bob, m.dan);
       await trusted.doc(paths.following).set({ uid: m.dan, timestamp: at(1) });
       await trusted.doc(paths.follower).set({ uid: m.bob, timestamp: at(1) });
-      await setCounts(`users/${m.bob}`, { followingCount: 1 });
-      await setCounts(`users/${m.dan}`, { followersCount: 1 });
     },
     act: async (db) => {
       const paths = followPaths(m.bob, m.dan);
       await db.doc(paths.following).delete();
-      await db.doc(`users/${m.bob}`).update({ followingCount: FieldValue.increment(-1) });
       await db.doc(paths.follower).delete();
-      await db.doc(`users/${m.dan}`).update({ followersCount: FieldValue.increment(-1) });
       return OK;
     },
     check: () => followState(m.bob, m.dan),
@@ -782,15 +774,13 @@ const WRITES: WriteCase[] = [
     expected: () => ({ act: REFUSED, state: false }),
   },
   {
-    shape: 'like: the like document set, "likesCount" incremented',
+    shape: 'like: the like document set, "likesCount" moved by the backend',
     caller: "carol",
     reset: async () => {
       await trusted.doc(`publications/po11/likes/${m.carol}`).delete();
-      await setCounts("publications/po11", { likesCount: 0 });
     },
     act: async (db) => {
       await db.doc(`publications/po11/likes/${m.carol}`).set({ updatedAt: now() });
-      await db.doc("publications/po11").update({ likesCount: FieldValue.increment(1) });
       return OK;
     },
     check: async () => [
@@ -800,15 +790,13 @@ const WRITES: WriteCase[] = [
     expected: () => ({ act: OK, state: [{ likesCount: 1 }, true] }),
   },
   {
-    shape: 'unlike: the like document deleted, "likesCount" decremented',
+    shape: 'unlike: the like document deleted, "likesCount" moved by the backend',
     caller: "carol",
     reset: async () => {
       await trusted.doc(`publications/po11/likes/${m.carol}`).set({ updatedAt: at(1) });
-      await setCounts("publications/po11", { likesCount: 1 });
     },
     act: async (db) => {
       await db.doc(`publications/po11/likes/${m.carol}`).delete();
-      await db.doc("publications/po11").update({ likesCount: FieldValue.increment(-1) });
       return OK;
     },
     check: async () => [
@@ -818,26 +806,25 @@ const WRITES: WriteCase[] = [
     expected: () => ({ act: OK, state: [{ likesCount: 0 }, false] }),
   },
   {
-    shape: 'a counter moved by more than one ("shareCount" + 2)',
+    shape: 'a counter written by a client ("shareCount" + 1)',
     caller: "carol",
     reset: () => setCounts("publications/po10", { shareCount: 0 }),
-    act: (db) => outcome(() => done(db.doc("publications/po10").update({ shareCount: 2 }))),
+    act: (db) => outcome(() => done(db.doc("publications/po10").update({ shareCount: FieldValue.increment(1) }))),
     check: () => fields("publications/po10", "shareCount"),
     expected: () => ({ act: REFUSED, state: { shareCount: 0 } }),
   },
   {
-    shape: 'comment: the comment set, then "commentsCount" = the client\'s count + 1; the share count + 1',
+    shape: 'comment and share: the comment and the member\'s share set, "commentsCount" and "shareCount" moved by the backend',
     caller: "bob",
     reset: async () => {
       await trusted.doc("publications/po11/comments/cbob").delete();
-      await setCounts("publications/po11", { commentsCount: 3, shareCount: 0 });
+      await trusted.doc(`publications/po11/shares/${m.bob}`).delete();
     },
     act: async (db) => {
       await db
         .doc("publications/po11/comments/cbob")
         .set({ publicationId: "po11", authorId: m.bob, content: "Superbe", createdAt: now() });
-      await db.doc("publications/po11").update({ commentsCount: 4 });
-      await db.doc("publications/po11").update({ shareCount: 1 });
+      await db.doc(`publications/po11/shares/${m.bob}`).set({ updatedAt: now() });
       return OK;
     },
     check: async () => [
@@ -847,7 +834,7 @@ const WRITES: WriteCase[] = [
     expected: () => ({
       act: OK,
       state: [
-        { commentsCount: 4, shareCount: 1 },
+        { commentsCount: 1, shareCount: 1 },
         { authorId: m.bob, content: "Superbe" },
       ],
     }),

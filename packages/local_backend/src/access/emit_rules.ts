@@ -82,11 +82,8 @@ function grantCondition(grant: Grant, kind: Kind): string {
   for (const [field, values] of Object.entries(grant.valuesBefore ?? {})) {
     parts.push(`${BEFORE}.get(${literal(field)}, null) in ${list(values)}`);
   }
-  for (const field of grant.counters ?? []) {
-    const stored = `${BEFORE}.get(${literal(field)}, 0)`;
-    const next = `${AFTER}.${field}`;
-    const step = `${next} is int && ${next} >= 0 && (${next} == ${stored} + 1 || ${next} == ${stored} - 1)`;
-    parts.push(whenChanged(kind, field, `(${step})`));
+  for (const field of grant.serverTime ?? []) {
+    parts.push(whenChanged(kind, field, `${AFTER}.${field} == request.time`));
   }
   for (const field of grant.addsCaller ?? []) {
     const union = `${BEFORE}.get(${literal(field)}, []).toSet().union([${UID}].toSet())`;

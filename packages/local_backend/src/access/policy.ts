@@ -1,4 +1,4 @@
-import type { DocumentData } from "@vavevizoz/platform";
+import type { DocumentData, Timestamp } from "@vavevizoz/platform";
 
 /** Who is asking: a signed-in member (verified from the ID token), or nobody. */
 export interface Caller {
@@ -18,6 +18,8 @@ export interface WriteRequest {
   readonly after: DocumentData | null;
   /** Top-level fields whose value differs between before and after. */
   readonly changedFields: readonly string[];
+  /** The commit's time, which every server timestamp of the write became; absent, no field can be the server's stamp. */
+  readonly time?: Timestamp;
 }
 
 /** A read as the access rules see it: one document, or the documents of a query. */

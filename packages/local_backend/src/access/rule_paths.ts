@@ -109,7 +109,7 @@ export function splitPath(path: string): string[] | null {
 export const isIdentifier = (name: string): boolean => IDENTIFIER.test(name);
 
 const CONSTRAINTS_BY_KIND = {
-  create: ["callerFields", "wildcardFields", "onlyFields", "values", "ranges"],
+  create: ["callerFields", "wildcardFields", "onlyFields", "values", "ranges", "serverTime"],
   update: [
     "callerFields",
     "wildcardFields",
@@ -119,10 +119,10 @@ const CONSTRAINTS_BY_KIND = {
     "defaults",
     "values",
     "valuesBefore",
-    "counters",
     "addsCaller",
     "growOnly",
     "ranges",
+    "serverTime",
   ],
   delete: ["callerFields"],
 } as const;
@@ -185,7 +185,7 @@ function checkGrant(
     if (key === "who" || value === undefined) continue;
     if (!allowed.includes(key)) throw tableError(`"${key}" ne s'applique pas à "${kind}" (${where})`);
   }
-  const lists = [grant.callerFields, grant.onlyFields, grant.changeable, grant.locked, grant.counters];
+  const lists = [grant.callerFields, grant.onlyFields, grant.changeable, grant.locked, grant.serverTime];
   for (const list of [...lists, grant.addsCaller, grant.growOnly])
     for (const field of list ?? []) checkField(field, where);
   for (const [field, wildcard] of Object.entries(grant.wildcardFields ?? {})) {

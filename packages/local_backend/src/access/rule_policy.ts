@@ -1,4 +1,4 @@
-import { type DocumentData, encodeValue, getField } from "@vavevizoz/platform";
+import { type DocumentData, encodeValue, getField, type Timestamp } from "@vavevizoz/platform";
 import type { AccessPolicy, Caller, ReadRequest, WriteRequest } from "./policy";
 import { fillPattern, matchPattern, parsePattern, type Segment, splitPath, validateRulesTable } from "./rule_paths";
 import {
@@ -37,6 +37,7 @@ interface Context {
   readonly before: DocumentData | null;
   readonly after: DocumentData | null;
   readonly changed: ReadonlySet<string>;
+  readonly time: Timestamp | undefined;
 }
 
 const uidOf = (caller: Caller): string | null =>
@@ -91,17 +92,6 @@ function canonicalSet(list: readonly unknown[]): Set<string | null> {
   return new Set(list.map(canonical));
 }
 
-function counterStep(before: unknown, after: unknown): boolean {
-  const stored = before === undefined ? 0 : before;
-  return (
-    typeof after === "number" &&
-    Number.isInteger(after) &&
-    after >= 0 &&
-    typeof stored === "number" &&
-    Math.abs(after - stored) === 1
-  );
-}
-
 function addsCaller(before: unknown, after: unknown, uid: string | null): boolean {
   const stored = before === undefined ? [] : before;
   if (uid === null || !Array.isArray(after) || !Array.isArray(stored)) return false;
@@ -154,7 +144,14 @@ export class RulePolicy implements AccessPolicy {
       const changed = changedFields(request);
       return this.matching(this.documents, request.path).some(({ rule, vars }) =>
         (rule[request.kind] ?? []).some((grant) =>
-          this.grantAllows(grant, request.kind, { uid, vars, before: request.before, after: request.after, changed }),
+          this.grantAllows(grant, request.kind, {
+            uid,
+            vars,
+            before: request.before,
+            after: request.after,
+            changed,
+            time: request.time,
+          }),
         ),
       );
     });
@@ -268,7 +265,7 @@ export class RulePolicy implements AccessPolicy {
   }
 
   private grantAllows(grant: Grant, kind: WriteKind, context: Context): boolean {
-    const { uid, vars, before, after, changed } = context;
+    const { uid, vars, before, after, changed, time } = context;
     if (!this.whoAllows(grant.who, uid, vars, kind === "create" ? after : before)) return false;
     const changes = (field: string): boolean => kind === "create" || changed.has(field);
     const checks: boolean[] = [
@@ -294,8 +291,8 @@ export class RulePolicy implements AccessPolicy {
         ([field, list]) => !changes(field) || inList(fieldOf(after, field), list),
       ),
       Object.entries(grant.valuesBefore ?? {}).every(([field, list]) => inList(fieldOf(before, field), list)),
-      (grant.counters ?? []).every(
-        (field) => !changed.has(field) || counterStep(fieldOf(before, field), fieldOf(after, field)),
+      (grant.serverTime ?? []).every(
+        (field) => !changes(field) || (time !== undefined && sameValue(fieldOf(after, field), time)),
       ),
       (grant.addsCaller ?? []).every(
         (field) => !changed.has(field) || addsCaller(fieldOf(before, field), fieldOf(after, field), uid),

@@ -29,7 +29,7 @@ export const namedInDocument = (document: string, ...fields: string[]): Who => (
 /**
  * One way a write may pass. Constraint fields are top-level field names. Which constraints a grant
  * may carry depends on the kind of write (checked by `validateRulesTable`):
- * create: callerFields, wildcardFields, onlyFields, values, ranges;
+ * create: callerFields, wildcardFields, onlyFields, values, ranges, serverTime;
  * update: all of them; delete: callerFields only.
  */
 export interface Grant {
@@ -49,8 +49,8 @@ export interface Grant {
   readonly values?: Readonly<Record<string, readonly Scalar[]>>;
   /** Update: the stored value (absent counts as null) must be one of these. */
   readonly valuesBefore?: Readonly<Record<string, readonly Scalar[]>>;
-  /** Update: when changed, moves by exactly +1 or -1 (absent counts as 0), stays a whole number, never below 0. */
-  readonly counters?: readonly string[];
+  /** The value after the write is the commit's own time (the client wrote the server timestamp); on update, only when the field changes. */
+  readonly serverTime?: readonly string[];
   /** Update: when changed, becomes the stored list plus the caller's id (an array union of the own id). */
   readonly addsCaller?: readonly string[];
   /** Update: when changed, still holds every stored element. */
@@ -90,8 +90,9 @@ const BACKEND_MEMBER_FIELDS = [
   "stripeConnectedId",
 ] as const;
 
+/** Counters the backend keeps from their entries (follows, likes, comments, shares); no client writes them. */
 const POST_COUNTERS = ["likesCount", "commentsCount", "shareCount"];
-const FOLLOW_COUNTERS = ["followersCount", "followingCount"];
+const POST_COUNTER_DEFAULTS = { likesCount: 0, commentsCount: 0, shareCount: 0 };
 const PARTICIPANTS = ["participants.userId1", "participants.userId2"];
 
 const owner = (wildcard: string): Grant => ({ who: pathIsCaller(wildcard) });
@@ -121,13 +122,11 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     update: [
       {
         who: pathIsCaller("userId"),
-        locked: [...BACKEND_MEMBER_FIELDS, "followersCount"],
-        defaults: { banned: false, followersCount: 0 },
+        locked: [...BACKEND_MEMBER_FIELDS, "followersCount", "followingCount"],
+        defaults: { banned: false, followersCount: 0, followingCount: 0 },
         values: { hasNotifications: [false] },
-        counters: ["followingCount"],
         growOnly: ["usedPromoCodes"],
       },
-      { who: signedIn, changeable: FOLLOW_COUNTERS, counters: FOLLOW_COUNTERS },
     ],
     delete: [owner("userId")],
   },
@@ -209,7 +208,7 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   },
   {
     path: "publications/{publicationId}",
-    why: "Posts are public; the author owns them, other members only move the counters by one.",
+    why: "Posts are public and their author's; the backend keeps the counters from the like, comment and share entries.",
     read: [anyone],
     create: [
       {
@@ -220,8 +219,7 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
       },
     ],
     update: [
-      { who: signedIn, callerFields: ["authorId"], locked: ["id"], counters: POST_COUNTERS },
-      { who: signedIn, changeable: POST_COUNTERS, counters: POST_COUNTERS },
+      { who: signedIn, callerFields: ["authorId"], locked: ["id", ...POST_COUNTERS], defaults: POST_COUNTER_DEFAULTS },
     ],
     delete: [{ who: signedIn, callerFields: ["authorId"] }],
   },
@@ -232,6 +230,13 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     create: [{ who: pathIsCaller("memberId"), onlyFields: ["updatedAt"] }],
     update: [{ who: pathIsCaller("memberId"), onlyFields: ["updatedAt"] }],
     delete: [owner("memberId")],
+  },
+  {
+    path: "publications/{publicationId}/shares/{memberId}",
+    why: "One share document per member, its id the member's: a post's shares count each member once.",
+    read: [anyone],
+    create: [{ who: pathIsCaller("memberId"), onlyFields: ["updatedAt"] }],
+    update: [{ who: pathIsCaller("memberId"), onlyFields: ["updatedAt"] }],
   },
   {
     path: "publications/{publicationId}/comments/{commentId}",
@@ -310,6 +315,8 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
           "prestationName",
         ],
         values: { status: ["pending"], ratingDone: [false, null] },
+        // The 48-hour answer window counts from here, so the date is the backend's, never the buyer's.
+        serverTime: ["createdAt"],
       },
     ],
     update: [

@@ -227,7 +227,7 @@ export function demoDocuments(plan: DemoPlan, resolved: Resolved): DemoDocument[
       medias: post.medias.map((media) => resolved.url(media)),
       createdAt: post.createdAt,
       isVideo: post.isVideo,
-      shareCount: post.shareCount,
+      shareCount: post.shares.length,
       songInfos: song,
       likesCount: post.likes.length,
     });
@@ -236,6 +236,12 @@ export function demoDocuments(plan: DemoPlan, resolved: Resolved): DemoDocument[
       docs.push({
         path: `publications/${post.id}/likes/${resolved.uid(like.member)}`,
         data: { updatedAt: ts(like.at) },
+      });
+    }
+    for (const share of post.shares) {
+      docs.push({
+        path: `publications/${post.id}/shares/${resolved.uid(share.member)}`,
+        data: { updatedAt: ts(share.at) },
       });
     }
     for (const entry of post.comments) {

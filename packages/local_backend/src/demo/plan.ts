@@ -84,7 +84,8 @@ export interface PlannedPost {
   /** Where in the song catalogue the post's song is, in [0, 1); null for none. */
   readonly song: number | null;
   readonly createdAt: Date;
-  readonly shareCount: number;
+  /** Members who shared the post: its share count is theirs, one each. */
+  readonly shares: readonly { readonly member: string; readonly at: Date }[];
   readonly likes: readonly { readonly member: string; readonly at: Date }[];
   readonly comments: readonly {
     readonly id: string;
@@ -388,7 +389,9 @@ export function planDemo(options: PlanOptions): DemoPlan {
       isVideo,
       song: withSong ? postRandom.float() : null,
       createdAt,
-      shareCount: postRandom.int(0, 6),
+      shares: postRandom
+        .sample(others, Math.min(others.length, postRandom.int(0, 6)))
+        .map((member) => ({ member: member.key, at: at(createdAt, postRandom.float() * age) })),
       likes,
       comments,
     });

@@ -136,6 +136,12 @@ export class DocumentEngine {
     return this.current(path)?.data ?? null;
   }
 
+  /** How many documents a collection holds now, with full rights: the counters the duties keep from their entries. */
+  countDocuments(collection: string): number {
+    if (this.closed) return 0;
+    return this.collections.get(collection)?.docs.size ?? 0;
+  }
+
   /** Called after each commit that changed something, with copies the listener may keep or change. */
   onCommit(listener: CommitListener): () => void {
     this.commitListeners.add(listener);
@@ -244,7 +250,14 @@ export class DocumentEngine {
       const after = write.kind === "delete" ? null : deepFreeze(applyWrite(before, write, path, commitTime));
       if (!isTrusted(caller)) {
         const kind = after === null ? "delete" : before === null ? "create" : "update";
-        const request = { path, kind, before, after, changedFields: changedFields(before, after) } as const;
+        const request = {
+          path,
+          kind,
+          before,
+          after,
+          changedFields: changedFields(before, after),
+          time: commitTime,
+        } as const;
         if (!this.policy.canWrite(caller, request)) {
           throw new DocumentDatabaseError("permission-denied", `Écriture refusée : "${path}"`);
         }

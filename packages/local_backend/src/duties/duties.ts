@@ -5,6 +5,7 @@ import type { CallableHandler } from "../functions/function_registry";
 import { APPLY_BOOST_FUNCTION, Boosts, CHECK_PROMO_CODE_FUNCTION } from "./boosts";
 import { invalidArgument, requestMap } from "./callable_input";
 import { ContactMail, isContactMessagePath } from "./contact_mail";
+import { CounterDuties } from "./counter_duties";
 import { DutyDocuments, idOf, segmentsOf } from "./documents";
 import type { DutyContext, DutyDeps } from "./duty_deps";
 import { MemberDuties, UNVERIFIED_PATH } from "./member_duties";
@@ -38,8 +39,9 @@ export interface Duties {
 
 /**
  * Starts what the hosted backend does on its own (see README.md): order conversations and their
- * system messages, the order clock, rating summaries, search indices, the unverified-members
- * list, contact mails, and the callables the app relies on.
+ * system messages, the order clock, rating summaries, the counters of follows, likes, comments
+ * and shares, search indices, the unverified-members list, contact mails, and the callables the
+ * app relies on.
  */
 export function startDuties(deps: DutyDeps): Duties {
   const supportEmail = deps.settings.supportEmail?.trim() ?? "";
@@ -65,6 +67,7 @@ export function startDuties(deps: DutyDeps): Duties {
   const contact = new ContactMail(ctx, deps.accounts, deps.mail, supportEmail);
   const ranking = new Ranking(ctx.docs, members, ctx.now);
   const boosts = new Boosts(ctx, deps.purchases);
+  const counters = new CounterDuties(ctx, deps.engine);
 
   let loaded = false;
   let stopped = false;
@@ -93,6 +96,7 @@ export function startDuties(deps: DutyDeps): Duties {
       if (change.before !== null && change.after === null) orders.onMemberDeleted(segments[1]!);
     } else if (ratingPathParts(change.path) !== null) ratings.onRatingChange(change);
     else if (isContactMessagePath(change.path)) contact.onMessageChange(change);
+    else counters.onEntryChange(change);
   };
 
   const stopCommits = deps.engine.onCommit((changes) => {

@@ -1,4 +1,4 @@
-import type { DocumentDriver } from "@vavevizoz/platform";
+import type { DocumentData, DocumentDriver } from "@vavevizoz/platform";
 import type { Caller } from "../access/policy";
 import type { DocumentChange } from "../documents/engine";
 import type { CallableHandler } from "../functions/function_registry";
@@ -10,6 +10,10 @@ import type { TaskQueue } from "./task_queue";
 export interface DutyEngine {
   driverFor(caller: Caller): DocumentDriver;
   onCommit(listener: (changes: readonly DocumentChange[]) => void): () => void;
+  /** The stored fields of a document, read at once with full rights. */
+  readDocument(path: string): DocumentData | null;
+  /** How many documents a collection holds, read at once. */
+  countDocuments(collection: string): number;
 }
 
 /** What the duties need to know of an account. */
