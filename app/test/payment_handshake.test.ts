@@ -1,6 +1,6 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { DECLINED_CARD, SUCCEEDING_CARD } from "@vavevizoz/local_backend";
-import { type DocumentData, PaymentSheetError } from "@vavevizoz/platform";
+import { type DocumentData, PaymentSheetError, Timestamp } from "@vavevizoz/platform";
 import {
   PrestationType,
   PurchasedPrestation,
@@ -49,7 +49,12 @@ async function completedRequest(quantity: number, unitPrice = UNIT_PRICE) {
 /** The order the cart stores once the sheet has succeeded. */
 function orderFor(
   request: DocumentData,
-  changes: { price?: number; paymentId?: string; checkoutSessionId?: string } = {},
+  changes: {
+    price?: number;
+    paymentId?: string;
+    checkoutSessionId?: string;
+    dates?: { scheduledAt?: Date; doneAt?: Date };
+  } = {},
 ) {
   return new PurchasedPrestation({
     id: "",
@@ -61,7 +66,10 @@ function orderFor(
     serviceId: "service-1",
     price: changes.price ?? UNIT_PRICE * (request.quantity as number),
     createdAt: new Date(),
-    scheduledAt: new Date("2031-05-04T14:00:00Z"),
+    // The backend's dates, as it wrote them on the completed request.
+    scheduledAt: (request.scheduledAt as Timestamp).toDate(),
+    doneAt: (request.doneAt as Timestamp).toDate(),
+    ...changes.dates,
     buyerAddress: BUYER_ADDRESS,
     status: PurchasedPrestationStatus.pending,
     type: PrestationType.service,
@@ -88,6 +96,11 @@ describe("card payment handshake", () => {
       expect(event.checkoutSessionId).toBe(request.checkoutSessionId);
     }
     expect(request).toMatchObject({ isPriceCorrect: true, prestationId: "prestation-1", serviceId: "service-1" });
+    // The booked lesson ends its 60 minutes later, by the backend's count.
+    expect([request.scheduledAt, request.doneAt]).toEqual([
+      Timestamp.fromDate(new Date("2031-05-04T14:00:00Z")),
+      Timestamp.fromDate(new Date("2031-05-04T15:00:00Z")),
+    ]);
     expect(request.paymentIntentClientSecret).toMatch(/^pi_\w+_secret_\w+$/);
     const stored = await fixture.trusted.doc(`users/${buyerId}/checkout_sessions/${request.checkoutSessionId}`).get();
     expect(Object.keys(stored.data()!).slice(0, REQUEST_FIELDS.length)).toEqual(REQUEST_FIELDS);
@@ -156,6 +169,13 @@ describe("card payment handshake", () => {
       { name: "a lower price", order: orderFor(paid, { price: 1 }) },
       { name: "another payment", order: orderFor(paid, { paymentId: "pi_invented" }) },
       { name: "a request never paid", order: orderFor(unpaid) },
+      { name: "a service already over", order: orderFor(paid, { dates: { doneAt: new Date(Date.now() - 60_000) } }) },
+      {
+        name: "another booked date",
+        order: orderFor(paid, {
+          dates: { scheduledAt: new Date("2031-05-05T14:00:00Z"), doneAt: new Date("2031-05-05T15:00:00Z") },
+        }),
+      },
     ];
     for (const { name, order } of forgeries) {
       await expect(PurchasedPrestationsService.addPurcasedPrestation(order), name).rejects.toMatchObject({

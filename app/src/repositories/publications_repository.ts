@@ -1,9 +1,5 @@
 import { TagsRepository } from "@vavevizoz/authentication";
-import {
-  type DocumentData,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-} from "@vavevizoz/platform";
+import type { DocumentData, DocumentSnapshot, QuerySnapshot } from "@vavevizoz/platform";
 import { AppUtils, isPlainMap, Publication } from "@vavevizoz/vavevizoz_models";
 import type { LocalFile } from "../services/local_file";
 import { PublicationsService } from "../services/publications_service";

@@ -1,9 +1,4 @@
-import {
-  Backend,
-  type CollectionReference,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-} from "@vavevizoz/platform";
+import { Backend, type CollectionReference, type DocumentSnapshot, type QuerySnapshot } from "@vavevizoz/platform";
 import type { Comment } from "@vavevizoz/vavevizoz_models";
 
 /** The backend steps about the comments of posts; each returns the backend's result unchanged. */

@@ -3,6 +3,7 @@ import {
   type CollectionReference,
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
+  serverTimestamp,
 } from "@vavevizoz/platform";
 import { AppUtils, PurchasedPrestation, type PurchasedPrestationStatus } from "@vavevizoz/vavevizoz_models";
 
@@ -32,9 +33,15 @@ export class PurchasedPrestationsService {
     return PurchasedPrestation.fromMap(snapshot.data() ?? {}, snapshot.id);
   }
 
-  /** Stores the order; the backend accepts it only from its buyer, for a paid request, once. */
+  /**
+   * Stores the order, dated by the backend's clock (the 48-hour answer window counts from it);
+   * the backend accepts it only from its buyer, for a paid request, with the request's dates, once.
+   */
   static async addPurcasedPrestation(purchasedPrestation: PurchasedPrestation): Promise<string> {
-    const ref = await PurchasedPrestationsService.orders.add(purchasedPrestation.toMap());
+    const ref = await PurchasedPrestationsService.orders.add({
+      ...purchasedPrestation.toMap(),
+      createdAt: serverTimestamp(),
+    });
     return ref.id;
   }
 

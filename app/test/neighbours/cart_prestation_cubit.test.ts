@@ -1,4 +1,5 @@
 import { SUCCEEDING_CARD } from "@vavevizoz/local_backend";
+import { Timestamp } from "@vavevizoz/platform";
 import { type Prestation, PurchasedPrestationStatus, Service } from "@vavevizoz/vavevizoz_models";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CartPrestationCubit } from "../../src/logic/cubits/cart_prestation/cart_prestation_cubit";
@@ -96,6 +97,32 @@ describe("CartPrestationCubit", () => {
       timeout: 10_000,
     });
     expect(cubit.state.status).toBe(PaymentStatus.initial);
+    expect(cubit.state.purchasedPrestationId).toBeUndefined();
+    await cubit.close();
+  });
+
+  it.each([
+    ["a date gone by", new Date(2020, 2, 12), "La date réservée est passée : choisissez une date à venir."],
+    [
+      "the seller's day off",
+      new Date(2031, 2, 14),
+      "Le vendeur n’est pas disponible ce jour-là : choisissez un autre jour.",
+    ],
+  ])("gives the error status, with no sheet and no order, for %s", async (_case, day, message) => {
+    await fixture.trusted
+      .doc("prestations/lesson")
+      .set(aPrestationDocument("lesson", sellerId, { unavailableDates: [Timestamp.fromDate(new Date(2031, 2, 14))] }));
+    const cubit = await filledCart();
+    cubit.updateDate(day);
+    cubit.mergeDateAndTime();
+    const sheet = fixture.instance.paymentSheet;
+    const shownBefore = sheet.initialisations.length;
+    fixture.logs.length = 0;
+
+    await cubit.startPaymentProcess();
+    await vi.waitFor(() => expect(cubit.state.status).toBe(PaymentStatus.error), { timeout: 10_000 });
+    expect(fixture.logs).toContain(`startPaymentProcess : ${message}`);
+    expect(sheet.initialisations.length).toBe(shownBefore);
     expect(cubit.state.purchasedPrestationId).toBeUndefined();
     await cubit.close();
   });

@@ -168,8 +168,8 @@ describe("member documents", () => {
       ],
       ["raising one's own notification flag", ALICE, own({ hasNotifications: true }), false],
       ...(["followersCount", "followingCount"] as const).flatMap((field): WriteCase[] => [
-        [`own ${field} +1`, ALICE, own({ [field]: stored[field] + 1 }), false],
-        [`own ${field} -1`, ALICE, own({ [field]: stored[field] - 1 }), false],
+        [`own ${field} +1`, ALICE, own({ [field]: (stored[field] as number) + 1 }), false],
+        [`own ${field} -1`, ALICE, own({ [field]: (stored[field] as number) - 1 }), false],
         [`own ${field} set to 100`, ALICE, own({ [field]: 100 }), false],
       ]),
       ["a rewrite keeping both counters", ALICE, own({ followersCount: 3, followingCount: 2, username: "a2" }), true],
@@ -334,10 +334,10 @@ describe("posts, likes and comments", () => {
     ["a new post with likes already", ALICE, create("publications/p1", { ...fresh, likesCount: 10 }), false],
     ["a post whose id is not its document's", ALICE, create("publications/p1", { ...fresh, id: "p2" }), false],
     ...(["likesCount", "commentsCount", "shareCount"] as const).flatMap((field): WriteCase[] => [
-      [`${field} +1 by another member`, BOB, other({ [field]: aPost()[field] + 1 }), false],
-      [`${field} -1 by another member`, BOB, other({ [field]: aPost()[field] - 1 }), false],
-      [`${field} +1 by the author`, ALICE, other({ [field]: aPost()[field] + 1 }), false],
-      [`${field} +1 signed out`, ANONYMOUS, other({ [field]: aPost()[field] + 1 }), false],
+      [`${field} +1 by another member`, BOB, other({ [field]: (aPost()[field] as number) + 1 }), false],
+      [`${field} -1 by another member`, BOB, other({ [field]: (aPost()[field] as number) - 1 }), false],
+      [`${field} +1 by the author`, ALICE, other({ [field]: (aPost()[field] as number) + 1 }), false],
+      [`${field} +1 signed out`, ANONYMOUS, other({ [field]: (aPost()[field] as number) + 1 }), false],
     ]),
     ["the author edits the description", ALICE, other({ description: "Mon tableau, fini" }), true],
     [

@@ -15,6 +15,7 @@ import {
   completedRequest,
   MALLORY,
   type PaymentBackend,
+  paidRequest,
   paymentBackend,
   SELLER,
   seedPrestation,
@@ -285,7 +286,7 @@ describe("orders", () => {
       await sheet.initPaymentSheet(sheetSetup(completed, BILLING));
       expect(await sheet.presentPaymentSheet()).toEqual({ status: "completed" });
     }
-    return { sessionId, clientSecret: completed.paymentIntentClientSecret as string, price: 264 };
+    return paidRequest(sessionId, completed, 264);
   }
 
   const place = (uid: string, orderId: string, order: DocumentData) =>
@@ -389,7 +390,7 @@ describe("payment records on disk", () => {
     const sheet = new LocalPaymentSheet(backend.payments);
     await sheet.initPaymentSheet(sheetSetup(completed, BILLING));
     await sheet.presentPaymentSheet();
-    const paid = { sessionId: "s1", clientSecret: completed.paymentIntentClientSecret as string, price: 132 };
+    const paid = paidRequest("s1", completed, 132);
     await backend.member(BUYER).commit([{ kind: "set", path: "purchased_prestations/o1", data: anOrder(paid) }]);
     backend.close();
 

@@ -4,6 +4,7 @@ import {
   type DocumentData,
   type DocumentDriver,
   type PaymentSheetSetup,
+  serverTimestamp,
   Timestamp,
 } from "@vavevizoz/platform";
 import { TRUSTED } from "../src/access/policy";
@@ -61,11 +62,26 @@ export function aRequest(amount: number, overrides: DocumentData = {}): Document
   };
 }
 
-/** The order the app stores after a paid request. */
-export function anOrder(
-  request: { sessionId: string; clientSecret: string; price: number },
-  overrides: DocumentData = {},
-): DocumentData {
+/** A paid request as an order names it: the dates are the ones the backend wrote on the completed request. */
+export interface PaidRequest {
+  readonly sessionId: string;
+  readonly clientSecret: string;
+  readonly price: number;
+  readonly scheduledAt: unknown;
+  readonly doneAt: unknown;
+}
+
+/** The paid request of a completed request document. */
+export const paidRequest = (sessionId: string, completed: DocumentData, price: number): PaidRequest => ({
+  sessionId,
+  clientSecret: completed.paymentIntentClientSecret as string,
+  price,
+  scheduledAt: completed.scheduledAt,
+  doneAt: completed.doneAt,
+});
+
+/** The order the app stores after a paid request, stamped with the server's time. */
+export function anOrder(request: PaidRequest, overrides: DocumentData = {}): DocumentData {
   return {
     paymentId: request.clientSecret.split("_secret_")[0]!,
     checkoutSessionId: request.sessionId,
@@ -74,9 +90,9 @@ export function anOrder(
     buyerId: BUYER,
     serviceId: "svc-1",
     price: request.price,
-    createdAt: Timestamp.fromMillis(Date.parse("2024-05-01T10:05:00Z")),
-    scheduledAt: Timestamp.fromMillis(Date.parse("2024-05-04T10:00:00Z")),
-    doneAt: null,
+    createdAt: serverTimestamp(),
+    scheduledAt: request.scheduledAt,
+    doneAt: request.doneAt,
     buyerAddress: { address: "1 rue de la Paix", city: "Paris", postalCode: "75002" },
     status: "pending",
     type: "product",
@@ -92,7 +108,7 @@ export function paymentBackend(options: { dataDir?: string | null; now?: () => D
   const dataDir = options.dataDir ?? null;
   const engine = DocumentEngine.open({ dataDir, now });
   const payments = PaymentService.open({ dataDir, now });
-  const checkout = CheckoutRequests.start({ engine, payments });
+  const checkout = CheckoutRequests.start({ engine, payments, now });
   const accounts = PaymentAccounts.start({ engine, payments, publicBaseUrl: () => BASE_URL });
   engine.setPolicy(withOrderCheck(new RulePolicy(), checkout.canAcceptOrder));
   const trusted: DocumentDriver = engine.driverFor(TRUSTED);

@@ -542,10 +542,15 @@ export class Prestation extends Equatable {
    * delay, in days of 24 hours. A negative realisation delay is the form's "not given".
    */
   get productDate(): Date {
+    return this.productDateFrom(now());
+  }
+
+  /** The product's ready date for an order placed at `start`: the backend gives its own clock. */
+  productDateFrom(start: Date): Date {
     const realisation =
       this.delayRealisation !== undefined && this.delayRealisation >= 0 ? this.delayRealisation : undefined;
     const days = realisation ?? this.deliveryService?.delay ?? 0;
-    return new Date(now().getTime() + days * DAY_MS);
+    return new Date(start.getTime() + days * DAY_MS);
   }
 
   /** A copy with the given fields replaced; boost, validity, seller id and ratings are always kept. */

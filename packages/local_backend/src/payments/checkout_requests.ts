@@ -1,18 +1,20 @@
-import { type DocumentData, type DocumentDriver, isDocumentId, isDocumentMap } from "@vavevizoz/platform";
+import { type DocumentData, type DocumentDriver, isDocumentId, isDocumentMap, Timestamp } from "@vavevizoz/platform";
 import { Prestation } from "@vavevizoz/vavevizoz_models";
 import { type Caller, TRUSTED } from "../access/policy";
 import type { DocumentChange, DocumentEngine } from "../documents/engine";
+import { type OrderDates, orderCarriesDates, orderDatesFor } from "./order_dates";
 import { MAX_AMOUNT_CENTS, MIN_AMOUNT_CENTS, type PaymentService } from "./payment_service";
 
 const CHECKOUT_SESSIONS = "checkout_sessions";
 const ORDERS = "purchased_prestations";
 
-/** The request's own fields; the backend adds the others. */
+/** The request's own fields; the backend adds the others (and sets "scheduledAt" to the date it fixed). */
 export const COMPLETION_FIELDS = [
   "customer",
   "ephemeralKeySecret",
   "paymentIntentClientSecret",
   "isPriceCorrect",
+  "doneAt",
 ] as const;
 
 /** The member and request ids of "users/{uid}/checkout_sessions/{id}"; null for any other path. */
@@ -44,6 +46,7 @@ type Evaluation =
       readonly prestationId: string;
       readonly serviceId: string;
       readonly quantity: number;
+      readonly dates: OrderDates;
     };
 
 const fail = (error: string): Evaluation => ({ error });
@@ -64,13 +67,14 @@ export class CheckoutRequests {
   private constructor(
     engine: DocumentEngine,
     private readonly payments: PaymentService,
+    private readonly now: () => Date,
   ) {
     this.driver = engine.driverFor(TRUSTED);
     this.unsubscribe = engine.onCommit((changes) => this.onCommit(changes));
   }
 
-  static start(options: { engine: DocumentEngine; payments: PaymentService }): CheckoutRequests {
-    return new CheckoutRequests(options.engine, options.payments);
+  static start(options: { engine: DocumentEngine; payments: PaymentService; now?: () => Date }): CheckoutRequests {
+    return new CheckoutRequests(options.engine, options.payments, options.now ?? (() => new Date()));
   }
 
   stop(): void {
@@ -85,8 +89,8 @@ export class CheckoutRequests {
   /**
    * Whether a client may create this order document ("purchased_prestations"/{id}): its buyer
    * is the caller, it names the caller's request whose intent succeeded, for that request's
-   * prestation, service line and seller, at the amount paid, and no other order took that
-   * request. Synchronous, for the access policy; give the order's path so that a second look
+   * prestation, service line and seller, at the amount paid, with the dates the backend fixed
+   * for the request (a booked date still ahead), and no other order took that request. Synchronous, for the access policy; give the order's path so that a second look
    * at the same write is answered alike.
    */
   readonly canAcceptOrder = (caller: Caller, order: DocumentData | null, orderPath?: string): boolean => {
@@ -112,6 +116,9 @@ export class CheckoutRequests {
     ) {
       return false;
     }
+    if (record.prestationType === null || record.scheduledAt === null) return false;
+    const dates = { type: record.prestationType, scheduledAt: record.scheduledAt, doneAt: record.doneAt } as OrderDates;
+    if (!orderCarriesDates(order, dates, this.now())) return false;
     const claimant = orderPath ?? Symbol("order");
     const held = this.claims.get(requestPath);
     if (held !== undefined && held !== claimant) return false;
@@ -187,7 +194,11 @@ export class CheckoutRequests {
       serviceId: evaluation.serviceId,
       sellerId: evaluation.sellerId,
       quantity: evaluation.quantity,
+      prestationType: evaluation.dates.type,
+      scheduledAt: evaluation.dates.scheduledAt,
+      doneAt: evaluation.dates.doneAt,
     });
+    const { scheduledAt, doneAt } = evaluation.dates;
     try {
       await this.driver.commit([
         {
@@ -198,6 +209,9 @@ export class CheckoutRequests {
             ephemeralKeySecret: key.secret,
             paymentIntentClientSecret: clientSecret,
             isPriceCorrect: requestedAmount === evaluation.amount,
+            // The order copies these: the backend's dates, never the buyer's.
+            scheduledAt: Timestamp.fromMillis(scheduledAt),
+            doneAt: doneAt === null ? null : Timestamp.fromMillis(doneAt),
           },
         },
       ]);
@@ -260,7 +274,9 @@ export class CheckoutRequests {
     if (cents < MIN_AMOUNT_CENTS)
       return fail("Le montant à payer est inférieur au minimum de 0,50 € du service de paiement.");
     if (cents > MAX_AMOUNT_CENTS) return fail("Le montant à payer dépasse le maximum du service de paiement.");
-    return { amount: cents, sellerId: prestation.userId, prestationId, serviceId: line.uuid, quantity };
+    const dates = orderDatesFor(prestation, line, request.scheduledAt, this.now());
+    if ("error" in dates) return fail(dates.error);
+    return { amount: cents, sellerId: prestation.userId, prestationId, serviceId: line.uuid, quantity, dates };
   }
 
   private async recordCustomerOnMember(uid: string, customerId: string): Promise<void> {

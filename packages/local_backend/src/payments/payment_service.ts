@@ -84,6 +84,11 @@ export interface CheckoutRecord {
   readonly serviceId: string;
   readonly sellerId: string;
   readonly quantity: number;
+  /** The prestation's type ("service", "product", "none"), as the order must name it. */
+  readonly prestationType: string | null;
+  /** The booked date (a product: its ready date) and the end of the service, in milliseconds, as the backend fixed them. */
+  readonly scheduledAt: number | null;
+  readonly doneAt: number | null;
   /** The order document made for it; null while there is none. */
   readonly orderPath: string | null;
 }
@@ -138,6 +143,9 @@ CREATE TABLE IF NOT EXISTS checkout_records (
   payment_intent TEXT NOT NULL REFERENCES payment_intents(id), requested_amount REAL NOT NULL, amount INTEGER NOT NULL,
   prestation_id TEXT NOT NULL, service_id TEXT NOT NULL, seller_id TEXT NOT NULL, quantity INTEGER NOT NULL,
   order_path TEXT UNIQUE);
+CREATE TABLE IF NOT EXISTS checkout_dates (
+  path TEXT PRIMARY KEY NOT NULL REFERENCES checkout_records(path), prestation_type TEXT NOT NULL,
+  scheduled_at INTEGER NOT NULL, done_at INTEGER);
 CREATE TABLE IF NOT EXISTS connected_accounts (
   id TEXT PRIMARY KEY NOT NULL, uid TEXT NOT NULL UNIQUE, status TEXT NOT NULL,
   created_at INTEGER NOT NULL, completed_at INTEGER);
@@ -209,6 +217,9 @@ interface CheckoutRow {
   seller_id: string;
   quantity: number;
   order_path: string | null;
+  prestation_type: string | null;
+  scheduled_at: number | null;
+  done_at: number | null;
 }
 
 const toIntent = (row: IntentRow): PaymentIntent =>
@@ -244,6 +255,9 @@ const toCheckout = (row: CheckoutRow): CheckoutRecord =>
     serviceId: row.service_id,
     sellerId: row.seller_id,
     quantity: row.quantity,
+    prestationType: row.prestation_type,
+    scheduledAt: row.scheduled_at,
+    doneAt: row.done_at,
     orderPath: row.order_path,
   });
 
@@ -520,6 +534,16 @@ export class PaymentService {
   // --- Payment requests
 
   recordCheckout(record: Omit<CheckoutRecord, "orderPath">): void {
+    this.db.transaction(() => {
+      this.insertCheckout(record);
+      if (record.prestationType === null || record.scheduledAt === null) return;
+      this.db
+        .prepare("INSERT INTO checkout_dates (path, prestation_type, scheduled_at, done_at) VALUES (?, ?, ?, ?)")
+        .run(record.path, record.prestationType, record.scheduledAt, record.doneAt);
+    })();
+  }
+
+  private insertCheckout(record: Omit<CheckoutRecord, "orderPath">): void {
     this.db
       .prepare(
         `INSERT INTO checkout_records (path, uid, session_id, payment_intent, requested_amount, amount, prestation_id,
@@ -540,7 +564,13 @@ export class PaymentService {
   }
 
   checkoutRecord(path: string): CheckoutRecord | null {
-    const row = this.db.prepare("SELECT * FROM checkout_records WHERE path = ?").get(path) as CheckoutRow | undefined;
+    // Requests recorded before their dates were kept have none: their orders are refused.
+    const row = this.db
+      .prepare(
+        `SELECT r.*, d.prestation_type, d.scheduled_at, d.done_at FROM checkout_records r
+           LEFT JOIN checkout_dates d ON d.path = r.path WHERE r.path = ?`,
+      )
+      .get(path) as CheckoutRow | undefined;
     return row === undefined ? null : toCheckout(row);
   }
 

@@ -169,15 +169,15 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
   });
   const functions = new FunctionRegistry();
+  const now = () => new Date();
   const payments = PaymentService.open({ dataDir: settings.dataDir });
-  const checkout = CheckoutRequests.start({ engine: documents, payments });
+  const checkout = CheckoutRequests.start({ engine: documents, payments, now });
   const paymentAccounts = PaymentAccounts.start({ engine: documents, payments, publicBaseUrl });
   registerPaymentFunctions(functions, { accounts: paymentAccounts });
   const purchases = PurchaseStoreService.open({ dataDir: settings.dataDir, storePrefix: settings.storePrefix });
   const push = PushService.open({ dataDir: settings.dataDir });
   const analytics = new AnalyticsSink({ capacity: 5000 });
   const search = SearchEngine.withProjectIndices();
-  const now = () => new Date();
   const supportMailbox = new SupportMailbox(now);
   const duties = startDuties({
     engine: documents,

@@ -1,5 +1,5 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import type { DocumentData, Unsubscribe } from "@vavevizoz/platform";
+import { type DocumentData, Timestamp, type Unsubscribe } from "@vavevizoz/platform";
 import { Cubit } from "@vavevizoz/state_holders";
 import {
   AppUtils,
@@ -20,7 +20,6 @@ import { CartPrestationState, PaymentStatus, type TimeOfDay } from "./cart_prest
 
 /** The keys the backend adds to a payment request once it has prepared the payment. */
 const COMPLETION_KEYS = ["paymentIntentClientSecret", "ephemeralKeySecret", "customer", "isPriceCorrect"] as const;
-const MINUTE_MS = 60_000;
 
 const isText = (value: unknown): value is string => typeof value === "string";
 
@@ -112,6 +111,14 @@ export class CartPrestationCubit extends Cubit<CartPrestationState> {
       };
       unsubscribe = stream.listen(
         (data) => {
+          if (!handled && isText(data.error)) {
+            // The backend refused the request (a date gone by, a day the seller is away): no payment to make.
+            AppUtils.logSink(`startPaymentProcess : ${data.error}`);
+            handled = true;
+            stop();
+            this.emit(this.state.copyWith({ status: PaymentStatus.error }));
+            return;
+          }
           // Later changes of a request already paid must not show the sheet again.
           if (handled || !isCompleted(data)) return;
           handled = true;
@@ -145,13 +152,16 @@ export class CartPrestationCubit extends Cubit<CartPrestationState> {
       if (!isText(secret) || !isText(ephemeralKeySecret) || !isText(customer) || !isText(checkoutSessionId)) {
         throw new Error("Demande de paiement illisible");
       }
+      // The backend fixed the booked date (a product: its ready date) and the end of the service.
+      const scheduledAt = data.scheduledAt instanceof Timestamp ? data.scheduledAt.toDate() : undefined;
+      const doneAt = data.doneAt instanceof Timestamp ? data.doneAt.toDate() : undefined;
+      if (scheduledAt === undefined) throw new Error("Demande de paiement sans date");
       const state = this.state;
       const prestation = this.requirePrestation();
       const service = prestation.services[0];
       if (service === undefined) throw new Error("La prestation n’a aucune ligne de service");
       const buyerAddress = new ShortAddress({ address: state.address, city: state.city, postalCode: state.postalCode });
       await StripeService.instance.presentPaymentSheet(buyerAddress, customer, ephemeralKeySecret, secret);
-      const isProduct = prestation.type === PrestationType.product;
       const order = new PurchasedPrestation({
         id: "",
         paymentId: secret.split("_secret_")[0]!,
@@ -161,15 +171,10 @@ export class CartPrestationCubit extends Cubit<CartPrestationState> {
         buyerId: AuthenticationRepository.currentUserId,
         serviceId: service.uuid,
         price: prestation.finalPrice * state.quantity,
+        // Replaced by the backend's own time when stored.
         createdAt: now(),
-        ...(isProduct
-          ? { scheduledAt: prestation.productDate }
-          : state.date === undefined
-            ? {}
-            : { scheduledAt: state.date }),
-        ...(state.date === undefined || isProduct
-          ? {}
-          : { doneAt: new Date(state.date.getTime() + service.duration * MINUTE_MS) }),
+        scheduledAt,
+        ...(doneAt === undefined ? {} : { doneAt }),
         buyerAddress,
         status: PurchasedPrestationStatus.pending,
         type: prestation.type,
