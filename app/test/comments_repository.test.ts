@@ -37,6 +37,11 @@ beforeAll(async () => {
   await writeMember(fixture, "artist-a", { username: "ada" });
   await fixture.trusted.doc("publications/p-1").set(post("p-1", 12));
   await fixture.trusted.doc("publications/p-2").set(post("p-2", 5));
+  for (let i = 0; i < 5; i++) {
+    await fixture.trusted
+      .doc(`publications/p-2/comments/old-${i}`)
+      .set(aComment("artist-a", 30 + i, { publicationId: "p-2" }));
+  }
   const comments = fixture.trusted.collection("publications/p-1/comments");
   for (let i = 0; i < 10; i++) {
     await comments.doc(`c-${String(i).padStart(2, "0")}`).set(aComment("artist-a", i < 3 ? i : i + 1));
@@ -88,7 +93,7 @@ describe("comment counts", () => {
     expect(await commentsCount("p-2")).toBe(7);
   });
 
-  it("still deletes a comment whose post was miscounted at 0, leaving the count at 0", async () => {
+  it("still deletes a comment whose post was miscounted at 0, leaving the count right", async () => {
     const repository = new CommentsRepository();
     await fixture.trusted.doc("publications/p-3").set(post("p-3", 0));
     await fixture.trusted.doc("publications/p-3/comments/m-9").set(myComment("m-9", "p-3").toMap());

@@ -122,6 +122,16 @@ export async function writeMember(fixture: MembersFixture, id: string, fields: D
   await fixture.trusted.doc(`users/${id}`).set(aMemberDocument(fields));
 }
 
+/** Gives the member exactly `count` followers: entries the backend counts in "followersCount". */
+export async function writeFollowers(fixture: MembersFixture, id: string, count: number): Promise<void> {
+  const followers = fixture.trusted.collection(`users/${id}/followers`);
+  for (const entry of (await followers.get()).docs) await entry.ref.delete();
+  for (let index = 0; index < count; index++) {
+    const follower = `follower-${index + 1}`;
+    await followers.doc(follower).set({ uid: follower, timestamp: Timestamp.now() });
+  }
+}
+
 export const at = (iso: string): Timestamp => Timestamp.fromDate(new Date(iso));
 
 const ESC = "\u001b";

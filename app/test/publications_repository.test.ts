@@ -220,11 +220,14 @@ describe("likes and shares", () => {
     expect((await read("publications/a-08"))!.likesCount).toBe(0);
   });
 
-  it("adds every share, even from records read before the other shares", async () => {
+  it("counts the member's share once, however often they share the post", async () => {
     const repository = new PublicationsRepository();
-    const stale = await repository.getPublicationFromId("a-06");
-    await Promise.all([repository.incrementShareCount(stale), repository.incrementShareCount(stale)]);
-    expect((await read("publications/a-06"))!.shareCount).toBe(2);
+    const post = await repository.getPublicationFromId("a-06");
+    expect(await repository.incrementShareCount(post)).toBe(true);
+    expect((await read("publications/a-06"))!.shareCount).toBe(1);
+    expect(await repository.incrementShareCount(post)).toBe(false);
+    expect((await read("publications/a-06"))!.shareCount).toBe(1);
+    expect(await read(`publications/a-06/shares/${me}`)).toEqual({ updatedAt: Timestamp.fromDate(NOW) });
   });
 
   it("fails for a post that does not exist", async () => {

@@ -19,7 +19,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRepository } from "../src/repositories/users_repository";
 import { LocalFile } from "../src/services/local_file";
 import { UsersService } from "../src/services/users_service";
-import { signInMember, useMembersBackend, writeMember } from "./members_fixture";
+import { signInMember, useMembersBackend, writeFollowers, writeMember } from "./members_fixture";
 
 const fixture = useMembersBackend();
 let me: string;
@@ -49,7 +49,8 @@ const readMe = async (): Promise<User> => (await new UsersRepository().getUser(m
 
 describe("toggleFollowingUser", () => {
   it("moves each counter once however often the same follow or unfollow is asked", async () => {
-    await writeMember(fixture, "artist-f", { followersCount: 3 });
+    await writeMember(fixture, "artist-f");
+    await writeFollowers(fixture, "artist-f", 3);
     const repository = new UsersRepository();
 
     await repository.toggleFollowingUser("artist-f", false);
@@ -85,13 +86,14 @@ describe("toggleFollowingUser", () => {
     expect(await read(`users/artist-h/followers/${me}`)).toEqual({ uid: me, timestamp: Timestamp.fromDate(NOW) });
   });
 
-  it("stops at the first failing write and passes the failure on", async () => {
-    // No member document for the other member: its counter cannot move.
-    await expect(new UsersRepository().toggleFollowingUser("ghost-member", false)).rejects.toMatchObject({
-      code: "not-found",
+  it("passes a refused write on, leaving the device's flag as it was", async () => {
+    // A member's following list is theirs alone: one written as someone else is refused.
+    AuthenticationRepository.currentUserId = "someone-else";
+    await expect(new UsersRepository().toggleFollowingUser("artist-h", false)).rejects.toMatchObject({
+      code: "permission-denied",
     });
-    expect(await read(`users/${me}/following/ghost-member`)).toBeDefined();
-    expect(await UserCache.isFollowingUser(me, "ghost-member")).toBe(false);
+    expect(await read("users/someone-else/following/artist-h")).toBeUndefined();
+    expect(await UserCache.isFollowingUser("someone-else", "artist-h")).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FollowingCubit } from "../../src/logic/cubits/following/following_cubit";
 import { ProfileUserCubit } from "../../src/logic/cubits/profile_user/profile_user_cubit";
 import { UsersRepository } from "../../src/repositories/users_repository";
-import { signInMember, useMembersBackend, writeMember } from "../members_fixture";
+import { signInMember, useMembersBackend, writeFollowers, writeMember } from "../members_fixture";
 
 const fixture = useMembersBackend();
 const STAMPED_AT = new Date("2027-03-01T12:00:00.000Z");
@@ -15,7 +15,8 @@ let current: Date;
 
 beforeEach(async () => {
   me = await signInMember(fixture, { username: "moi" });
-  await writeMember(fixture, "artist-a", { username: "artiste", followersCount: 3 });
+  await writeMember(fixture, "artist-a", { username: "artiste" });
+  await writeFollowers(fixture, "artist-a", 3);
   current = STAMPED_AT;
   setClock(() => current);
 });
