@@ -814,7 +814,8 @@ const WRITES: WriteCase[] = [
     expected: () => ({ act: REFUSED, state: { shareCount: 0 } }),
   },
   {
-    shape: 'comment and share: the comment and the member\'s share set, "commentsCount" and "shareCount" moved by the backend',
+    shape:
+      'comment and share: the comment and the member\'s share set, "commentsCount" and "shareCount" moved by the backend',
     caller: "bob",
     reset: async () => {
       await trusted.doc("publications/po11/comments/cbob").delete();
