@@ -90,8 +90,9 @@ export class CheckoutRequests {
    * Whether a client may create this order document ("purchased_prestations"/{id}): its buyer
    * is the caller, it names the caller's request whose intent succeeded, for that request's
    * prestation, service line and seller, at the amount paid, with the dates the backend fixed
-   * for the request (a booked date still ahead), and no other order took that request. Synchronous, for the access policy; give the order's path so that a second look
-   * at the same write is answered alike.
+   * for the request (a booked date still ahead), and no other order took that request.
+   * Synchronous, for the access policy; give the order's path so that a second look at the same
+   * write is answered alike.
    */
   readonly canAcceptOrder = (caller: Caller, order: DocumentData | null, orderPath?: string): boolean => {
     if (caller.trusted === true) return true;
@@ -117,7 +118,7 @@ export class CheckoutRequests {
       return false;
     }
     if (record.prestationType === null || record.scheduledAt === null) return false;
-    const dates = { type: record.prestationType, scheduledAt: record.scheduledAt, doneAt: record.doneAt } as OrderDates;
+    const dates: OrderDates = { type: record.prestationType, scheduledAt: record.scheduledAt, doneAt: record.doneAt };
     if (!orderCarriesDates(order, dates, this.now())) return false;
     const claimant = orderPath ?? Symbol("order");
     const held = this.claims.get(requestPath);

@@ -16,7 +16,8 @@ export const UNAVAILABLE_DAY_MESSAGE = "Le vendeur n’est pas disponible ce jou
 
 /** The dates an order of this request must carry, in milliseconds; `doneAt` is null for a product. */
 export interface OrderDates {
-  readonly type: PrestationType;
+  /** The prestation's type, as stored: "service", "product" or "none". */
+  readonly type: string;
   readonly scheduledAt: number;
   readonly doneAt: number | null;
 }
