@@ -220,14 +220,18 @@ describe("likes and shares", () => {
     expect((await read("publications/a-08"))!.likesCount).toBe(0);
   });
 
-  it("counts the member's share once, however often they share the post", async () => {
+  it("counts every completed share, each as one entry in the sharer's name", async () => {
     const repository = new PublicationsRepository();
     const post = await repository.getPublicationFromId("a-06");
-    expect(await repository.incrementShareCount(post)).toBe(true);
+    await repository.incrementShareCount(post);
     expect((await read("publications/a-06"))!.shareCount).toBe(1);
-    expect(await repository.incrementShareCount(post)).toBe(false);
-    expect((await read("publications/a-06"))!.shareCount).toBe(1);
-    expect(await read(`publications/a-06/shares/${me}`)).toEqual({ updatedAt: Timestamp.fromDate(NOW) });
+    await repository.incrementShareCount(post);
+    expect((await read("publications/a-06"))!.shareCount).toBe(2);
+    const entries = await fixture.trusted.collection("publications/a-06/shares").get();
+    expect(entries.docs.map((doc) => doc.data())).toEqual([
+      { memberId: me, createdAt: Timestamp.fromDate(NOW) },
+      { memberId: me, createdAt: Timestamp.fromDate(NOW) },
+    ]);
   });
 
   it("fails for a post that does not exist", async () => {

@@ -146,15 +146,9 @@ export class PublicationsRepository {
     await PublicationsService.deleteDraft(draftId);
   }
 
-  /**
-   * Records the signed-in member's share of the post; the backend counts each member once in
-   * "shareCount". Returns whether the share counted (false when this member had shared it before).
-   */
-  async incrementShareCount(publication: Publication): Promise<boolean> {
-    const memberId = signedInMemberId();
-    const counted = !(await PublicationsService.getShare(publication.id, memberId)).exists;
-    await PublicationsService.addShare(publication.id, memberId);
-    return counted;
+  /** Records one completed share by the signed-in member; the backend raises "shareCount" by one. */
+  async incrementShareCount(publication: Publication): Promise<void> {
+    await PublicationsService.addShare(publication.id, AppUtils.generateFirebaseUuid(), signedInMemberId());
   }
 
   private static uploadMedia(localMedia: LocalFile | string, publicationId: string, isVideo: boolean): Promise<string> {

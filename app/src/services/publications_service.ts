@@ -112,16 +112,12 @@ export class PublicationsService {
     return PublicationsService.drafts().doc(id).delete();
   }
 
-  static getShare(publicationId: string, memberId: string): Promise<DocumentSnapshot> {
-    return PublicationsService.shareRef(publicationId, memberId).get();
-  }
-
-  /** Writes the member's share of the post; the backend counts each member once in "shareCount". */
-  static addShare(publicationId: string, memberId: string): Promise<void> {
-    return PublicationsService.shareRef(publicationId, memberId).set({ updatedAt: Timestamp.fromDate(now()) });
-  }
-
-  private static shareRef(publicationId: string, memberId: string): DocumentReference {
-    return PublicationsService._publications.doc(publicationId).collection("shares").doc(memberId);
+  /** Records one completed share of the post; the backend counts every share entry in "shareCount". */
+  static addShare(publicationId: string, shareId: string, memberId: string): Promise<void> {
+    return PublicationsService._publications
+      .doc(publicationId)
+      .collection("shares")
+      .doc(shareId)
+      .set({ memberId, createdAt: Timestamp.fromDate(now()) });
   }
 }

@@ -119,9 +119,9 @@ describe("counters kept by the backend from the entries", () => {
     ],
     [
       "a share",
-      "publications/p-alice/shares/bob",
-      { updatedAt: at },
-      true,
+      "publications/p-alice/shares/s-1",
+      { memberId: "bob", createdAt: at },
+      false,
       false,
       ["publications/p-alice", "shareCount", 0],
     ],
@@ -159,7 +159,7 @@ describe("counters kept by the backend from the entries", () => {
     },
   );
 
-  it("count each comment of the same member, and each member's follow once", async () => {
+  it("count each comment and each share of the same member, and each member's follow once", async () => {
     const backend = await counted();
     const bob = backend.client("bob");
     await bob.commit([
@@ -167,6 +167,13 @@ describe("counters kept by the backend from the entries", () => {
       { kind: "set", path: "publications/p-alice/comments/c-2", data: aComment("bob", "p-alice") },
     ]);
     expect(await counterOf(backend, "publications/p-alice", "commentsCount")).toBe(2);
+    await bob.commit([
+      { kind: "set", path: "publications/p-alice/shares/s-1", data: { memberId: "bob", createdAt: at } },
+    ]);
+    await bob.commit([
+      { kind: "set", path: "publications/p-alice/shares/s-2", data: { memberId: "bob", createdAt: at } },
+    ]);
+    expect(await counterOf(backend, "publications/p-alice", "shareCount")).toBe(2);
 
     const follow: WriteOp[] = [
       { kind: "set", path: "users/bob/following/alice", data: { uid: "alice", timestamp: at } },

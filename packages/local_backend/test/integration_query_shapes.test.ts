@@ -819,13 +819,13 @@ const WRITES: WriteCase[] = [
     caller: "bob",
     reset: async () => {
       await trusted.doc("publications/po11/comments/cbob").delete();
-      await trusted.doc(`publications/po11/shares/${m.bob}`).delete();
+      await trusted.doc("publications/po11/shares/sbob").delete();
     },
     act: async (db) => {
       await db
         .doc("publications/po11/comments/cbob")
         .set({ publicationId: "po11", authorId: m.bob, content: "Superbe", createdAt: now() });
-      await db.doc(`publications/po11/shares/${m.bob}`).set({ updatedAt: now() });
+      await db.doc("publications/po11/shares/sbob").set({ memberId: m.bob, createdAt: now() });
       return OK;
     },
     check: async () => [

@@ -232,11 +232,10 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     delete: [owner("memberId")],
   },
   {
-    path: "publications/{publicationId}/shares/{memberId}",
-    why: "One share document per member, its id the member's: a post's shares count each member once.",
+    path: "publications/{publicationId}/shares/{shareId}",
+    why: "One document per completed share, written once in its sharer's name: every share counts.",
     read: [anyone],
-    create: [{ who: pathIsCaller("memberId"), onlyFields: ["updatedAt"] }],
-    update: [{ who: pathIsCaller("memberId"), onlyFields: ["updatedAt"] }],
+    create: [{ who: signedIn, callerFields: ["memberId"], onlyFields: ["memberId", "createdAt"] }],
   },
   {
     path: "publications/{publicationId}/comments/{commentId}",

@@ -240,8 +240,8 @@ export function demoDocuments(plan: DemoPlan, resolved: Resolved): DemoDocument[
     }
     for (const share of post.shares) {
       docs.push({
-        path: `publications/${post.id}/shares/${resolved.uid(share.member)}`,
-        data: { updatedAt: ts(share.at) },
+        path: `publications/${post.id}/shares/${share.id}`,
+        data: { memberId: resolved.uid(share.member), createdAt: ts(share.at) },
       });
     }
     for (const entry of post.comments) {

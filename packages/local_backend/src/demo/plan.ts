@@ -85,7 +85,7 @@ export interface PlannedPost {
   readonly song: number | null;
   readonly createdAt: Date;
   /** Members who shared the post: its share count is theirs, one each. */
-  readonly shares: readonly { readonly member: string; readonly at: Date }[];
+  readonly shares: readonly { readonly id: string; readonly member: string; readonly at: Date }[];
   readonly likes: readonly { readonly member: string; readonly at: Date }[];
   readonly comments: readonly {
     readonly id: string;
@@ -389,9 +389,11 @@ export function planDemo(options: PlanOptions): DemoPlan {
       isVideo,
       song: withSong ? postRandom.float() : null,
       createdAt,
-      shares: postRandom
-        .sample(others, Math.min(others.length, postRandom.int(0, 6)))
-        .map((member) => ({ member: member.key, at: at(createdAt, postRandom.float() * age) })),
+      shares: postRandom.sample(others, Math.min(others.length, postRandom.int(0, 6))).map((member, index) => ({
+        id: `${id}-share-${index + 1}`,
+        member: member.key,
+        at: at(createdAt, postRandom.float() * age),
+      })),
       likes,
       comments,
     });
