@@ -43,13 +43,19 @@ const remove = (path: string, before: DocumentData | null): WriteRequest => ({
 
 const aMember = (overrides: DocumentData = {}): DocumentData => ({
   username: "alice_art",
-  firstname: "Alice",
-  lastname: "Martin",
-  email: "alice@example.fr",
   userType: "ACCOUNT_TYPE_ARTIST",
   followersCount: 3,
   followingCount: 2,
   banned: false,
+  ...overrides,
+});
+
+/** The member's own document: what only they (and the backend) read. */
+const aPrivateProfile = (overrides: DocumentData = {}): DocumentData => ({
+  email: "alice@example.fr",
+  firstname: "Alice",
+  lastname: "Martin",
+  birthDate: NOW,
   hasNotifications: false,
   usedPromoCodes: ["BIENVENUE"],
   ...overrides,
@@ -125,8 +131,7 @@ function readCases(cases: ReadCase[], subject: RulePolicy = policy) {
 }
 
 describe("member documents", () => {
-  const signUp = aMember({ followersCount: 0, followingCount: 0, usedPromoCodes: undefined });
-  delete signUp.usedPromoCodes;
+  const signUp = aMember({ followersCount: 0, followingCount: 0 });
   const stored = aMember();
   const own = (patch: DocumentData) => update("users/alice", stored, patch);
 
@@ -140,15 +145,24 @@ describe("member documents", () => {
     ["creating another member's document", BOB, create("users/alice", signUp), false],
     ["creating a document signed out", ANONYMOUS, create("users/alice", signUp), false],
     ["creating oneself banned", ALICE, create("users/alice", { ...signUp, banned: true }), false],
-    ["creating oneself with a payment account", ALICE, create("users/alice", { ...signUp, stripeId: "acct_1" }), false],
-    ["creating oneself with notifications", ALICE, create("users/alice", { ...signUp, hasNotifications: true }), false],
     ["creating oneself with followers", ALICE, create("users/alice", { ...signUp, followersCount: 50 }), false],
-    ["creating oneself with used codes", ALICE, create("users/alice", { ...signUp, usedPromoCodes: ["X"] }), false],
+    ...["email", "firstname", "lastname", "birthDate", "fcmToken", "company", "stripeId", "usedPromoCodes"].map(
+      (field): WriteCase => [
+        `a public document holding "${field}"`,
+        ALICE,
+        create("users/alice", { ...signUp, [field]: "x" }),
+        false,
+      ],
+    ),
   ]);
 
   describe("the member's own updates", () => {
     writeCases([
-      ["profile fields", ALICE, own({ username: "alice2", description: "Peintre", fcmToken: "tok" }), true],
+      ["profile fields", ALICE, own({ username: "alice2", description: "Peintre", avatar: "https://files/a" }), true],
+      ["the published professional e-mail", ALICE, own({ proEmail: "atelier@example.fr" }), true],
+      ...["email", "firstname", "fcmToken", "birthDate", "company", "hasNotifications", "stripeConnectedId"].map(
+        (field): WriteCase => [`putting "${field}" on the public document`, ALICE, own({ [field]: "x" }), false],
+      ),
       ["lifting one's own ban", ALICE, update("users/alice", aMember({ banned: true }), { banned: false }), false],
       ["banning oneself", ALICE, own({ banned: true }), false],
       [
@@ -157,24 +171,12 @@ describe("member documents", () => {
         update("users/alice", aMember({ banned: undefined }), { banned: false }),
         true,
       ],
-      ...["stripeId", "stripeLink", "stripeConnectedStatus", "stripeOnboardingUrl", "stripeConnectedId"].map(
-        (field): WriteCase => [`writing ${field}`, ALICE, own({ [field]: "x" }), false],
-      ),
-      [
-        "notifications read (true to false)",
-        ALICE,
-        update("users/alice", aMember({ hasNotifications: true }), { hasNotifications: false }),
-        true,
-      ],
-      ["raising one's own notification flag", ALICE, own({ hasNotifications: true }), false],
       ...(["followersCount", "followingCount"] as const).flatMap((field): WriteCase[] => [
         [`own ${field} +1`, ALICE, own({ [field]: (stored[field] as number) + 1 }), false],
         [`own ${field} -1`, ALICE, own({ [field]: (stored[field] as number) - 1 }), false],
         [`own ${field} set to 100`, ALICE, own({ [field]: 100 }), false],
       ]),
       ["a rewrite keeping both counters", ALICE, own({ followersCount: 3, followingCount: 2, username: "a2" }), true],
-      ["a used promo code added", ALICE, own({ usedPromoCodes: ["BIENVENUE", "ETE"] }), true],
-      ["a used promo code removed", ALICE, own({ usedPromoCodes: [] }), false],
       ["deleting one's document", ALICE, remove("users/alice", stored), true],
     ]);
   });
@@ -193,7 +195,6 @@ describe("member documents", () => {
       ],
       ["followers +1 signed out", ANONYMOUS, other({ followersCount: 4 }), false],
       ["banning another member", BOB, other({ banned: true }), false],
-      ["clearing another member's notifications", BOB, other({ hasNotifications: false }), false],
       ["deleting another member", BOB, remove("users/alice", stored), false],
     ]);
   });
@@ -202,6 +203,50 @@ describe("member documents", () => {
     const request = { ...own({ banned: true }), changedFields: [] };
     expect(policy.canWrite(ALICE, request)).toBe(false);
   });
+});
+
+describe("the member's own document", () => {
+  const path = "users/alice/private/profile";
+  const stored = aPrivateProfile();
+  const own = (patch: DocumentData) => update(path, stored, patch);
+  const signUp = aPrivateProfile({ usedPromoCodes: undefined });
+  delete signUp.usedPromoCodes;
+
+  readCases([
+    ["the member reads it", ALICE, path, stored, true],
+    ["another member may not", BOB, path, stored, false],
+    ["nor anyone signed out", ANONYMOUS, path, stored, false],
+    ["nor under another name", ALICE, "users/alice/private/other", stored, false],
+    ["nor another member's, by its owner's id", BOB, "users/alice/private/profile", stored, false],
+  ]);
+
+  writeCases([
+    ["the sign-up write", ALICE, create(path, signUp), true],
+    ["creating another member's", BOB, create(path, signUp), false],
+    ["creating it signed out", ANONYMOUS, create(path, signUp), false],
+    ["creating it with a payment account", ALICE, create(path, { ...signUp, stripeId: "acct_1" }), false],
+    ["creating it with notifications", ALICE, create(path, { ...signUp, hasNotifications: true }), false],
+    ["creating it with used codes", ALICE, create(path, { ...signUp, usedPromoCodes: ["X"] }), false],
+    ["creating it with a public field", ALICE, create(path, { ...signUp, username: "x" }), false],
+    ["names, birth date and push token", ALICE, own({ firstname: "Ali", birthDate: null, fcmToken: "tok" }), true],
+    ["company and switches", ALICE, own({ company: { companyName: "A" }, userNotificationsSettings: {} }), true],
+    ["another member's names", BOB, own({ firstname: "Ali" }), false],
+    ...["stripeId", "stripeLink", "stripeConnectedStatus", "stripeOnboardingUrl", "stripeConnectedId"].map(
+      (field): WriteCase => [`writing ${field}`, ALICE, own({ [field]: "x" }), false],
+    ),
+    [
+      "notifications read (true to false)",
+      ALICE,
+      update(path, aPrivateProfile({ hasNotifications: true }), { hasNotifications: false }),
+      true,
+    ],
+    ["raising one's own notification flag", ALICE, own({ hasNotifications: true }), false],
+    ["a used promo code added", ALICE, own({ usedPromoCodes: ["BIENVENUE", "ETE"] }), true],
+    ["a used promo code removed", ALICE, own({ usedPromoCodes: [] }), false],
+    ["a field of the public document", ALICE, own({ followersCount: 99 }), false],
+    ["deleting it (the backend does, with the account)", ALICE, remove(path, stored), false],
+    ["the backend writes the payment account", TRUSTED, own({ stripeConnectedId: "acct_1" }), true],
+  ]);
 });
 
 describe("follow entries", () => {

@@ -59,7 +59,15 @@ describe("the emitted rules", () => {
   });
 
   it("name the fields no client may write in the member's own update", () => {
-    const ownUpdate = allowLine(firestore, "users/{userId}", "update")!;
+    const publicUpdate = allowLine(firestore, "users/{userId}", "update")!;
+    expect(publicUpdate).toContain("request.resource.data.get('banned', false) == resource.data.get('banned', false)");
+    // The public document may hold only its allow-list: no e-mail can be put back there.
+    expect(publicUpdate).toMatch(/request\.resource\.data\.keys\(\)\.hasOnly\(\['username'/);
+    expect(publicUpdate).not.toContain("'email'");
+    expect(allowLine(firestore, "users/{userId}/private/profile", "read")).toBe(
+      "      allow read: if request.auth != null && request.auth.uid == userId;",
+    );
+    const ownUpdate = allowLine(firestore, "users/{userId}/private/profile", "update")!;
     for (const field of [
       "stripeId",
       "stripeLink",
@@ -69,7 +77,6 @@ describe("the emitted rules", () => {
     ]) {
       expect(ownUpdate).toMatch(new RegExp(`affectedKeys\\(\\)\\.hasAny\\(\\[[^\\]]*'${field}'`));
     }
-    expect(ownUpdate).toContain("request.resource.data.get('banned', false) == resource.data.get('banned', false)");
     const sellerUpdate = allowLine(firestore, "prestations/{prestationId}", "update")!;
     expect(sellerUpdate).toContain("request.resource.data.get('rating', 0) == resource.data.get('rating', 0)");
   });

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import { type DocumentData, type DocumentDriver, isDocumentMap } from "@vavevizoz/platform";
+import { memberPrivatePath } from "../src/access/member_fields";
 import { TRUSTED } from "../src/access/policy";
 import { AccountService } from "../src/accounts/account_service";
 import { type DemoSeedOptions, seedDemoData } from "../src/demo/seed_demo";
@@ -57,7 +58,7 @@ async function list(driver: DocumentDriver, collection: string): Promise<{ path:
 }
 
 const SUB_COLLECTIONS: Readonly<Record<string, readonly string[]>> = {
-  users: ["following", "followers", "inserts", "bookmarks", "boosts"],
+  users: ["following", "followers", "inserts", "bookmarks", "boosts", "private"],
   publications: ["likes", "comments"],
   prestations: ["ratings"],
   conversations: ["messages"],
@@ -98,6 +99,11 @@ export const childrenOf = (docs: ReadonlyMap<string, DocumentData>, collectionPa
   [...docs].filter(
     ([docPath]) => docPath.startsWith(`${collectionPath}/`) && !docPath.slice(collectionPath.length + 1).includes("/"),
   );
+
+/** A member as their own reader sees them: the public document with their own one over it. */
+export function memberData(docs: ReadonlyMap<string, DocumentData>, uid: string): DocumentData {
+  return { ...(docs.get(`users/${uid}`) ?? {}), ...(docs.get(memberPrivatePath(uid)) ?? {}) };
+}
 
 /** The file behind a download address, as a phone would get it: through the storage service and its token. */
 export async function download(

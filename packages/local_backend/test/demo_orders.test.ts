@@ -1,6 +1,7 @@
 import type { Timestamp } from "@vavevizoz/platform";
 import { AppPrestationMessageType as M, PurchasedPrestationStatus as S } from "@vavevizoz/vavevizoz_models";
 import { afterEach, expect, it } from "vitest";
+import { memberPrivatePath } from "../src/access/member_fields";
 import { SupportMailbox, startDuties } from "../src/duties";
 import { FunctionRegistry } from "../src/functions/function_registry";
 import { PurchaseStoreService } from "../src/purchases/purchase_store_service";
@@ -79,6 +80,6 @@ it("walks the orders through their lifecycle while the duties run, so each conve
   const reminders = [...after.keys()].filter((path) => /\/messages\/reminderTo(Accept|Go)$/.test(path));
   expect(reminders.map((path) => path.split("/").at(-1)).sort()).toEqual([M.reminderToAccept, M.reminderToGo]);
   // Members told of an order have the unread flag the bell shows.
-  const told = orders.map(([, order]) => docs.get(`users/${order.sellerId}`)!.hasNotifications);
+  const told = orders.map(([, order]) => docs.get(memberPrivatePath(order.sellerId as string))!.hasNotifications);
   expect(told).toContain(true);
 });

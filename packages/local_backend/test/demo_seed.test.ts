@@ -20,8 +20,10 @@ import {
   TagType,
   User,
   UserType,
+  userFromPublicMap,
 } from "@vavevizoz/vavevizoz_models";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MEMBER_PUBLIC_FIELDS, memberPrivatePath } from "../src/access/member_fields";
 import { demoAccountsPath, readDemoAccounts } from "../src/demo/demo_accounts";
 import { DEMO_SEED_MARKER, type DemoSeedResult } from "../src/demo/seed_demo";
 import { catalogueSongInfos } from "../src/outside/outside_services";
@@ -33,6 +35,7 @@ import {
   demoServices,
   demoTempDir,
   download,
+  memberData,
   readable,
   removeDemoTempDirs,
   SEED_TIME,
@@ -73,8 +76,20 @@ describe("the full demo", () => {
 
   it("has the promised counts, arts, types and kinds of member", () => {
     expect(result).toMatchObject({ seeded: true, members: 30, posts: 100, prestations: 40 });
-    const members = childrenOf(docs, "users").map(([path, data]) => User.fromMap(readable(data), userTags, idOf(path)));
+    const members = childrenOf(docs, "users").map(([path]) =>
+      User.fromMap(readable(memberData(docs, idOf(path))), userTags, idOf(path)),
+    );
     expect(members).toHaveLength(30);
+    // Every member has their own document, and the public one holds nothing of it.
+    for (const [path, data] of childrenOf(docs, "users")) {
+      expect(
+        Object.keys(data).filter((field) => !MEMBER_PUBLIC_FIELDS.includes(field)),
+        path,
+      ).toEqual([]);
+      expect(docs.get(memberPrivatePath(idOf(path)))?.email, path).toMatch(/@/);
+    }
+    expect(members.every((member) => member.firstName !== "" && member.email !== "")).toBe(true);
+    expect(members.some((member) => member.birthDate !== undefined && member.company !== undefined)).toBe(true);
     expect(new Set(members.map((member) => member.userType))).toEqual(new Set([UserType.artist, UserType.artLover]));
     expect(childrenOf(docs, "publications")).toHaveLength(100);
     const prestations = childrenOf(docs, "prestations").map(([, data]) =>
@@ -99,7 +114,11 @@ describe("the full demo", () => {
       const segments = path.split("/");
       const [collection] = segments;
       if (segments.length === 2 && collection === "users") {
-        expect(User.fromMap(data, userTags, segments[1]!).unresolvedTagKeys).toEqual([]);
+        expect(
+          User.fromMap(readable(memberData(docs, segments[1]!)), userTags, segments[1]!).unresolvedTagKeys,
+        ).toEqual([]);
+        // What another member reads of them: the public document alone.
+        userFromPublicMap(data, userTags, segments[1]!);
         count("user");
       } else if (segments.length === 2 && collection === "publications") {
         expect(Publication.fromMap(data, publicationTags).unresolvedTagKeys).toEqual([]);
@@ -341,13 +360,13 @@ describe("seeding a data folder", () => {
         passwords.push(stored.password);
         const members = (await allDocuments(services.driver)).entries();
         const emails = new Set(
-          [...members].filter(([path]) => /^users\/[^/]+$/.test(path)).map(([, data]) => data.email),
+          [...members].filter(([path]) => /^users\/[^/]+\/private\/profile$/.test(path)).map(([, data]) => data.email),
         );
         expect(new Set(stored.accounts.map((account) => account.email))).toEqual(emails);
         for (const account of stored.accounts) {
           const session = await services.accounts.signInWithPassword(account.email, stored.password);
           expect(session.account.emailVerified).toBe(true);
-          const member = await services.driver.getDocument(`users/${session.account.uid}`);
+          const member = await services.driver.getDocument(memberPrivatePath(session.account.uid));
           expect(member?.data.email).toBe(account.email);
         }
         await expect(
@@ -425,7 +444,7 @@ describe("seeding a data folder", () => {
       expect(readDemoAccounts(dataDir)).toEqual(stored);
       const docs = await allDocuments(later.driver);
       expect(childrenOf(docs, "users")).toHaveLength(stored.accounts.length);
-      expect(docs.get(`users/${firstUid}`)?.email).toBe(stored.accounts[0]!.email);
+      expect(docs.get(memberPrivatePath(firstUid))?.email).toBe(stored.accounts[0]!.email);
       expect((docs.get(DEMO_SEED_MARKER)!.seededAt as Timestamp).toDate()).toEqual(SEED_TIME);
       for (const url of storageUrlsIn([...docs.values()])) await download(later.storage, url);
     } finally {
@@ -442,7 +461,7 @@ describe("determinism", () => {
       await services.seed({ seed });
       const docs = await allDocuments(services.driver);
       const names = new Map<string, string>();
-      for (const [path, data] of childrenOf(docs, "users")) names.set(idOf(path), String(data.email));
+      for (const [path] of childrenOf(docs, "users")) names.set(idOf(path), String(memberData(docs, idOf(path)).email));
       const rename = (text: string) => {
         let out = text.replace(/token=[^"&]+/g, "token=…");
         for (const [uid, email] of names) out = out.split(uid).join(email);

@@ -1,5 +1,6 @@
 import { type DocumentData, type DocumentDriver, GeoPoint, Timestamp, type WriteOp } from "@vavevizoz/platform";
 import { afterEach } from "vitest";
+import { memberPrivatePath, splitMemberFields } from "../src/access/member_fields";
 import { TRUSTED } from "../src/access/policy";
 import { RulePolicy } from "../src/access/rule_policy";
 import { DocumentEngine } from "../src/documents/engine";
@@ -172,8 +173,21 @@ export function dutyBackend(options: { seed?: Record<string, DocumentData>; acco
       await trusted.commit([{ kind: "set", path, data }]);
       await duties.idle();
     },
+    /** Writes a member as the app does: the public fields on "users"/{uid}, the rest on their own document. */
+    async setMember(uid: string, data: DocumentData): Promise<void> {
+      const { publicData, privateData } = splitMemberFields(data);
+      await trusted.commit([
+        { kind: "set", path: `users/${uid}`, data: publicData },
+        { kind: "set", path: memberPrivatePath(uid), data: privateData },
+      ]);
+      await duties.idle();
+    },
     async get(path: string): Promise<DocumentData | null> {
       return (await trusted.getDocument(path))?.data ?? null;
+    },
+    /** The member's own document ("users"/{uid}/private/profile). */
+    async own(uid: string): Promise<DocumentData | null> {
+      return (await trusted.getDocument(memberPrivatePath(uid)))?.data ?? null;
     },
     async list(collection: string): Promise<{ id: string; data: DocumentData }[]> {
       const docs = await trusted.runQuery({ collection, filters: [], orderBy: [], limit: null, startAfter: null });

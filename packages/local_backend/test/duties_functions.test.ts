@@ -158,7 +158,7 @@ describe("checkAvailability", () => {
 
   it("follows changes of member documents", async () => {
     const backend = await started({ "users/m1": aMember() });
-    await backend.set("users/m1", aMember({ email: "nouvelle@tavelo.test", username: "renamed" }));
+    await backend.setMember("m1", aMember({ email: "nouvelle@tavelo.test", username: "renamed" }));
     expect(await backend.call("checkAvailability", { email: "jean@tavelo.test" }, null)).toEqual({ available: true });
     expect(await backend.call("checkAvailability", { username: "renamed" }, null)).toEqual({ available: false });
   });
@@ -200,14 +200,14 @@ describe("checkPromoCode", () => {
       result,
     });
     // A plain check writes nothing.
-    expect((await backend.get(`users/${BUYER}`))?.usedPromoCodes).toEqual(used);
+    expect((await backend.own(BUYER))?.usedPromoCodes).toEqual(used);
   });
 
   it("records a valid code when asked, after which it is used", async () => {
     const backend = await started({ ...codes([aCode()]), [`users/${BUYER}`]: aMember() });
     const request = { code: "NOEL", productId: BOOST_7_DAYS, useCode: true };
     expect(await backend.call("checkPromoCode", request)).toEqual({ result: "valid" });
-    expect((await backend.get(`users/${BUYER}`))?.usedPromoCodes).toEqual(["NOEL"]);
+    expect((await backend.own(BUYER))?.usedPromoCodes).toEqual(["NOEL"]);
     expect(await backend.call("checkPromoCode", request)).toEqual({ result: "used" });
   });
 
@@ -276,7 +276,7 @@ describe("applyBoost", () => {
     await backend.set("users/seller/boosts/b2", boost({ transactionId: "NOEL" }));
 
     expect(await apply(backend, { promoCode: "NOEL" })).toEqual({ promotedUntil: START + 7 * DAY });
-    expect((await backend.get(`users/${SELLER}`))?.usedPromoCodes).toEqual(["NOEL"]);
+    expect((await backend.own(SELLER))?.usedPromoCodes).toEqual(["NOEL"]);
     expect(await failureCode(apply(backend, { boostId: "b2", promoCode: "NOEL" }))).toBe("functions/invalid-argument");
   });
 
@@ -312,7 +312,7 @@ describe("applyBoost", () => {
       code,
     );
     expect((await backend.get("prestations/p1"))?.promotedUntil).toBeNull();
-    expect((await backend.get(`users/${SELLER}`))?.usedPromoCodes).toBeUndefined();
+    expect((await backend.own(SELLER))?.usedPromoCodes).toBeUndefined();
   });
 
   it("refuses to apply one store purchase to two boosts", async () => {

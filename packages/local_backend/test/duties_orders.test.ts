@@ -1,5 +1,6 @@
 import type { DocumentData, Timestamp } from "@vavevizoz/platform";
 import { describe, expect, it } from "vitest";
+import { memberPrivatePath } from "../src/access/member_fields";
 import {
   aMember,
   anOrder,
@@ -23,9 +24,9 @@ const startBackend = useDutyBackends();
 async function placedOrder(order: DocumentData = {}) {
   const backend = await startBackend();
   const tokens = { buyer: backend.push.register(), seller: backend.push.register() };
-  await backend.set(`users/${BUYER}`, aMember({ username: "acheteur", fcmToken: tokens.buyer }));
-  await backend.set(`users/${SELLER}`, aMember({ username: "vendeur", fcmToken: tokens.seller }));
-  await backend.set(`users/${STRANGER}`, aMember({ username: "autre" }));
+  await backend.setMember(BUYER, aMember({ username: "acheteur", fcmToken: tokens.buyer }));
+  await backend.setMember(SELLER, aMember({ username: "vendeur", fcmToken: tokens.seller }));
+  await backend.setMember(STRANGER, aMember({ username: "autre" }));
   await backend.client(BUYER).commit([{ kind: "set", path: "purchased_prestations/o1", data: anOrder(order) }]);
   await backend.duties.idle();
   return { backend, tokens };
@@ -42,14 +43,16 @@ const setStatus = (backend: DutyBackend, uid: string, status: string) =>
 
 async function flags(backend: DutyBackend): Promise<[boolean, boolean]> {
   return [
-    (await backend.get(`users/${BUYER}`))!.hasNotifications as boolean,
-    (await backend.get(`users/${SELLER}`))!.hasNotifications as boolean,
+    (await backend.own(BUYER))!.hasNotifications as boolean,
+    (await backend.own(SELLER))!.hasNotifications as boolean,
   ];
 }
 
 async function clearFlags(backend: DutyBackend): Promise<void> {
   for (const uid of [BUYER, SELLER]) {
-    await backend.client(uid).commit([{ kind: "update", path: `users/${uid}`, data: { hasNotifications: false } }]);
+    await backend
+      .client(uid)
+      .commit([{ kind: "update", path: memberPrivatePath(uid), data: { hasNotifications: false } }]);
   }
 }
 
@@ -232,7 +235,7 @@ describe("a member leaving", () => {
     expect((await backend.get("purchased_prestations/o1"))?.status).toBe("canceled");
     expect((await backend.get("purchased_prestations/o2"))?.status).toBe("done");
     expect((await messagesOf(backend, "o1")).map(([type]) => type)).toEqual(["pending", "canceled"]);
-    expect((await backend.get(`users/${SELLER}`))?.hasNotifications).toBe(true);
+    expect((await backend.own(SELLER))?.hasNotifications).toBe(true);
     expect(pushesTo(backend, tokens.seller)).toHaveLength(pushesBefore + 1);
   });
 });
@@ -241,14 +244,8 @@ describe("push messages", () => {
   it("respect the member's switch, and a stale token changes nothing else", async () => {
     const backend = await startBackend();
     const token = backend.push.register();
-    await backend.set(
-      `users/${SELLER}`,
-      aMember({ fcmToken: "stale-token-0000000000", userNotificationsSettings: {} }),
-    );
-    await backend.set(
-      `users/${BUYER}`,
-      aMember({ fcmToken: token, userNotificationsSettings: { pushPrestation: false } }),
-    );
+    await backend.setMember(SELLER, aMember({ fcmToken: "stale-token-0000000000", userNotificationsSettings: {} }));
+    await backend.setMember(BUYER, aMember({ fcmToken: token, userNotificationsSettings: { pushPrestation: false } }));
 
     await backend.set("purchased_prestations/o1", anOrder());
     await setStatus(backend, SELLER, "accepted");

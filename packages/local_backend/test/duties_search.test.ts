@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { MEMBER_PUBLIC_FIELDS } from "../src/access/member_fields";
 import { PUBLIC_MEMBER_FIELDS } from "../src/duties/public_values";
 import { aMember, aPrestation, DAY, type DutyBackend, dutyBackend, START, TestAccounts, ts } from "./duties_fixture";
 
@@ -32,16 +33,20 @@ const PRIVATE_MEMBER = aMember({
 });
 
 describe("the member index", () => {
-  it("holds a member's public fields only", async () => {
+  it.each<[string, (backend: DutyBackend) => Promise<void>]>([
+    ["written as the app writes it", (backend) => backend.setMember("m1", PRIVATE_MEMBER)],
+    ["a document of an earlier version holding everything", (backend) => backend.set("users/m1", PRIVATE_MEMBER)],
+  ])("holds a member's public fields only: %s", async (_case, write) => {
     const backend = await started();
-    await backend.set("users/m1", PRIVATE_MEMBER);
+    await write(backend);
 
     const record = backend.search.getObject("users_prod", "m1")!;
     expect(Object.keys(record).sort()).toEqual(
       ["objectID", ...PUBLIC_MEMBER_FIELDS.filter((field) => field in PRIVATE_MEMBER)].sort(),
     );
-    expect(record).toMatchObject({ objectID: "m1", username: "jazzman", firstname: "Jean", lastname: "Dupont" });
-    expect(JSON.stringify(record)).not.toMatch(/tavelo\.test|secret|cus_1|acct_1|NOEL|123456789/);
+    expect(record).toMatchObject({ objectID: "m1", username: "jazzman", description: "Musicien" });
+    expect(JSON.stringify(record)).not.toMatch(/tavelo\.test|secret|cus_1|acct_1|NOEL|123456789|Jean|Dupont/);
+    expect(PUBLIC_MEMBER_FIELDS.every((field) => MEMBER_PUBLIC_FIELDS.includes(field))).toBe(true);
   });
 
   it("leaves out an unverified member until their e-mail is verified, and drops a deleted one", async () => {

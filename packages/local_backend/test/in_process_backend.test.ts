@@ -13,15 +13,20 @@ describe("in-process backend", () => {
     instance = await startInProcessBackend();
     const { ports } = instance;
     const { account } = await ports.accounts.createAccountWithEmailAndPassword("ada@exemple.fr", "Secret12!");
-    await ports.documents
-      .doc(`users/${account.uid}`)
-      .set({ username: "ada", email: "ada@exemple.fr" }, { merge: true });
+    await ports.documents.doc(`users/${account.uid}`).set({ username: "ada" }, { merge: true });
+    await ports.documents.doc(`users/${account.uid}/private/profile`).set({ email: "ada@exemple.fr" });
     expect((await ports.documents.doc(`users/${account.uid}`).get()).get("username")).toBe("ada");
+    await expect(
+      ports.documents.doc(`users/${account.uid}`).set({ email: "ada@exemple.fr" }, { merge: true }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
     await expect(ports.documents.doc("users/someone-else").set({ username: "x" })).rejects.toMatchObject({
       code: "permission-denied",
     });
     await ports.accounts.signOut();
     await expect(ports.documents.doc(`users/${account.uid}/checkout_sessions/x`).get()).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await expect(ports.documents.doc(`users/${account.uid}/private/profile`).get()).rejects.toMatchObject({
       code: "permission-denied",
     });
   });

@@ -23,6 +23,7 @@ import {
 } from "@vavevizoz/platform";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { memberPrivatePath, splitMemberFields } from "../src/access/member_fields";
 import { ANONYMOUS, type Caller, TRUSTED } from "../src/access/policy";
 import { AccountService } from "../src/accounts/account_service";
 import { DocumentEngine } from "../src/documents/engine";
@@ -184,10 +185,17 @@ const conversationDoc = (n: number): DocumentData => {
 
 function fixture(): Record<string, DocumentData> {
   const docs: Record<string, DocumentData> = {};
-  docs[`users/${m.alice}`] = member("alice", "alice_art");
-  docs[`users/${m.bob}`] = member("bob", "bob_photo");
-  docs[`users/${m.carol}`] = member("carol", "carol");
-  docs[`users/${m.dan}`] = member("dan", "dan_sculpte");
+  const usernames: Record<MemberName, string> = {
+    alice: "alice_art",
+    bob: "bob_photo",
+    carol: "carol",
+    dan: "dan_sculpte",
+  };
+  for (const name of MEMBER_NAMES) {
+    const { publicData, privateData } = splitMemberFields(member(name, usernames[name]));
+    docs[`users/${m[name]}`] = publicData;
+    docs[memberPrivatePath(m[name])] = privateData;
+  }
   for (let n = 1; n <= 23; n++) {
     // f03 and f04 followed at the same time: the page boundary falls between them.
     docs[`users/${m.alice}/followers/f${pad(n)}`] = { uid: `f${pad(n)}`, timestamp: at(n === 4 ? 3 : n) };
@@ -423,17 +431,24 @@ const insertsPage = async (db: DocumentDatabase, chosen: string[]) =>
 
 const READS: ReadCase[] = [
   {
-    shape: 'users where "email" == trimmed text, limit 1',
+    shape: 'users where "email" == a member\'s address: the public documents hold no e-mail',
     caller: "anonymous",
-    run: async (db) =>
-      ids(await db.collection("users").where("email", "==", "  bob@exemple.fr ".trim()).limit(1).get()),
-    expected: () => [m.bob],
+    run: async (db) => ids(await db.collection("users").where("email", "==", "bob@exemple.fr").limit(1).get()),
+    expected: () => [],
   },
   {
-    shape: 'users where "email" == an address nobody has, limit 1',
-    caller: "anonymous",
-    run: async (db) => ids(await db.collection("users").where("email", "==", "personne@exemple.fr").limit(1).get()),
-    expected: () => [],
+    shape: "a member's own document: theirs to read; refused to another member and signed out, by get and query",
+    caller: "alice",
+    run: async (db, as) => [
+      (await db.doc(memberPrivatePath(m.alice)).get()).get("email"),
+      await outcome(() => as.bob.doc(memberPrivatePath(m.alice)).get()),
+      await outcome(() => as.anonymous.doc(memberPrivatePath(m.alice)).get()),
+      await outcome(async () => ids(await as.bob.collection(`users/${m.alice}/private`).get())),
+      await outcome(async () =>
+        ids(await as.anonymous.collection(`users/${m.alice}/private`).where("email", "==", "alice@exemple.fr").get()),
+      ),
+    ],
+    expected: () => ["alice@exemple.fr", REFUSED, REFUSED, REFUSED, REFUSED],
   },
   {
     shape: 'users where "username" == text, limit 1 (exact, case counts)',
@@ -662,17 +677,17 @@ const READS: ReadCase[] = [
     shape: "the member document live (notification flag), then the backend raises the flag",
     caller: "alice",
     run: async (db) => {
-      await trusted.doc(`users/${m.alice}`).update({ hasNotifications: false });
+      await trusted.doc(memberPrivatePath(m.alice)).update({ hasNotifications: false });
       const watcher = watch<DocumentSnapshot>((onNext, onError) =>
-        db.doc(`users/${m.alice}`).onSnapshot(onNext, onError),
+        db.doc(memberPrivatePath(m.alice)).onSnapshot(onNext, onError),
       );
       try {
         const first = (await watcher.next()).get("hasNotifications");
-        await trusted.doc(`users/${m.alice}`).update({ hasNotifications: true });
+        await trusted.doc(memberPrivatePath(m.alice)).update({ hasNotifications: true });
         return [first, (await watcher.next()).get("hasNotifications")];
       } finally {
         watcher.stop();
-        await trusted.doc(`users/${m.alice}`).update({ hasNotifications: false });
+        await trusted.doc(memberPrivatePath(m.alice)).update({ hasNotifications: false });
       }
     },
     expected: () => [false, true],
@@ -875,28 +890,28 @@ const WRITES: WriteCase[] = [
   {
     shape: 'promo code: arrayUnion into "usedPromoCodes"; clearing the list is refused',
     caller: "alice",
-    reset: () => trusted.doc(`users/${m.alice}`).update({ usedPromoCodes: ["BIENVENUE"] }),
+    reset: () => trusted.doc(memberPrivatePath(m.alice)).update({ usedPromoCodes: ["BIENVENUE"] }),
     act: async (db) => [
       await outcome(() =>
-        done(db.doc(`users/${m.alice}`).update({ usedPromoCodes: FieldValue.arrayUnion("ETE2024") })),
+        done(db.doc(memberPrivatePath(m.alice)).update({ usedPromoCodes: FieldValue.arrayUnion("ETE2024") })),
       ),
-      await outcome(() => done(db.doc(`users/${m.alice}`).update({ usedPromoCodes: [] }))),
+      await outcome(() => done(db.doc(memberPrivatePath(m.alice)).update({ usedPromoCodes: [] }))),
     ],
-    check: () => fields(`users/${m.alice}`, "usedPromoCodes"),
+    check: () => fields(memberPrivatePath(m.alice), "usedPromoCodes"),
     expected: () => ({ act: [OK, REFUSED], state: { usedPromoCodes: ["BIENVENUE", "ETE2024"] } }),
   },
   {
     shape: 'notification switches: update of "userNotificationsSettings", whole and by a dotted path',
     caller: "alice",
-    reset: () => trusted.doc(`users/${m.alice}`).update({ userNotificationsSettings: NOTIFICATIONS_ON }),
+    reset: () => trusted.doc(memberPrivatePath(m.alice)).update({ userNotificationsSettings: NOTIFICATIONS_ON }),
     act: async (db) => {
       await db
-        .doc(`users/${m.alice}`)
+        .doc(memberPrivatePath(m.alice))
         .update({ userNotificationsSettings: { ...NOTIFICATIONS_ON, newsletter: false } });
-      await db.doc(`users/${m.alice}`).update({ "userNotificationsSettings.newLike": false });
+      await db.doc(memberPrivatePath(m.alice)).update({ "userNotificationsSettings.newLike": false });
       return OK;
     },
-    check: () => fields(`users/${m.alice}`, "userNotificationsSettings"),
+    check: () => fields(memberPrivatePath(m.alice), "userNotificationsSettings"),
     expected: () => ({
       act: OK,
       state: { userNotificationsSettings: { ...NOTIFICATIONS_ON, newsletter: false, newLike: false } },
@@ -905,20 +920,21 @@ const WRITES: WriteCase[] = [
   {
     shape: "another member's switches",
     caller: "bob",
-    reset: () => trusted.doc(`users/${m.alice}`).update({ userNotificationsSettings: NOTIFICATIONS_ON }),
-    act: (db) => outcome(() => done(db.doc(`users/${m.alice}`).update({ "userNotificationsSettings.newLike": false }))),
-    check: () => fields(`users/${m.alice}`, "userNotificationsSettings"),
+    reset: () => trusted.doc(memberPrivatePath(m.alice)).update({ userNotificationsSettings: NOTIFICATIONS_ON }),
+    act: (db) =>
+      outcome(() => done(db.doc(memberPrivatePath(m.alice)).update({ "userNotificationsSettings.newLike": false }))),
+    check: () => fields(memberPrivatePath(m.alice), "userNotificationsSettings"),
     expected: () => ({ act: REFUSED, state: { userNotificationsSettings: NOTIFICATIONS_ON } }),
   },
   {
     shape: 'notifications read: "hasNotifications" = false; setting it true is the backend\'s',
     caller: "alice",
-    reset: () => trusted.doc(`users/${m.alice}`).update({ hasNotifications: true }),
+    reset: () => trusted.doc(memberPrivatePath(m.alice)).update({ hasNotifications: true }),
     act: async (db) => [
-      await outcome(() => done(db.doc(`users/${m.alice}`).update({ hasNotifications: false }))),
-      await outcome(() => done(db.doc(`users/${m.alice}`).update({ hasNotifications: true }))),
+      await outcome(() => done(db.doc(memberPrivatePath(m.alice)).update({ hasNotifications: false }))),
+      await outcome(() => done(db.doc(memberPrivatePath(m.alice)).update({ hasNotifications: true }))),
     ],
-    check: () => fields(`users/${m.alice}`, "hasNotifications"),
+    check: () => fields(memberPrivatePath(m.alice), "hasNotifications"),
     expected: () => ({ act: [OK, REFUSED], state: { hasNotifications: false } }),
   },
   {
@@ -1093,19 +1109,23 @@ describe("an account from sign-up to its member document", () => {
     const db = wireDatabase(async () =>
       accounts.currentAccount === null ? null : accounts.currentAccount.getIdToken(),
     );
-    const memberDoc = {
+    const { publicData, privateData } = splitMemberFields({
       ...member("alice", "nouvelle_artiste"),
       email,
       firstName: "Nouvelle",
       usedPromoCodes: null,
-      signedUpAt: now(),
-    };
-    await db.doc(`users/${account.uid}`).set(memberDoc);
-    const read = await db.doc(`users/${account.uid}`).get();
-    expect(read.data()).toEqual(memberDoc);
-    expect(ids(await db.collection("users").where("email", "==", email).limit(1).get())).toEqual([account.uid]);
-    // Another member's document stays out of reach of this token.
-    expect(await outcome(() => db.doc(`users/${m.bob}`).update({ firstName: "Pirate" }))).toEqual(REFUSED);
+      updatedAt: now(),
+    });
+    const batch = db.batch();
+    batch.set(db.doc(`users/${account.uid}`), publicData);
+    batch.set(db.doc(memberPrivatePath(account.uid)), privateData);
+    await batch.commit();
+    expect((await db.doc(`users/${account.uid}`).get()).data()).toEqual(publicData);
+    expect((await db.doc(memberPrivatePath(account.uid)).get()).data()).toEqual(privateData);
+    expect(privateData.email).toBe(email);
+    // Another member's documents stay out of reach of this token.
+    expect(await outcome(() => db.doc(memberPrivatePath(m.bob)).update({ firstName: "Pirate" }))).toEqual(REFUSED);
+    expect(await outcome(() => db.doc(`users/${m.bob}`).update({ username: "Pirate" }))).toEqual(REFUSED);
     await accounts.signOut();
   });
 });

@@ -1,5 +1,6 @@
 import { FUNCTIONS_REGION, ServerFunctionsError } from "@vavevizoz/platform";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { memberPrivatePath } from "../src/access/member_fields";
 import { FunctionRegistry } from "../src/functions/function_registry";
 import { functionRoutes } from "../src/functions/function_routes";
 import { callerOfRequest } from "../src/http/caller";
@@ -46,7 +47,12 @@ describe("payment accounts", () => {
     backend.close();
   });
 
-  const member = async (uid: string) => (await backend.trusted.getDocument(`users/${uid}`))?.data;
+  // The payment account is the member's own: written on "users"/{uid}/private/profile, never on the public document.
+  const member = async (uid: string) => {
+    const shown = (await backend.trusted.getDocument(`users/${uid}`))?.data;
+    expect(Object.keys(shown ?? {}).filter((field) => field.startsWith("stripe"))).toEqual([]);
+    return (await backend.trusted.getDocument(memberPrivatePath(uid)))?.data;
+  };
 
   async function becomeArtist(uid: string): Promise<void> {
     await backend.trusted.commit([{ kind: "set", path: `users/${uid}`, data: { username: uid, userType: ART_LOVER } }]);

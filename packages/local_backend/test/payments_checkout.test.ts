@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { type DocumentData, DocumentDatabase, DocumentDatabaseError } from "@vavevizoz/platform";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { memberPrivatePath } from "../src/access/member_fields";
 import { LocalPaymentSheet } from "../src/inprocess/local_payment_sheet";
 import { PaymentService } from "../src/payments/payment_service";
 import { DECLINED_CARD, SUCCEEDING_CARD } from "../src/payments/test_cards";
@@ -99,7 +100,8 @@ describe("payment requests", () => {
     const second = await completedRequest(backend, "s2", aRequest(13200));
     expect(second.customer).toBe(first.customer);
     expect(second.paymentIntentClientSecret).not.toBe(first.paymentIntentClientSecret);
-    expect((await backend.trusted.getDocument(`users/${BUYER}`))?.data.stripeId).toBe(first.customer);
+    expect((await backend.trusted.getDocument(memberPrivatePath(BUYER)))?.data.stripeId).toBe(first.customer);
+    expect((await backend.trusted.getDocument(`users/${BUYER}`))?.data.stripeId).toBeUndefined();
   });
 
   it.each([

@@ -127,14 +127,18 @@ describe("member documents kept in step with accounts", () => {
       providerId: "google.com",
     });
     await hooks.onAccountCreated({ uid: "p1", email: "p@exemple.fr", displayName: null, providerId: "password" });
-    expect((await db.doc("users/g1").get()).data()).toEqual({
+    // The e-mail and names are the member's own: their public document comes with the sign-up form.
+    expect((await db.doc("users/g1/private/profile").get()).data()).toEqual({
       email: "jean@exemple.fr",
       firstName: "Jean",
       lastName: "Dupont",
     });
-    expect((await db.doc("users/p1").get()).exists).toBe(false);
+    expect((await db.doc("users/g1").get()).exists).toBe(false);
+    expect((await db.doc("users/p1/private/profile").get()).exists).toBe(false);
+    await db.doc("users/g1").set({ username: "jean" });
     await hooks.onAccountDeleted("g1");
     expect((await db.doc("users/g1").get()).exists).toBe(false);
+    expect((await db.doc("users/g1/private/profile").get()).exists).toBe(false);
     engine.close();
   });
 });
@@ -195,7 +199,7 @@ describe("the whole backend on a data folder", () => {
     });
     connections.push(connection);
     const db = new DocumentDatabase(new WireDocumentDriver(connection));
-    expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({
+    expect((await db.doc(`users/${uid}/private/profile`).get()).data()).toMatchObject({
       email: "jean@exemple.fr",
       firstName: "Jean",
       lastName: "Pierre Dupont",
@@ -211,7 +215,7 @@ describe("the whole backend on a data folder", () => {
 
     await backend.close();
     backend = await startLocalBackend(localSettings(dataDir));
-    const again = await backend.engine.driverFor(TRUSTED).getDocument(`users/${uid}`);
+    const again = await backend.engine.driverFor(TRUSTED).getDocument(`users/${uid}/private/profile`);
     expect(again?.data.firstName).toBe("Jean");
     const file = backend.storage.metadata(TRUSTED, `users/${uid}/avatar.png`);
     expect(new URL(url).searchParams.get("token")).toBe(file.token);

@@ -11,6 +11,7 @@ export * from "./conversation";
 export * from "./enums";
 export * from "./faq_collection";
 export * from "./insert";
+export * from "./member_documents";
 export * from "./prestation";
 export * from "./prestation_rating";
 export * from "./promo_code";

@@ -5,6 +5,8 @@ export interface Caller {
   readonly uid: string | null;
   /** The backend's own duties act with full rights; never set from a client request. */
   readonly trusted?: boolean;
+  /** The client's network address, for limits per client; set by the HTTP routes, absent in process. */
+  readonly address?: string;
 }
 
 export const ANONYMOUS: Caller = { uid: null };

@@ -1,3 +1,5 @@
+import { MEMBER_PAYMENT_FIELDS, MEMBER_PRIVATE_FIELDS, MEMBER_PUBLIC_FIELDS } from "./member_fields";
+
 /**
  * The access rules, written once as data. `rule_policy.ts` enforces them for the local backend and
  * `emit_rules.ts` turns the same entries into the hosted project's rule files; see README.md.
@@ -80,16 +82,6 @@ export interface FileRule {
   readonly maxBytes: number;
 }
 
-/** Fields only the backend writes on a member document: moderation and the payment account. */
-const BACKEND_MEMBER_FIELDS = [
-  "banned",
-  "stripeId",
-  "stripeLink",
-  "stripeConnectedStatus",
-  "stripeOnboardingUrl",
-  "stripeConnectedId",
-] as const;
-
 /** Counters the backend keeps from their entries (follows, likes, comments, shares); no client writes them. */
 const POST_COUNTERS = ["likesCount", "commentsCount", "shareCount"];
 const POST_COUNTER_DEFAULTS = { likesCount: 0, commentsCount: 0, shareCount: 0 };
@@ -97,38 +89,51 @@ const PARTICIPANTS = ["participants.userId1", "participants.userId2"];
 
 const owner = (wildcard: string): Grant => ({ who: pathIsCaller(wildcard) });
 
+const unset = (fields: readonly string[]): Record<string, readonly Scalar[]> =>
+  Object.fromEntries(fields.map((field) => [field, [null]]));
+
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
   {
     path: "users/{userId}",
-    why: "Public profiles; the signed-out sign-up and password-reset pages query them by e-mail and user name.",
+    why: "Public profiles: only what posts, profiles, cards and search show; the member's own fields are in private/profile.",
     read: [anyone],
     create: [
       {
         who: pathIsCaller("userId"),
-        values: {
-          banned: [false, null],
-          stripeId: [null],
-          stripeLink: [null],
-          stripeConnectedStatus: [null],
-          stripeOnboardingUrl: [null],
-          stripeConnectedId: [null],
-          hasNotifications: [false, null],
-          followersCount: [0, null],
-          followingCount: [0, null],
-          usedPromoCodes: [null],
-        },
+        onlyFields: MEMBER_PUBLIC_FIELDS,
+        values: { banned: [false, null], followersCount: [0, null], followingCount: [0, null] },
       },
     ],
     update: [
       {
         who: pathIsCaller("userId"),
-        locked: [...BACKEND_MEMBER_FIELDS, "followersCount", "followingCount"],
+        onlyFields: MEMBER_PUBLIC_FIELDS,
+        locked: ["banned", "followersCount", "followingCount"],
         defaults: { banned: false, followersCount: 0, followingCount: 0 },
+      },
+    ],
+    delete: [owner("userId")],
+  },
+  {
+    path: "users/{userId}/private/profile",
+    why: "The member's e-mail, names, birth date, push token, company, payment ids and promo codes: theirs and the backend's.",
+    read: [pathIsCaller("userId")],
+    create: [
+      {
+        who: pathIsCaller("userId"),
+        onlyFields: MEMBER_PRIVATE_FIELDS,
+        values: { ...unset(MEMBER_PAYMENT_FIELDS), hasNotifications: [false, null], usedPromoCodes: [null] },
+      },
+    ],
+    update: [
+      {
+        who: pathIsCaller("userId"),
+        onlyFields: MEMBER_PRIVATE_FIELDS,
+        locked: MEMBER_PAYMENT_FIELDS,
         values: { hasNotifications: [false] },
         growOnly: ["usedPromoCodes"],
       },
     ],
-    delete: [owner("userId")],
   },
   {
     path: "users/{userId}/following/{followedId}",

@@ -25,6 +25,7 @@ import {
   User,
   UserType,
 } from "@vavevizoz/vavevizoz_models";
+import { memberPrivatePath, splitMemberFields } from "../access/member_fields";
 import { FAQ_COLLECTION_TEXTS, PUBLICATION_TAG_TEXTS, type TagText, USER_TAG_TEXTS } from "./admin_texts";
 import type { DemoPlan, PlannedAddress, PlannedMember, PlannedOrder, PlannedPrestation } from "./plan";
 
@@ -81,7 +82,8 @@ export function ratingSummary(values: readonly number[]): { rating: number; rati
 const streetLine = (address: PlannedAddress): string =>
   `${address.number} ${address.street}, ${address.zipcode} ${address.commune.name}`;
 
-function memberDocument(plan: DemoPlan, member: PlannedMember, resolved: Resolved): DemoDocument {
+/** The member's public document and their own one (e-mail, names, birth date, company…). */
+function memberDocuments(plan: DemoPlan, member: PlannedMember, resolved: Resolved): DemoDocument[] {
   const text = member.text;
   const uid = resolved.uid(member.key);
   const company = text.company;
@@ -123,7 +125,13 @@ function memberDocument(plan: DemoPlan, member: PlannedMember, resolved: Resolve
     hasNotifications: false,
   });
   // The member's own form fields, then what only the backend writes: the list of promo codes used.
-  return { path: `users/${uid}`, data: { ...user.toMap(), usedPromoCodes: [] } };
+  const { publicData, privateData } = splitMemberFields<unknown>({ ...user.toMap(), usedPromoCodes: [] });
+  // The professional e-mail a seller publishes is the one company field anyone may read.
+  if (companyRecord !== undefined && companyRecord.proEmail !== "") publicData.proEmail = companyRecord.proEmail;
+  return [
+    { path: `users/${uid}`, data: publicData },
+    { path: memberPrivatePath(uid), data: privateData },
+  ];
 }
 
 function prestationDocument(prestation: PlannedPrestation, resolved: Resolved): DemoDocument {
@@ -204,7 +212,7 @@ export function demoDocuments(plan: DemoPlan, resolved: Resolved): DemoDocument[
     },
   });
 
-  for (const member of plan.members) docs.push(memberDocument(plan, member, resolved));
+  for (const member of plan.members) docs.push(...memberDocuments(plan, member, resolved));
   for (const follow of plan.follows) {
     const follower = resolved.uid(follow.follower);
     const followed = resolved.uid(follow.followed);

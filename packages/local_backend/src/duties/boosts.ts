@@ -1,5 +1,6 @@
 import { arrayUnion, isDocumentMap, ServerFunctionsError, Timestamp, type WriteOp } from "@vavevizoz/platform";
 import { PromoCode } from "@vavevizoz/vavevizoz_models";
+import { memberPrivatePath } from "../access/member_fields";
 import type { Caller } from "../access/policy";
 import { documentIdOf, invalidArgument, requestMap, signedInUid, textOf } from "./callable_input";
 import { textOr, where } from "./documents";
@@ -145,16 +146,17 @@ export class Boosts {
     if (found.productId !== productId) return "wrongProduct";
     const now = this.ctx.now().getTime();
     if (!(found.dateEnd.getTime() > now && found.dateStart.getTime() < now)) return "expired";
-    const member = await this.ctx.docs.get(`users/${uid}`);
-    if (member === null)
+    if ((await this.ctx.docs.get(`users/${uid}`)) === null)
       throw new ServerFunctionsError("functions/not-found", "Votre fiche de membre est introuvable.");
-    const used = Array.isArray(member.usedPromoCodes) ? member.usedPromoCodes : [];
+    const own = await this.ctx.docs.get(memberPrivatePath(uid));
+    const used = Array.isArray(own?.usedPromoCodes) ? own.usedPromoCodes : [];
     return used.includes(code) ? "used" : "valid";
   }
 }
 
 const useCode = (uid: string, code: string): WriteOp => ({
-  kind: "update",
-  path: `users/${uid}`,
+  kind: "set",
+  path: memberPrivatePath(uid),
   data: { usedPromoCodes: arrayUnion(code) },
+  merge: true,
 });

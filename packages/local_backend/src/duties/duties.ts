@@ -1,14 +1,16 @@
 import { type DocumentData, type RawDocument, ServerFunctionsError } from "@vavevizoz/platform";
+import { memberPrivatePath } from "../access/member_fields";
 import { type AccessPolicy, type Caller, TRUSTED, type WriteRequest } from "../access/policy";
 import type { DocumentChange } from "../documents/engine";
 import type { CallableHandler } from "../functions/function_registry";
+import { AVAILABILITY_FUNCTION, AvailabilityCheck, DEFAULT_AVAILABILITY_LIMITS } from "./availability";
 import { APPLY_BOOST_FUNCTION, Boosts, CHECK_PROMO_CODE_FUNCTION } from "./boosts";
-import { invalidArgument, requestMap } from "./callable_input";
+import { CONTACT_DETAILS_FUNCTION, ContactDetails } from "./contact_details";
 import { ContactMail, isContactMessagePath } from "./contact_mail";
 import { CounterDuties } from "./counter_duties";
 import { DutyDocuments, idOf, segmentsOf } from "./documents";
 import type { DutyContext, DutyDeps } from "./duty_deps";
-import { MemberDuties, UNVERIFIED_PATH } from "./member_duties";
+import { MemberDuties, privateProfileOwner, UNVERIFIED_PATH } from "./member_duties";
 import { ORDERS, OrderDuties } from "./order_duties";
 import { canChangeOrderStatus } from "./order_lifecycle";
 import { RANKED_ARTISTS_FUNCTION, RANKED_POSTS_FUNCTION, Ranking } from "./ranking";
@@ -16,12 +18,10 @@ import { RatingDuties, ratingPathParts } from "./rating_duties";
 import { SearchSync } from "./search_sync";
 import { TaskQueue } from "./task_queue";
 
-export const AVAILABILITY_FUNCTION = "checkAvailability";
+export { AVAILABILITY_FUNCTION };
 /** How often the clock's work runs: the answer window and the reminders are counted in hours. */
 export const TICK_INTERVAL_MS = 60_000;
 
-const MAX_EMAIL_LENGTH = 254;
-const MAX_USERNAME_LENGTH = 100;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface Duties {
@@ -68,6 +68,12 @@ export function startDuties(deps: DutyDeps): Duties {
   const ranking = new Ranking(ctx.docs, members, ctx.now);
   const boosts = new Boosts(ctx, deps.purchases);
   const counters = new CounterDuties(ctx, deps.engine);
+  const availability = new AvailabilityCheck(
+    members,
+    deps.settings.availabilityLimits ?? DEFAULT_AVAILABILITY_LIMITS,
+    ctx.now,
+  );
+  const contactDetails = new ContactDetails(ctx, deps.accounts);
 
   let loaded = false;
   let stopped = false;
@@ -76,7 +82,9 @@ export function startDuties(deps: DutyDeps): Duties {
   /** What the mirrors learn from a change; held back until the first full read is in. */
   const mirror = (change: DocumentChange): void => {
     const segments = segmentsOf(change.path);
-    if (segments.length === 2) {
+    const owner = privateProfileOwner(change.path);
+    if (owner !== null) members.setPrivate(owner, change.after);
+    else if (segments.length === 2) {
       const [collection, id] = segments as [string, string];
       if (collection === "users") {
         members.setMember(id, change.after);
@@ -125,13 +133,19 @@ export function startDuties(deps: DutyDeps): Duties {
 
   const ready = queue.run(async () => {
     const [users, prestations, artEvents, orderDocs, list] = await snapshot;
-    for (const user of users) members.setMember(idOf(user), user.data);
+    // Read after the snapshot: a change made meanwhile is in `buffered`, replayed below over what these reads gave.
+    const privates = await Promise.all(users.map((user) => ctx.docs.get(memberPrivatePath(idOf(user)))));
+    users.forEach((user, index) => {
+      members.setMember(idOf(user), user.data);
+      members.setPrivate(idOf(user), privates[index] ?? null);
+    });
     members.setList(list);
     for (const order of orderDocs) ratings.setOrder(idOf(order), order.data);
     search.rebuild(entries(artEvents), entries(prestations));
     for (const change of buffered.splice(0)) mirror(change);
     loaded = true;
     ratings.markLoaded();
+    await members.moveLegacyPrivateFields();
     await members.reconcile();
     await orders.openMissingConversations();
     await ratings.summariseAll();
@@ -174,7 +188,11 @@ export function startDuties(deps: DutyDeps): Duties {
   );
   deps.functions.register(
     AVAILABILITY_FUNCTION,
-    callable(async (data) => checkAvailability(members, data)),
+    callable(async (data, caller) => availability.check(data, caller)),
+  );
+  deps.functions.register(
+    CONTACT_DETAILS_FUNCTION,
+    callable((data, caller) => contactDetails.contactDetails(data, caller)),
   );
   deps.functions.register(
     CHECK_PROMO_CODE_FUNCTION,
@@ -198,29 +216,6 @@ export function startDuties(deps: DutyDeps): Duties {
       stopAccounts();
     },
   };
-}
-
-/**
- * {"email"?, "username"?} → {"available"}: true when no member holds the given e-mail (compared
- * without case, blanks trimmed) nor the given user name (trimmed). It answers that alone, so
- * the signed-out sign-up pages never read member documents.
- */
-function checkAvailability(members: MemberDuties, data: unknown): { available: boolean } {
-  const request = requestMap(data);
-  const email = optionalTrimmed(request.email, "email", MAX_EMAIL_LENGTH);
-  const username = optionalTrimmed(request.username, "username", MAX_USERNAME_LENGTH);
-  if (email === null && username === null) throw invalidArgument("Indiquez « email » ou « username ».");
-  const taken = (email !== null && members.emailTaken(email)) || (username !== null && members.usernameTaken(username));
-  return { available: !taken };
-}
-
-function optionalTrimmed(value: unknown, field: string, maxLength: number): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw invalidArgument(`« ${field} » doit être un texte.`);
-  const trimmed = value.trim();
-  if (trimmed === "") throw invalidArgument(`« ${field} » est vide.`);
-  if (trimmed.length > maxLength) throw invalidArgument(`« ${field} » dépasse ${maxLength} caractères.`);
-  return trimmed;
 }
 
 const isOrderWrite = (request: WriteRequest): boolean => {

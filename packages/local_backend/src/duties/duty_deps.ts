@@ -3,6 +3,7 @@ import type { Caller } from "../access/policy";
 import type { DocumentChange } from "../documents/engine";
 import type { CallableHandler } from "../functions/function_registry";
 import type { PushMessageInput } from "../push/push_service";
+import type { AvailabilityLimits } from "./availability";
 import type { DutyDocuments } from "./documents";
 import type { TaskQueue } from "./task_queue";
 
@@ -70,6 +71,8 @@ export interface DutySettings {
   /** Where contact messages are mailed, whatever their "to" says. */
   readonly supportEmail: string;
   readonly now: () => Date;
+  /** How many availability checks one client may make; `DEFAULT_AVAILABILITY_LIMITS` when absent. */
+  readonly availabilityLimits?: AvailabilityLimits;
 }
 
 export interface DutyDeps {

@@ -1,4 +1,6 @@
+export { type AvailabilityLimits, DEFAULT_AVAILABILITY_LIMITS } from "./availability";
 export { APPLY_BOOST_FUNCTION, CHECK_PROMO_CODE_FUNCTION, type PromoCodeResult } from "./boosts";
+export { CONTACT_DETAILS_FUNCTION, type ContactDetailsAnswer } from "./contact_details";
 export { AVAILABILITY_FUNCTION, type Duties, startDuties, TICK_INTERVAL_MS, withDutyChecks } from "./duties";
 export type {
   BoostPurchases,

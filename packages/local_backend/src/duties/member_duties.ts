@@ -1,7 +1,24 @@
-import { arrayRemove, arrayUnion, type DocumentData, type WriteOp } from "@vavevizoz/platform";
+import { arrayRemove, arrayUnion, type DocumentData, deleteField, type WriteOp } from "@vavevizoz/platform";
+import {
+  MEMBER_PRIVATE_COLLECTION,
+  MEMBER_PRIVATE_DOCUMENT,
+  memberPrivatePath,
+  splitMemberFields,
+} from "../access/member_fields";
 import type { DutyAccounts, DutyContext } from "./duty_deps";
 
 export const UNVERIFIED_PATH = "admin/unverified_users";
+
+/** The member id of "users"/{uid}/private/profile; null for any other path. */
+export function privateProfileOwner(path: string): string | null {
+  const segments = path.split("/");
+  return segments.length === 4 &&
+    segments[0] === "users" &&
+    segments[2] === MEMBER_PRIVATE_COLLECTION &&
+    segments[3] === MEMBER_PRIVATE_DOCUMENT
+    ? segments[1]!
+    : null;
+}
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 export const usernameKey = (username: string): string => username.trim();
@@ -22,13 +39,15 @@ function removeFrom(index: Map<string, Set<string>>, key: string, uid: string): 
 }
 
 /**
- * The members as the duties see them: the member documents, the list of members whose e-mail is
- * not verified yet, and e-mail and user-name look-ups for the availability check. The list is
- * the backend's: a member with a password account joins it when their member document appears,
- * and leaves it once the account's e-mail is verified.
+ * The members as the duties see them: the public member documents, the e-mails of their own
+ * documents, the list of members whose e-mail is not verified yet, and e-mail and user-name
+ * look-ups for the availability check. The list is the backend's: a member with a password
+ * account joins it when their member document appears, and leaves it once the account's e-mail
+ * is verified.
  */
 export class MemberDuties {
   private readonly members = new Map<string, DocumentData>();
+  private readonly emails = new Map<string, string>();
   private readonly byEmail = new Map<string, Set<string>>();
   private readonly byUsername = new Map<string, Set<string>>();
   private listed: ReadonlySet<string> = new Set();
@@ -43,14 +62,24 @@ export class MemberDuties {
   setMember(uid: string, data: DocumentData | null): void {
     const previous = this.members.get(uid);
     if (previous !== undefined) {
-      if (typeof previous.email === "string") removeFrom(this.byEmail, emailKey(previous.email), uid);
       if (typeof previous.username === "string") removeFrom(this.byUsername, usernameKey(previous.username), uid);
       this.members.delete(uid);
     }
     if (data === null) return;
     this.members.set(uid, data);
-    if (typeof data.email === "string") addTo(this.byEmail, emailKey(data.email), uid);
     if (typeof data.username === "string") addTo(this.byUsername, usernameKey(data.username), uid);
+  }
+
+  /** The member's own document ("users"/{uid}/private/profile): only its e-mail is kept. */
+  setPrivate(uid: string, data: DocumentData | null): void {
+    const previous = this.emails.get(uid);
+    if (previous !== undefined) {
+      removeFrom(this.byEmail, emailKey(previous), uid);
+      this.emails.delete(uid);
+    }
+    if (typeof data?.email !== "string") return;
+    this.emails.set(uid, data.email);
+    addTo(this.byEmail, emailKey(data.email), uid);
   }
 
   /** Takes the stored list; gives the members who joined or left it. */
@@ -84,6 +113,31 @@ export class MemberDuties {
 
   usernameTaken(username: string): boolean {
     return this.byUsername.has(usernameKey(username));
+  }
+
+  // --- Member documents written before the member's own fields had a document of their own
+
+  /**
+   * Moves every field a public member document may not hold into the member's own document (a
+   * value already there wins: it is the newer one), in one commit per member.
+   */
+  async moveLegacyPrivateFields(): Promise<void> {
+    for (const [uid, data] of [...this.members]) {
+      const { privateData } = splitMemberFields(data);
+      const fields = Object.keys(privateData);
+      if (fields.length === 0) continue;
+      const own = (await this.ctx.docs.get(memberPrivatePath(uid))) ?? {};
+      const moved: DocumentData = {};
+      for (const field of fields) if (!Object.hasOwn(own, field)) moved[field] = privateData[field];
+      await this.ctx.docs.commit([
+        { kind: "set", path: memberPrivatePath(uid), data: moved, merge: true },
+        {
+          kind: "update",
+          path: `users/${uid}`,
+          data: Object.fromEntries(fields.map((field) => [field, deleteField()])),
+        },
+      ]);
+    }
   }
 
   // --- The unverified list

@@ -1,5 +1,6 @@
 import { type DocumentData, Timestamp, type WriteOp } from "@vavevizoz/platform";
 import { PurchasedPrestationStatus } from "@vavevizoz/vavevizoz_models";
+import { memberPrivatePath } from "../access/member_fields";
 import type { DocumentChange } from "../documents/engine";
 import { idOf, textOr, where } from "./documents";
 import type { DutyContext, DutyPush } from "./duty_deps";
@@ -170,12 +171,12 @@ export class OrderDuties {
       path: conversationPath,
       data: { lastMessage: type, lastMessageAt: createdAt, lastMessageReadBy: readBy },
     });
+    // The push token, the switches and the unread flag are in the member's own document.
     const members = new Map<string, DocumentData>();
     for (const uid of toldIds) {
-      const member = await this.ctx.docs.get(`users/${uid}`);
-      if (member === null) continue;
-      members.set(uid, member);
-      writes.push({ kind: "update", path: `users/${uid}`, data: { hasNotifications: true } });
+      if ((await this.ctx.docs.get(`users/${uid}`)) === null) continue;
+      members.set(uid, (await this.ctx.docs.get(memberPrivatePath(uid))) ?? {});
+      writes.push({ kind: "set", path: memberPrivatePath(uid), data: { hasNotifications: true }, merge: true });
     }
     await this.ctx.docs.commit(writes);
     for (const { party, uid } of told) {

@@ -1,14 +1,13 @@
 import { type DocumentData, GeoPoint, isDocumentMap, Timestamp } from "@vavevizoz/platform";
 
 /**
- * What of a member document anyone may see: the profile as the member search, the featured
- * artists and the profile page show it. An allow-list, so a private field added later (e-mail,
- * birth date, push token, company, payment ids, used promo codes…) stays out by default.
+ * What of a member document the member search and the featured artists carry: the profile as
+ * they show it. An allow-list within the public fields (`MEMBER_PUBLIC_FIELDS`), so a private
+ * field (e-mail, names, birth date, push token, company, payment ids, used promo codes…) stays
+ * out even of a document written before those fields moved to the member's own document.
  */
 export const PUBLIC_MEMBER_FIELDS: readonly string[] = [
   "username",
-  "firstname",
-  "lastname",
   "userType",
   "description",
   "followersCount",

@@ -96,8 +96,8 @@ export class Ranking {
     for (const uid of this.members.memberIds()) {
       const member = this.members.member(uid)!;
       if (member.userType !== ARTIST_TYPE || member.banned === true || this.members.isHidden(uid)) continue;
-      // The app cannot show a member without these three.
-      if (![member.username, member.firstname, member.lastname].every((field) => typeof field === "string")) continue;
+      // The app cannot show a member without a user name (sign-up not completed).
+      if (typeof member.username !== "string") continue;
       const score = countOf(member.followersCount) + (activity.get(uid) ?? 0);
       artists.push({ id: uid, score, data: member });
     }

@@ -60,7 +60,7 @@ export function functionRoutes(
 ): HttpRoute[] {
   const callable = async (request: IncomingMessage, response: ServerResponse, name: string) => {
     try {
-      const caller = await callerOf(request);
+      const caller: Caller = { ...(await callerOf(request)), address: request.socket.remoteAddress ?? "" };
       const body = await readJsonBody(request, MAX_CALLABLE_BODY_BYTES);
       if (typeof body !== "object" || body === null || Array.isArray(body) || !("data" in body)) {
         throw new ServerFunctionsError("functions/invalid-argument", 'Corps attendu : {"data": …}.');

@@ -1,5 +1,6 @@
 import { type DocumentData, type DocumentDriver, isDocumentId, isDocumentMap, Timestamp } from "@vavevizoz/platform";
 import { Prestation } from "@vavevizoz/vavevizoz_models";
+import { memberPrivatePath } from "../access/member_fields";
 import { type Caller, TRUSTED } from "../access/policy";
 import type { DocumentChange, DocumentEngine } from "../documents/engine";
 import { type OrderDates, orderCarriesDates, orderDatesFor } from "./order_dates";
@@ -281,8 +282,11 @@ export class CheckoutRequests {
   }
 
   private async recordCustomerOnMember(uid: string, customerId: string): Promise<void> {
-    const member = await this.driver.getDocument(`users/${uid}`);
-    if (member === null || member.data.stripeId === customerId) return;
-    await this.driver.commit([{ kind: "update", path: `users/${uid}`, data: { stripeId: customerId } }]);
+    if ((await this.driver.getDocument(`users/${uid}`)) === null) return;
+    const own = await this.driver.getDocument(memberPrivatePath(uid));
+    if (own?.data.stripeId === customerId) return;
+    await this.driver.commit([
+      { kind: "set", path: memberPrivatePath(uid), data: { stripeId: customerId }, merge: true },
+    ]);
   }
 }

@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentDriver } from "@vavevizoz/platform";
+import { memberPrivatePath } from "../access/member_fields";
 import { TRUSTED } from "../access/policy";
 import type { DocumentChange, DocumentEngine } from "../documents/engine";
 import { HttpError } from "../http/http_helpers";
@@ -22,13 +23,13 @@ const isMemberPath = (path: string): string | null => {
   return segments.length === 2 && segments[0] === "users" ? segments[1]! : null;
 };
 
-const wantsAccount = (member: DocumentData): boolean =>
-  member.userType === ARTIST && (typeof member.stripeConnectedId !== "string" || member.stripeConnectedId === "");
+const hasAccount = (own: DocumentData | undefined): boolean =>
+  typeof own?.stripeConnectedId === "string" && own.stripeConnectedId !== "";
 
 /**
  * Sellers' payment accounts: made when a member becomes an artist (or asks to onboard first),
- * completed through a single-use onboarding link, mirrored on the member document; and the
- * dashboard links of the account page.
+ * completed through a single-use onboarding link, mirrored on the member's own document
+ * ("users"/{uid}/private/profile); and the dashboard links of the account page.
  */
 export class PaymentAccounts {
   private readonly driver: DocumentDriver;
@@ -126,22 +127,28 @@ export class PaymentAccounts {
   private onCommit(changes: readonly DocumentChange[]): void {
     for (const change of changes) {
       const uid = isMemberPath(change.path);
-      if (uid === null || change.after === null || !wantsAccount(change.after)) continue;
-      void this.ensureConnectedAccount(uid).catch((error: unknown) =>
+      if (uid === null || change.after?.userType !== ARTIST) continue;
+      void this.track(this.ensureForArtist(uid)).catch((error: unknown) =>
         console.error(`Compte de paiement du membre « ${uid} » non créé :`, error),
       );
     }
   }
 
-  /** Writes the backend's fields on the member document, when the member has one. */
-  private async writeMember(uid: string, fields: DocumentData): Promise<void> {
+  private async ensureForArtist(uid: string): Promise<void> {
     // Never inside the commit that called the listener: the member's own write comes first.
     await Promise.resolve();
-    const member = await this.driver.getDocument(`users/${uid}`);
-    if (member === null) return;
-    const changed = Object.entries(fields).some(([key, value]) => member.data[key] !== value);
+    if (hasAccount((await this.driver.getDocument(memberPrivatePath(uid)))?.data)) return;
+    await this.ensureConnectedAccount(uid);
+  }
+
+  /** Writes the backend's fields on the member's own document, when the member has a member document. */
+  private async writeMember(uid: string, fields: DocumentData): Promise<void> {
+    await Promise.resolve();
+    if ((await this.driver.getDocument(`users/${uid}`)) === null) return;
+    const own = (await this.driver.getDocument(memberPrivatePath(uid)))?.data ?? {};
+    const changed = Object.entries(fields).some(([key, value]) => own[key] !== value);
     if (!changed) return;
-    await this.driver.commit([{ kind: "update", path: `users/${uid}`, data: fields }]);
+    await this.driver.commit([{ kind: "set", path: memberPrivatePath(uid), data: fields, merge: true }]);
   }
 
   private track<T>(work: Promise<T>): Promise<T> {

@@ -1,4 +1,5 @@
 import { type DocumentDriver, documentPath } from "@vavevizoz/platform";
+import { memberPrivatePath } from "../access/member_fields";
 
 /** A display name split at its first blank: "Jean Pierre Dupont" gives "Jean" and "Pierre Dupont". */
 export function splitDisplayName(displayName: string | null): { firstName: string; lastName: string } {
@@ -17,8 +18,9 @@ interface CreatedAccount {
 
 /**
  * What the hosted backend does when accounts come and go: a member signing up with Google gets
- * their "users" document at once (an e-mail sign-up writes its own from the form); a deleted
- * account loses it. `driver` must be a trusted one.
+ * their own document (e-mail and names, which the sign-up form starts from) at once; the public
+ * "users" document comes with the form, as for an e-mail sign-up. A deleted account loses both.
+ * `driver` must be a trusted one.
  */
 export function memberDocumentHooks(driver: DocumentDriver) {
   return {
@@ -28,14 +30,17 @@ export function memberDocumentHooks(driver: DocumentDriver) {
       await driver.commit([
         {
           kind: "set",
-          path: documentPath(`users/${account.uid}`),
+          path: documentPath(memberPrivatePath(account.uid)),
           data: { email: account.email ?? "", firstName, lastName },
           merge: true,
         },
       ]);
     },
     async onAccountDeleted(uid: string): Promise<void> {
-      await driver.commit([{ kind: "delete", path: documentPath(`users/${uid}`) }]);
+      await driver.commit([
+        { kind: "delete", path: documentPath(`users/${uid}`) },
+        { kind: "delete", path: documentPath(memberPrivatePath(uid)) },
+      ]);
     },
   };
 }
