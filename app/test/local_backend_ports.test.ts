@@ -71,8 +71,14 @@ describe("the local composition root", () => {
   it("signs up, writes and reads the member's document and finds a prestation through the wire adapters", async () => {
     const { account } = await ports.accounts.createAccountWithEmailAndPassword("lea@exemple.fr", "Secret12!");
     const member = ports.documents.doc(`users/${account.uid}`);
-    await member.set({ username: "lea", firstname: "Léa", lastname: "Roux", email: "lea@exemple.fr" });
+    const own = ports.documents.doc(`users/${account.uid}/private/profile`);
+    await ports.documents
+      .batch()
+      .set(member, { username: "lea" })
+      .set(own, { firstname: "Léa", lastname: "Roux", email: "lea@exemple.fr" })
+      .commit();
     expect((await member.get()).get("username")).toBe("lea");
+    expect((await own.get()).get("email")).toBe("lea@exemple.fr");
     // The socket carries the member's token: the rules see who writes.
     await expect(ports.documents.doc("users/someone-else").set({ username: "x" })).rejects.toMatchObject({
       code: "permission-denied",

@@ -9,7 +9,7 @@ import {
   type QuerySpec,
   Timestamp,
 } from "@vavevizoz/platform";
-import { AppUtils } from "@vavevizoz/vavevizoz_models";
+import { AppUtils, memberPrivatePath, PUBLIC_MEMBER_FIELDS, splitMemberData } from "@vavevizoz/vavevizoz_models";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 
 /** The in-process backend, a database with full rights for fixtures, and the log lines written. */
@@ -88,7 +88,7 @@ export async function signInMember(fixture: MembersFixture, fields: DocumentData
   const { account } = await fixture.instance.ports.accounts.createAccountWithEmailAndPassword(email, "Secret12!");
   AuthenticationRepository.currentUserId = account.uid;
   AuthenticationRepository.currentUserEmail = email;
-  await fixture.trusted.doc(`users/${account.uid}`).set(aMemberDocument({ email, ...fields }));
+  await setMemberDocuments(fixture.trusted, account.uid, aMemberDocument({ email, ...fields }));
   return account.uid;
 }
 
@@ -119,7 +119,39 @@ export function aMemberDocument(fields: DocumentData = {}): DocumentData {
 }
 
 export async function writeMember(fixture: MembersFixture, id: string, fields: DocumentData = {}): Promise<void> {
-  await fixture.trusted.doc(`users/${id}`).set(aMemberDocument(fields));
+  await setMemberDocuments(fixture.trusted, id, aMemberDocument(fields));
+}
+
+/** Writes a member as the app does: the public fields on "users"/{id}, the member's own ones on their document. */
+export async function setMemberDocuments(trusted: DocumentDatabase, id: string, data: DocumentData): Promise<void> {
+  const { publicData, privateData } = splitMemberData(data);
+  await trusted
+    .batch()
+    .set(trusted.doc(`users/${id}`), publicData)
+    .set(trusted.doc(memberPrivatePath(id)), privateData)
+    .commit();
+}
+
+/** Updates a member's fields where each belongs, as the backend's own writes do. */
+export async function updateMemberDocuments(trusted: DocumentDatabase, id: string, data: DocumentData): Promise<void> {
+  const { publicData, privateData } = splitMemberData(data);
+  const batch = trusted.batch();
+  if (Object.keys(publicData).length > 0) batch.update(trusted.doc(`users/${id}`), publicData);
+  if (Object.keys(privateData).length > 0) batch.set(trusted.doc(memberPrivatePath(id)), privateData, { merge: true });
+  await batch.commit();
+}
+
+/** The fields of the member's public document that anyone may not read: none, when the data is where it belongs. */
+export async function privateFieldsOnPublicDocument(trusted: DocumentDatabase, id: string): Promise<string[]> {
+  const shown = (await trusted.doc(`users/${id}`).get()).data() ?? {};
+  return Object.keys(shown).filter((field) => !PUBLIC_MEMBER_FIELDS.includes(field));
+}
+
+/** What the two documents of a member hold together (the own one over the public one); undefined when neither exists. */
+export async function readMemberDocuments(trusted: DocumentDatabase, id: string): Promise<DocumentData | undefined> {
+  const [shown, own] = await Promise.all([trusted.doc(`users/${id}`).get(), trusted.doc(memberPrivatePath(id)).get()]);
+  if (!shown.exists && !own.exists) return undefined;
+  return { ...(shown.data() ?? {}), ...(own.data() ?? {}) };
 }
 
 /** Gives the member exactly `count` followers: entries the backend counts in "followersCount". */

@@ -10,6 +10,7 @@ import {
   type WriteOp,
 } from "@vavevizoz/platform";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
+import { setMemberDocuments } from "./members_fixture";
 
 const PASSWORD = "Secret12!";
 
@@ -43,7 +44,7 @@ export async function startOrdersBackend(): Promise<OrdersFixture> {
     members,
     async addMember(name) {
       const { account } = await instance.ports.accounts.createAccountWithEmailAndPassword(emailOf(name), PASSWORD);
-      await trusted.doc(`users/${account.uid}`).set({
+      await setMemberDocuments(trusted, account.uid, {
         username: name,
         firstname: name[0]!.toUpperCase() + name.slice(1),
         lastname: "Martin",

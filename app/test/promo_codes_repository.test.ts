@@ -2,7 +2,7 @@ import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { Timestamp } from "@vavevizoz/platform";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PromoCodesRepository } from "../src/repositories/promo_codes_repository";
-import { signInMember, useMembersBackend } from "./members_fixture";
+import { readMemberDocuments, signInMember, updateMemberDocuments, useMembersBackend } from "./members_fixture";
 
 const DAY_MS = 86_400_000;
 
@@ -58,7 +58,7 @@ describe("checkPromoCode", () => {
     const repository = new PromoCodesRepository();
     expect(await repository.checkPromoCode("VALIDE", boost7)).toBe("valid");
     expect(await repository.checkPromoCode("VALIDE", boost7)).toBe("valid");
-    expect((await fixture.trusted.doc(`users/${me}`).get()).get("usedPromoCodes")).toEqual(["DEJA", "DEJA_ANCIEN"]);
+    expect((await readMemberDocuments(fixture.trusted, me))?.usedPromoCodes).toEqual(["DEJA", "DEJA_ANCIEN"]);
   });
 
   it("fails without a signed-in account", async () => {

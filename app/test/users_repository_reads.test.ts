@@ -103,7 +103,10 @@ describe("searchUsersByUsername", () => {
     const repository = new UsersRepository();
 
     const page = await repository.searchUsersByUsername("violoniste");
-    expect(page.items.map((user) => [user.id, user.firstName])).toEqual([["violon-1", "Clara"]]);
+    // The names are the member's own: a search hit reads without them.
+    expect(page.items.map((user) => [user.id, user.username, user.firstName])).toEqual([
+      ["violon-1", "violoniste", ""],
+    ]);
     expect(calls[0]!.index).toBe("users_prod");
     expect(calls[0]!.params).toMatchObject({
       query: "violoniste",
@@ -166,7 +169,7 @@ describe("getCoupDeCoeur", () => {
     await writeMember(fixture, "lover", { userType: "ACCOUNT_TYPE_USER", followersCount: 5000 });
     const artists = await UsersRepository.getCoupDeCoeur();
     expect(artists.map((user) => user.id)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((index) => `star-${index}`));
-    expect(artists[0]!.firstName).toBe("Star10");
+    expect([artists[0]!.username, artists[0]!.firstName, artists[0]!.email]).toEqual(["jazzman", "", ""]);
     expect(artists[0]!.followersCount).toBe(1010);
     expect(artists.every((user) => !user.isCurrentUser)).toBe(true);
   });

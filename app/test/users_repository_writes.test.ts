@@ -19,7 +19,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRepository } from "../src/repositories/users_repository";
 import { LocalFile } from "../src/services/local_file";
 import { UsersService } from "../src/services/users_service";
-import { signInMember, useMembersBackend, writeFollowers, writeMember } from "./members_fixture";
+import {
+  privateFieldsOnPublicDocument,
+  readMemberDocuments,
+  signInMember,
+  updateMemberDocuments,
+  useMembersBackend,
+  writeFollowers,
+  writeMember,
+} from "./members_fixture";
 
 const fixture = useMembersBackend();
 let me: string;
@@ -55,7 +63,7 @@ describe("toggleFollowingUser", () => {
 
     await repository.toggleFollowingUser("artist-f", false);
     await repository.toggleFollowingUser("artist-f", false);
-    expect((await read(`users/${me}`))!.followingCount).toBe(1);
+    expect((await readMemberDocuments(fixture.trusted, me))!.followingCount).toBe(1);
     expect((await read("users/artist-f"))!.followersCount).toBe(4);
     expect(await read(`users/${me}/following/artist-f`)).toEqual({
       uid: "artist-f",
@@ -67,7 +75,7 @@ describe("toggleFollowingUser", () => {
 
     await repository.toggleFollowingUser("artist-f", true);
     await repository.toggleFollowingUser("artist-f", true);
-    expect((await read(`users/${me}`))!.followingCount).toBe(0);
+    expect((await readMemberDocuments(fixture.trusted, me))!.followingCount).toBe(0);
     expect((await read("users/artist-f"))!.followersCount).toBe(3);
     expect(await read(`users/${me}/following/artist-f`)).toBeUndefined();
     expect(await read(`users/artist-f/followers/${me}`)).toBeUndefined();
@@ -78,10 +86,10 @@ describe("toggleFollowingUser", () => {
   it("completes a follow left half-written, counting only the missing entry", async () => {
     await writeMember(fixture, "artist-h", { followersCount: 0 });
     await fixture.trusted.doc(`users/${me}/following/artist-h`).set({ uid: "artist-h", timestamp: Timestamp.now() });
-    await fixture.trusted.doc(`users/${me}`).update({ followingCount: 1 });
+    await updateMemberDocuments(fixture.trusted, me, { followingCount: 1 });
 
     await new UsersRepository().toggleFollowingUser("artist-h", false);
-    expect((await read(`users/${me}`))!.followingCount).toBe(1);
+    expect((await readMemberDocuments(fixture.trusted, me))!.followingCount).toBe(1);
     expect((await read("users/artist-h"))!.followersCount).toBe(1);
     expect(await read(`users/artist-h/followers/${me}`)).toEqual({ uid: me, timestamp: Timestamp.fromDate(NOW) });
   });
@@ -102,7 +110,7 @@ describe("updateUser", () => {
 
   it("writes only what the profile editor changes, over the document as it is now", async () => {
     await fixture.trusted.doc("admin/tags_user").set({ tags: [{ key: "jazz", label: "Jazz", category: "MUSIC" }] });
-    await fixture.trusted.doc(`users/${me}`).update({
+    await updateMemberDocuments(fixture.trusted, me, {
       avatar: "http://photos/avatar.jpg",
       banner: "http://photos/banner.jpg",
       followersCount: 5,
@@ -110,7 +118,7 @@ describe("updateUser", () => {
     });
     const loaded = await readMe();
     // While the editor is open: a new follower, a notification, a ban and a company arrive.
-    await fixture.trusted.doc(`users/${me}`).update({
+    await updateMemberDocuments(fixture.trusted, me, {
       followersCount: 6,
       hasNotifications: true,
       banned: true,
@@ -129,7 +137,7 @@ describe("updateUser", () => {
     expect(saved.banner).toBe("http://photos/banner.jpg");
     expect(saved.updatedAt).toEqual(NOW);
 
-    const document = (await read(`users/${me}`))!;
+    const document = (await readMemberDocuments(fixture.trusted, me))!;
     expect(document).toMatchObject({
       username: "nouveau",
       description: "Nouvelle bio",
@@ -150,9 +158,9 @@ describe("updateUser", () => {
     ["absent paths keep both pictures", undefined, undefined, "http://a/1.jpg", "http://b/1.jpg"],
     ['"" keeps, "NA" removes', "", "NA", "http://a/1.jpg", ""],
   ])("%s", async (_case, avatarPath, bannerPath, avatar, banner) => {
-    await fixture.trusted.doc(`users/${me}`).update({ avatar: "http://a/1.jpg", banner: "http://b/1.jpg" });
+    await updateMemberDocuments(fixture.trusted, me, { avatar: "http://a/1.jpg", banner: "http://b/1.jpg" });
     await new UsersRepository().updateUser(avatarPath, bannerPath, await readMe());
-    expect(await read(`users/${me}`)).toMatchObject({ avatar, banner });
+    expect(await readMemberDocuments(fixture.trusted, me)).toMatchObject({ avatar, banner });
   });
 });
 
@@ -203,7 +211,10 @@ describe("updateUser with new local pictures", () => {
     const storage = fixture.instance.ports.storage;
     expect(saved.avatar).toBe(await storage.ref(`users/${me}/avatar/avatar.jpeg`).getDownloadURL());
     expect(saved.banner).toBe(await storage.ref(`users/${me}/banner/banner.jpeg`).getDownloadURL());
-    expect(await read(`users/${me}`)).toMatchObject({ avatar: saved.avatar, banner: saved.banner });
+    expect(await readMemberDocuments(fixture.trusted, me)).toMatchObject({
+      avatar: saved.avatar,
+      banner: saved.banner,
+    });
     for (const address of [saved.avatar, saved.banner]) {
       const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
       expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]); // re-encoded as JPEG
@@ -211,7 +222,7 @@ describe("updateUser with new local pictures", () => {
   });
 
   it("passes an upload failure on and writes nothing", async () => {
-    await fixture.trusted.doc(`users/${me}`).update({ username: "inchangé" });
+    await updateMemberDocuments(fixture.trusted, me, { username: "inchangé" });
     await expect(
       new UsersRepository().updateUser(
         "images/never-picked.png",
@@ -219,7 +230,7 @@ describe("updateUser with new local pictures", () => {
         (await readMe()).copyWith({ username: "x" }),
       ),
     ).rejects.toThrow();
-    expect((await read(`users/${me}`))!.username).toBe("inchangé");
+    expect((await readMemberDocuments(fixture.trusted, me))!.username).toBe("inchangé");
   });
 });
 
@@ -231,7 +242,14 @@ describe("settings writes read back through User.fromMap", () => {
     );
     const user = await readMe();
     expect([user.firstName, user.lastName, user.birthDate]).toEqual(["Ada", "Lovelace", birthDate]);
+    // One batch over both documents: the names and date on the member's own, the stamp on the public one.
+    expect(await read(`users/${me}/private/profile`)).toMatchObject({
+      firstname: "Ada",
+      lastname: "Lovelace",
+      birthDate: Timestamp.fromDate(birthDate),
+    });
     expect((await read(`users/${me}`))!.updatedAt).toEqual(Timestamp.fromDate(NOW));
+    expect(await privateFieldsOnPublicDocument(fixture.trusted, me)).toEqual([]);
   });
 
   it("preferences", async () => {
@@ -259,9 +277,12 @@ describe("settings writes read back through User.fromMap", () => {
     expect([user.userType, user.artCategories, user.lastSwitchedAt]).toEqual([userType, artCategories, NOW]);
   });
 
-  it("company", async () => {
+  it("company: the member's own, only its professional e-mail published", async () => {
     await new UsersRepository().updateMyCompany(company);
     expect((await readMe()).company).toEqual(company);
+    expect((await read(`users/${me}/private/profile`))!.company).toEqual(company.toMap());
+    expect((await read(`users/${me}`))!.proEmail).toBe("contact@atelier.fr");
+    expect(await privateFieldsOnPublicDocument(fixture.trusted, me)).toEqual([]);
   });
 
   it("company: a failed write is logged and raised", async () => {
@@ -278,7 +299,7 @@ describe("settings writes read back through User.fromMap", () => {
 
   it("e-mail copied only when it differs", async () => {
     await new UsersRepository().updateEmailIfNeeded("nouvelle@exemple.fr");
-    expect((await read(`users/${me}`))!.email).toBe("nouvelle@exemple.fr");
+    expect((await readMemberDocuments(fixture.trusted, me))!.email).toBe("nouvelle@exemple.fr");
   });
 });
 
@@ -289,7 +310,7 @@ describe("promo codes", () => {
     await repository.savePromoCode("NOEL");
     await repository.savePromoCode("PAQUES");
     expect(await repository.isPromoCodeUsed("NOEL")).toBe(true);
-    expect((await read(`users/${me}`))!.usedPromoCodes).toEqual(["NOEL", "PAQUES"]);
+    expect((await readMemberDocuments(fixture.trusted, me))!.usedPromoCodes).toEqual(["NOEL", "PAQUES"]);
   });
 });
 
@@ -387,9 +408,9 @@ describe("bookmarks", () => {
 
 describe("getOnboardingUrl", () => {
   it("asks the HTTPS function with the member's ID token for the member's own payment account", async () => {
-    await fixture.trusted.doc(`users/${me}`).update({ userType: "ACCOUNT_TYPE_ARTIST" });
+    await updateMemberDocuments(fixture.trusted, me, { userType: "ACCOUNT_TYPE_ARTIST" });
     const accountId = await vi.waitFor(async () => {
-      const id = (await read(`users/${me}`))!.stripeConnectedId;
+      const id = (await readMemberDocuments(fixture.trusted, me))!.stripeConnectedId;
       expect(typeof id).toBe("string");
       return id as string;
     });

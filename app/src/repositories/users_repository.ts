@@ -13,9 +13,10 @@ import {
   type UserNotificationsSettings,
   UserType,
   UserTypeExtension,
+  userFromPublicMap,
 } from "@vavevizoz/vavevizoz_models";
 import { StorageService } from "../services/storage_service";
-import { UsersService } from "../services/users_service";
+import { type ContactDetails, UsersService } from "../services/users_service";
 import { UserHitsPage } from "./user_hits_page";
 
 const RANKED_ARTISTS_LIMIT = 10;
@@ -54,10 +55,11 @@ export class UsersRepository {
         const cached = await UserCache.getUser(id);
         if (cached !== undefined) return cached;
       }
-      const snapshot = await UsersService.getUser(id);
-      const user = User.fromMap(snapshot.data() ?? {}, tags, id).copyWith({
-        isCurrentUser: id === AuthenticationRepository.currentUserId,
-      });
+      // The signed-in member reads their own fields too; anyone else is read from the public document alone.
+      const isCurrentUser = id === AuthenticationRepository.currentUserId;
+      const user = isCurrentUser
+        ? User.fromMap(await UsersService.getOwnUser(id), tags, id).copyWith({ isCurrentUser })
+        : userFromPublicMap((await UsersService.getUser(id)).data() ?? {}, tags, id);
       await UserCache.saveUser(user);
       return user;
     } catch (error) {
@@ -112,7 +114,7 @@ export class UsersRepository {
   private static userFromHit(hit: SearchHit, tags: readonly Tag[]): User | undefined {
     const id = typeof hit.objectID === "string" ? hit.objectID : "";
     try {
-      return User.fromMap({ ...hit }, tags, id);
+      return userFromPublicMap({ ...hit }, tags, id);
     } catch (error) {
       debugLog(`searchUsersByUsername : ${id} : ${error}`);
       return undefined;
@@ -132,7 +134,7 @@ export class UsersRepository {
           const id = typeof map.id === "string" ? map.id : "";
           const tags = await TagsRepository.getAllUserTags();
           users.push(
-            User.fromMap(map, tags, id).copyWith({ isCurrentUser: id === AuthenticationRepository.currentUserId }),
+            userFromPublicMap(map, tags, id).copyWith({ isCurrentUser: id === AuthenticationRepository.currentUserId }),
           );
         } catch (error) {
           debugLog(`_parseUser : ${error}`);
@@ -233,9 +235,13 @@ export class UsersRepository {
     });
   }
 
+  /** The company is the member's own; its professional e-mail is published beside the profile, in the same batch. */
   async updateMyCompany(company: Company): Promise<void> {
     try {
-      await UsersService.updateUser(AuthenticationRepository.currentUserId, { company: company.toMap() });
+      await UsersService.updateUser(AuthenticationRepository.currentUserId, {
+        company: company.toMap(),
+        proEmail: company.proEmail.trim(),
+      });
     } catch (error) {
       debugLog(`updateMyCompany : ${error}`);
       throw error;
@@ -248,10 +254,10 @@ export class UsersRepository {
     });
   }
 
-  /** Copies the sign-in address into the member document when the stored one differs. */
+  /** Copies the sign-in address into the member's own document when the stored one differs. */
   async updateEmailIfNeeded(email: string): Promise<void> {
     const id = AuthenticationRepository.currentUserId;
-    const stored = (await UsersService.getUser(id)).get("email");
+    const stored = (await UsersService.getOwnDocument(id)).get("email");
     if (typeof stored !== "string") throw new Error(`updateEmailIfNeeded: "email" is not a text`);
     if (stored !== email) await UsersService.updateUser(id, { email });
   }
@@ -259,7 +265,7 @@ export class UsersRepository {
   // --- Promo codes
 
   async isPromoCodeUsed(code: string): Promise<boolean> {
-    const used = (await UsersService.getUser(AuthenticationRepository.currentUserId)).get("usedPromoCodes");
+    const used = (await UsersService.getOwnDocument(AuthenticationRepository.currentUserId)).get("usedPromoCodes");
     return Array.isArray(used) && used.includes(code);
   }
 
@@ -309,6 +315,18 @@ export class UsersRepository {
       debugLog(`isBoostPending: ${error}`);
       throw error;
     }
+  }
+
+  // --- Another member's contact
+
+  /** The other side of an order the signed-in member is in: their e-mail and names (the conversation's "Contacter"). */
+  getOrderContact(orderId: string): Promise<ContactDetails> {
+    return UsersService.getContactDetails({ orderId });
+  }
+
+  /** A published prestation's seller: their published professional e-mail, else their own, and names. */
+  getSellerContact(prestationId: string): Promise<ContactDetails> {
+    return UsersService.getContactDetails({ prestationId });
   }
 
   // --- Support

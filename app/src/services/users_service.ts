@@ -8,12 +8,33 @@ import {
   type DocumentSnapshot,
   type SearchResponse,
 } from "@vavevizoz/platform";
-import { AppUtils } from "@vavevizoz/vavevizoz_models";
+import {
+  AppUtils,
+  type DocMap,
+  MEMBER_PRIVATE_COLLECTION,
+  MEMBER_PRIVATE_DOCUMENT,
+  mergeMemberData,
+  splitMemberData,
+} from "@vavevizoz/vavevizoz_models";
+import { Languages } from "../l10n/languages";
 
 const MEMBERS_INDEX = "users_prod";
 const SEARCH_KEY = "ALGOLIA_API_KEY_prod";
 const RANKED_ARTISTS_FUNCTION = "getRankedArtistCall";
 const ONBOARDING_FUNCTION = "regenerateOnboardingUrl";
+const CONTACT_DETAILS_FUNCTION = "getContactDetails";
+
+/** Which other member's contact is asked for: the other side of an order, or a prestation's seller. */
+export type ContactRequest = { readonly orderId: string } | { readonly prestationId: string };
+
+/** Another member's e-mail and names, as the backend gives them where a screen shows them. */
+export interface ContactDetails {
+  readonly email: string;
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 const debugLog = (line: string): void => AppUtils.logSink(line);
 
@@ -28,12 +49,42 @@ export class UsersService {
     return UsersService._users.doc(id);
   }
 
+  /** The member's own document: only they (and the backend) may read or write it. */
+  static privateRef(id: string): DocumentReference {
+    return UsersService.userRef(id).collection(MEMBER_PRIVATE_COLLECTION).doc(MEMBER_PRIVATE_DOCUMENT);
+  }
+
+  /** The public member document: what anyone sees of the member. */
   static getUser(id: string): Promise<DocumentSnapshot> {
     return UsersService.userRef(id).get();
   }
 
+  static getOwnDocument(id: string): Promise<DocumentSnapshot> {
+    return UsersService.privateRef(id).get();
+  }
+
+  /** The signed-in member's whole record as one map (their own document over the public one); empty when neither exists. */
+  static async getOwnUser(id: string): Promise<DocMap> {
+    const [shown, own] = await Promise.all([UsersService.getUser(id), UsersService.getOwnDocument(id)]);
+    if (!shown.exists && !own.exists) return {};
+    return mergeMemberData(shown.data(), own.data());
+  }
+
+  /**
+   * Updates a member's record: the public fields on "users"/{id}, the member's own ones on their
+   * document, in one batch when both change. Either update fails when its document is missing.
+   */
   static updateUser(id: string, data: DocumentData): Promise<void> {
-    return UsersService.userRef(id).update(data);
+    const { publicData, privateData } = splitMemberData(data);
+    const hasPublic = Object.keys(publicData).length > 0;
+    const hasPrivate = Object.keys(privateData).length > 0;
+    if (!hasPrivate) return UsersService.userRef(id).update(publicData);
+    if (!hasPublic) return UsersService.privateRef(id).update(privateData);
+    return Backend.get()
+      .documents.batch()
+      .update(UsersService.userRef(id), publicData)
+      .update(UsersService.privateRef(id), privateData)
+      .commit();
   }
 
   // --- Follows: "users"/{id}/"following"/{otherId} and "users"/{otherId}/"followers"/{id}
@@ -132,6 +183,28 @@ export class UsersService {
       clickAnalytics: true,
       facetFilters: excludedIds.map((id) => `objectID:-${id}`),
     });
+  }
+
+  /**
+   * Another member's e-mail and names, given by the backend only to a signed-in member who is in
+   * the order, or for a published prestation's seller. A refusal comes out as a French error.
+   */
+  static async getContactDetails(request: ContactRequest): Promise<ContactDetails> {
+    const texts = Languages.of();
+    let answer: { email?: unknown; firstName?: unknown; lastName?: unknown } | null;
+    try {
+      answer = await Backend.get().functions.call(CONTACT_DETAILS_FUNCTION, request);
+    } catch (error) {
+      debugLog(`getContactDetails: ${error}`);
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === "functions/unauthenticated") throw new Error(texts.contactSignInRequired);
+      if (code === "functions/permission-denied") throw new Error(texts.contactRefused);
+      if (code === "functions/not-found") throw new Error(texts.contactNoEmail);
+      throw new Error(texts.contactUnavailable);
+    }
+    const email = textOf(answer?.email);
+    if (email === "") throw new Error(texts.contactNoEmail);
+    return { email, firstName: textOf(answer?.firstName), lastName: textOf(answer?.lastName) };
   }
 
   /** The ranked artists' answer of the server function. */

@@ -3,7 +3,7 @@ import { Email } from "@vavevizoz/form_inputs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ForgotPasswordCubit } from "../../src/logic/cubits/password_reset/forgot_password_cubit";
 import { ForgotPasswordState, ForgotPasswordStatus } from "../../src/logic/cubits/password_reset/forgot_password_state";
-import { aMemberDocument, useMembersBackend } from "../members_fixture";
+import { aMemberDocument, setMemberDocuments, useMembersBackend } from "../members_fixture";
 
 const fixture = useMembersBackend();
 let count = 0;
@@ -14,7 +14,7 @@ async function aMember(): Promise<string> {
   const email = `oubli${count}@exemple.fr`;
   const accounts = fixture.instance.ports.accounts;
   const { account } = await accounts.createAccountWithEmailAndPassword(email, "Secret12!");
-  await fixture.trusted.doc(`users/${account.uid}`).set(aMemberDocument({ email, username: `oubli${count}` }));
+  await setMemberDocuments(fixture.trusted, account.uid, aMemberDocument({ email, username: `oubli${count}` }));
   await accounts.signOut();
   return email;
 }

@@ -2,7 +2,7 @@ import { Email, Password } from "@vavevizoz/form_inputs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginCubit } from "../../src/logic/cubits/login/login_cubit";
 import { LoginState, LoginStatus } from "../../src/logic/cubits/login/login_state";
-import { aMemberDocument, useMembersBackend } from "../members_fixture";
+import { aMemberDocument, readMemberDocuments, setMemberDocuments, useMembersBackend } from "../members_fixture";
 
 const fixture = useMembersBackend();
 const PASSWORD = "Secret12!";
@@ -18,9 +18,11 @@ async function anAccount(options: { withDocument?: boolean; storedEmail?: string
   const accounts = fixture.instance.ports.accounts;
   const { account } = await accounts.createAccountWithEmailAndPassword(email, PASSWORD);
   if (options.withDocument ?? true) {
-    await fixture.trusted
-      .doc(`users/${account.uid}`)
-      .set(aMemberDocument({ email: options.storedEmail ?? email, username: `membre${count}` }));
+    await setMemberDocuments(
+      fixture.trusted,
+      account.uid,
+      aMemberDocument({ email: options.storedEmail ?? email, username: `membre${count}` }),
+    );
   }
   await accounts.signOut();
   return { uid: account.uid, email };
@@ -137,7 +139,7 @@ describe("logInWithCredentials", () => {
     cubit.passwordChanged(PASSWORD);
     await cubit.logInWithCredentials();
     expect(cubit.state.status).toBe(LoginStatus.success);
-    expect((await fixture.trusted.doc(`users/${uid}`).get()).get("email")).toBe(email);
+    expect((await readMemberDocuments(fixture.trusted, uid))?.email).toBe(email);
   });
 
   it.each([

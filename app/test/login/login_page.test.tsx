@@ -8,7 +8,7 @@ import { SignInSignUpNavigationCubit } from "../../src/logic/cubits/login/sign_i
 import { SignUpCubit } from "../../src/logic/cubits/sign_up/sign_up_cubit";
 import { LoginPage } from "../../src/screens/login/login_page";
 import { Navigation } from "../../src/utils/routes/navigation";
-import { aMemberDocument, useMembersBackend } from "../members_fixture";
+import { aMemberDocument, setMemberDocuments, useMembersBackend } from "../members_fixture";
 
 vi.mock("../../src/utils/routes/navigation", () => ({
   Navigation: { showMessageBar: vi.fn(), pop: vi.fn(), push: vi.fn(), pushPage: vi.fn(), go: vi.fn() },
@@ -24,7 +24,7 @@ async function anAccount(): Promise<string> {
   const email = `page${count}@exemple.fr`;
   const accounts = fixture.instance.ports.accounts;
   const { account } = await accounts.createAccountWithEmailAndPassword(email, PASSWORD);
-  await fixture.trusted.doc(`users/${account.uid}`).set(aMemberDocument({ email, username: `page${count}` }));
+  await setMemberDocuments(fixture.trusted, account.uid, aMemberDocument({ email, username: `page${count}` }));
   await accounts.signOut();
   return email;
 }

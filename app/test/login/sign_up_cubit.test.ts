@@ -4,7 +4,13 @@ import { Category, UserType } from "@vavevizoz/vavevizoz_models";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_PREFERENCES, SignUpCubit } from "../../src/logic/cubits/sign_up/sign_up_cubit";
 import { SignUpState, SignUpStatus } from "../../src/logic/cubits/sign_up/sign_up_state";
-import { aMemberDocument, useMembersBackend } from "../members_fixture";
+import {
+  aMemberDocument,
+  privateFieldsOnPublicDocument,
+  readMemberDocuments,
+  setMemberDocuments,
+  useMembersBackend,
+} from "../members_fixture";
 
 const fixture = useMembersBackend();
 const PASSWORD = "Secret12!";
@@ -231,8 +237,8 @@ describe("creating an account by e-mail", () => {
     const account = fixture.instance.ports.accounts.currentAccount;
     expect(account?.email).toBe(identity.email);
     expect(AuthenticationRepository.currentUserId).toBe(account?.uid);
-    const document = await fixture.trusted.doc(`users/${account?.uid}`).get();
-    expect(document.data()).toMatchObject({
+    expect(await privateFieldsOnPublicDocument(fixture.trusted, account!.uid)).toEqual([]);
+    expect(await readMemberDocuments(fixture.trusted, account!.uid)).toMatchObject({
       username: identity.username,
       firstname: "Léa",
       lastname: "Durand",
@@ -269,7 +275,7 @@ describe("creating an account by e-mail", () => {
 
   it("stops at an e-mail a member already has", async () => {
     const identity = freshIdentity();
-    await fixture.trusted.doc("users/someone-else-2").set(aMemberDocument({ email: identity.email }));
+    await setMemberDocuments(fixture.trusted, "someone-else-2", aMemberDocument({ email: identity.email }));
     const { cubit } = recorded();
     fillForm(cubit, identity);
     expect(await cubit.checkAvailability()).toBe(false);
@@ -308,8 +314,8 @@ describe("creating an account by e-mail", () => {
     await Promise.all([cubit.submitForm(), cubit.submitForm(), cubit.submitSignUp()]);
 
     expect(statuses(states)).toEqual([SignUpStatus.initial, SignUpStatus.inProgress, SignUpStatus.accountCreated]);
-    const members = await fixture.trusted.collection("users").where("email", "==", identity.email).get();
-    expect(members.docs).toHaveLength(1);
+    const members = fixture.instance.backend.accounts.mailbox().filter((mail) => mail.to === identity.email);
+    expect(members.map((mail) => mail.kind)).toEqual(["verifyEmail"]);
     // After the account exists, a further send does nothing either.
     await cubit.submitForm();
     await cubit.submitSignUp();
@@ -327,8 +333,8 @@ describe("creating an account by e-mail", () => {
 
     expect(cubit.state.email).toEqual(Email.dirty(typed.email));
     expect(fixture.instance.ports.accounts.currentAccount?.email).toBe(typed.email);
-    const document = await fixture.trusted.doc(`users/${fixture.instance.ports.accounts.currentAccount?.uid}`).get();
-    expect(document.get("email")).toBe(typed.email);
+    const document = await readMemberDocuments(fixture.trusted, fixture.instance.ports.accounts.currentAccount!.uid);
+    expect(document?.email).toBe(typed.email);
   });
 
   it("does nothing while the form is invalid", async () => {
@@ -379,7 +385,9 @@ describe("the completion path", () => {
     ]);
     expect([cubit.isEmailEditable, cubit.areNamesEditable]).toEqual([true, true]);
 
-    await fixture.trusted.doc(`users/${account.uid}`).set({ email: "doc@exemple.fr", firstName: "Ana", lastName: "" });
+    await fixture.trusted
+      .doc(`users/${account.uid}/private/profile`)
+      .set({ email: "doc@exemple.fr", firstName: "Ana", lastName: "" });
     const other = new SignUpCubit();
     await other.initSignUp(true);
     expect(other.state.email).toEqual(Email.dirty("doc@exemple.fr"));
@@ -426,8 +434,8 @@ describe("the completion path", () => {
       [true, undefined],
     ]);
     expect(statuses(states)).toEqual([SignUpStatus.initial, SignUpStatus.inProgress, SignUpStatus.accountCreated]);
-    const document = await fixture.trusted.doc(`users/${uid}`).get();
-    expect(document.data()).toMatchObject({
+    expect(await privateFieldsOnPublicDocument(fixture.trusted, uid!)).toEqual([]);
+    expect(await readMemberDocuments(fixture.trusted, uid!)).toMatchObject({
       username,
       email,
       firstname: "Jean",

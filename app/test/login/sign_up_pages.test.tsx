@@ -21,7 +21,7 @@ import { SignUpMethodsPage } from "../../src/screens/login/sign_up/sign_up_metho
 import { AboutSettingsPage } from "../../src/screens/settings/about_settings_page";
 import { CategoriesExtension } from "../../src/utils/categories_extension";
 import { Navigation } from "../../src/utils/routes/navigation";
-import { aMemberDocument, useMembersBackend } from "../members_fixture";
+import { aMemberDocument, readMemberDocuments, setMemberDocuments, useMembersBackend } from "../members_fixture";
 
 const dom = await vi.hoisted(async () => {
   const { builtinEnvironments } = await import("vitest/runtime");
@@ -357,7 +357,7 @@ describe("the sign-up form", () => {
   it("shows a taken user name and a taken address under their fields and stays", async () => {
     count += 1;
     const email = `pris${count}@exemple.fr`;
-    await fixture.trusted.doc(`users/pris-${count}`).set(aMemberDocument({ username: `pris${count}`, email }));
+    await setMemberDocuments(fixture.trusted, `pris-${count}`, aMemberDocument({ username: `pris${count}`, email }));
     const { cubit, navigation } = renderPage(<SignUpInputsPage isCompleteSignUp={false} />);
     fill({ ...valid, [texts.signUpUsernameLabel]: `pris${count}`, [texts.signUpEmailLabel]: email });
     fireEvent.click(cgu());
@@ -429,8 +429,8 @@ describe("the whole wizard on the login screen", () => {
       "sign-up",
       "account-created-confirmed",
     ]);
-    const document = await fixture.trusted.doc(`users/${fixture.instance.ports.accounts.currentAccount?.uid}`).get();
-    expect(document.data()).toMatchObject({
+    const uid = fixture.instance.ports.accounts.currentAccount!.uid;
+    expect(await readMemberDocuments(fixture.trusted, uid)).toMatchObject({
       categories: ["MUSIC"],
       preferences: ["MUSIC", "PHOTO", "PAINT", "PICTURE", "SPECTACLE", "OTHER"],
     });

@@ -19,7 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const storedCompany = async () => (await fixture.trusted.doc(`users/${me}`).get()).get("company");
+const storedCompany = async () => (await fixture.trusted.doc(`users/${me}/private/profile`).get()).get("company");
 
 const aCompany = (changes: Partial<ConstructorParameters<typeof Company>[0]> = {}) =>
   new Company({
@@ -35,7 +35,8 @@ const aCompany = (changes: Partial<ConstructorParameters<typeof Company>[0]> = {
 
 /** A form loaded, as the account settings load it, with the member's stored company. */
 async function formOf(company: Company | undefined): Promise<MyCompanyCubit> {
-  if (company !== undefined) await fixture.trusted.doc(`users/${me}`).update({ company: company.toMap() });
+  if (company !== undefined)
+    await fixture.trusted.doc(`users/${me}/private/profile`).update({ company: company.toMap() });
   const user = await new AuthenticationRepository().getCurrentUserFromServer([]);
   const cubit = new MyCompanyCubit();
   cubit.setMyCompany(user);

@@ -148,7 +148,7 @@ describe("NotificationsCubit", () => {
 
     await cubit.hasReadNotifications();
 
-    expect((await fixture.trusted.doc(`users/${me}`).get()).get("hasNotifications")).toBe(false);
+    expect((await fixture.trusted.doc(`users/${me}/private/profile`).get()).get("hasNotifications")).toBe(false);
     expect(cubit.state).toBe(before);
   });
 });

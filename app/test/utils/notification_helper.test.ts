@@ -61,7 +61,7 @@ describe("the messaging set-up", () => {
     const before = fixture.instance.push.permissionRequestCount;
     const { uid, token } = await setUpDevice();
     await vi.waitFor(async () => {
-      expect((await fixture.trusted.doc(`users/${uid}`).get()).get("fcmToken")).toBe(token);
+      expect((await fixture.trusted.doc(`users/${uid}/private/profile`).get()).get("fcmToken")).toBe(token);
     });
     expect(fixture.instance.push.permissionRequestCount).toBe(before + 1);
     expect(fixture.logs).toContain("Firebase Messaging initialized");
@@ -70,10 +70,10 @@ describe("the messaging set-up", () => {
   it("takes the token off the member's document at sign-out", async () => {
     const { uid, token } = await setUpDevice();
     await vi.waitFor(async () => {
-      expect((await fixture.trusted.doc(`users/${uid}`).get()).get("fcmToken")).toBe(token);
+      expect((await fixture.trusted.doc(`users/${uid}/private/profile`).get()).get("fcmToken")).toBe(token);
     });
     await new AuthenticationRepository().signOut();
-    expect((await fixture.trusted.doc(`users/${uid}`).get()).get("fcmToken")).toBeUndefined();
+    expect((await fixture.trusted.doc(`users/${uid}/private/profile`).get()).get("fcmToken")).toBeUndefined();
   });
 
   it("logs a failed local set-up and keeps what the messaging set-up did", async () => {
@@ -82,7 +82,7 @@ describe("the messaging set-up", () => {
     const { uid, token, send } = await setUpDevice(service);
     expect(fixture.logs).toContain("Error initializing notifications: Error: plugin missing");
     await vi.waitFor(async () => {
-      expect((await fixture.trusted.doc(`users/${uid}`).get()).get("fcmToken")).toBe(token);
+      expect((await fixture.trusted.doc(`users/${uid}/private/profile`).get()).get("fcmToken")).toBe(token);
     });
     send({ notification: { title: "Commande", body: "Nouvelle demande" } });
     await flush();

@@ -9,7 +9,14 @@ import { failingCommits, freshEmail, PASSWORD, signUpOptions, useAccountsBackend
 const fixture = useAccountsBackend();
 const repository = new AuthenticationRepository();
 
-const memberDocument = async (uid: string) => (await fixture.trusted.doc(`users/${uid}`).get()).data();
+/** The member's two documents as their own reader sees them: the own one over the public one. */
+const memberDocument = async (uid: string) => {
+  const [shown, own] = await Promise.all([
+    fixture.trusted.doc(`users/${uid}`).get(),
+    fixture.trusted.doc(`users/${uid}/private/profile`).get(),
+  ]);
+  return shown.exists || own.exists ? { ...shown.data(), ...own.data() } : undefined;
+};
 
 /** A signed-in member with an e-mail account and a complete member document. */
 async function signedUpMember(): Promise<{ uid: string; email: string }> {
@@ -65,7 +72,8 @@ describe("sign-in method", () => {
 
 describe("availability checks", () => {
   beforeAll(async () => {
-    await fixture.trusted.doc("users/taken-member").set({ email: "Lea.Prise@Exemple.fr", username: "lea_prise" });
+    await fixture.trusted.doc("users/taken-member").set({ username: "lea_prise" });
+    await fixture.trusted.doc("users/taken-member/private/profile").set({ email: "Lea.Prise@Exemple.fr" });
   });
 
   it.each([
@@ -127,13 +135,14 @@ describe("notifications and push token", () => {
 
     await vi.waitFor(() => expect(values).toEqual([false]));
     await fixture.trusted.doc(`users/${uid}`).set({ username: "lea" });
-    await fixture.trusted.doc(`users/${uid}`).set({ hasNotifications: true }, { merge: true });
+    await fixture.trusted.doc(`users/${uid}/private/profile`).set({ hasNotifications: true }, { merge: true });
     await vi.waitFor(() => expect(values.at(-1)).toBe(true));
     await repository.hasReadNotifications();
     await vi.waitFor(() => expect(values.at(-1)).toBe(false));
     stop();
 
-    expect(values).toEqual([false, false, true, false]);
+    // The flag is on the member's own document: the public one's write is not an event here.
+    expect(values).toEqual([false, true, false]);
     expect((await memberDocument(uid))?.hasNotifications).toBe(false);
   });
 
@@ -177,7 +186,10 @@ describe("notifications and push token", () => {
     Backend.use({
       ...fixture.instance.ports,
       documents: new DocumentDatabase(
-        failingCommits(fixture.instance.ports.documents.driver, (write) => write.path === `users/${uid}`),
+        failingCommits(
+          fixture.instance.ports.documents.driver,
+          (write) => write.path === `users/${uid}/private/profile`,
+        ),
       ),
     });
 

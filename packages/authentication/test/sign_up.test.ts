@@ -7,7 +7,16 @@ import {
   PreferenceStore,
   type WriteOp,
 } from "@vavevizoz/platform";
-import { Category, resetClock, setClock, User, UserCache, UserType } from "@vavevizoz/vavevizoz_models";
+import {
+  Category,
+  memberPrivatePath,
+  PUBLIC_MEMBER_FIELDS,
+  resetClock,
+  setClock,
+  User,
+  UserCache,
+  UserType,
+} from "@vavevizoz/vavevizoz_models";
 import { afterEach, describe, expect, it } from "vitest";
 import { AuthenticationRepository } from "../src/repositories/authentication_repository";
 import { failingCommits, freshEmail, mailsTo, PASSWORD, signUpOptions, useAccountsBackend } from "./fixtures";
@@ -17,7 +26,20 @@ const repository = new AuthenticationRepository();
 
 const memberWrite = (write: WriteOp): boolean => write.path.startsWith("users/");
 
-const memberDocument = async (uid: string) => (await fixture.trusted.doc(`users/${uid}`).get()).data();
+/** The member's two documents as their own reader sees them: the own one over the public one. */
+const memberDocument = async (uid: string) => {
+  const [shown, own] = await Promise.all([
+    fixture.trusted.doc(`users/${uid}`).get(),
+    fixture.trusted.doc(memberPrivatePath(uid)).get(),
+  ]);
+  return shown.exists || own.exists ? { ...shown.data(), ...own.data() } : undefined;
+};
+
+/** What the public document holds that anyone may not read: nothing, once the sign-up has written it. */
+const privateFieldsShown = async (uid: string) =>
+  Object.keys((await fixture.trusted.doc(`users/${uid}`).get()).data() ?? {}).filter(
+    (field) => !PUBLIC_MEMBER_FIELDS.includes(field),
+  );
 
 afterEach(() => {
   resetClock();
@@ -50,6 +72,12 @@ describe("sign-up by e-mail", () => {
     });
     // The backend adds the payment-account fields of its own.
     expect(await memberDocument(uid)).toMatchObject(expected.toMap());
+    expect(await privateFieldsShown(uid)).toEqual([]);
+    expect((await fixture.trusted.doc(memberPrivatePath(uid)).get()).data()).toMatchObject({
+      email,
+      firstname: "Léa",
+      lastname: "Durand",
+    });
     expect(await UserCache.getCurrentUserId()).toBe(uid);
     expect((await UserCache.getCurrentUser())?.toCache()).toEqual(expected.toCache());
     expect(mailsTo(fixture.instance, email)).toHaveLength(1);
@@ -141,6 +169,7 @@ describe("sign-up completion after a Google sign-in", () => {
       firstName: "Ana",
       followingCount: 2,
     });
+    expect(await privateFieldsShown(uid)).toEqual([]);
     expect(await repository.isFullySignedUp()).toBe(true);
     expect(AuthenticationRepository.currentUserId).toBe(uid);
     expect(mailsTo(fixture.instance, email)).toEqual([]);
@@ -158,10 +187,18 @@ describe("sign-up completion after a Google sign-in", () => {
     ["only an e-mail", { email: "seul@exemple.fr" }, { email: "seul@exemple.fr", firstName: "", lastName: "" }],
     ["null names", { email: "x@exemple.fr", firstName: null }, { email: "x@exemple.fr", firstName: "", lastName: "" }],
   ])("reads the new member's names from %s", async (_case, data, names) => {
-    const id = `names-${freshEmail()}`;
-    if (data !== null) await fixture.trusted.doc(`users/${id}`).set(data);
+    await fixture.instance.accounts.createAccountWithEmailAndPassword(freshEmail(), PASSWORD);
+    const id = fixture.instance.accounts.currentAccount!.uid;
+    if (data !== null) await fixture.trusted.doc(memberPrivatePath(id)).set(data);
 
     expect(await repository.getNewUserNames(id)).toEqual(names);
+  });
+
+  it("cannot read another member's names", async () => {
+    await fixture.trusted.doc(memberPrivatePath("someone-else")).set({ email: "autre@exemple.fr", firstName: "A" });
+    await fixture.instance.accounts.createAccountWithEmailAndPassword(freshEmail(), PASSWORD);
+
+    await expect(repository.getNewUserNames("someone-else")).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 

@@ -27,6 +27,11 @@ export interface NeighboursTexts {
   readonly messagesPageTitle: string;
   readonly conversationPageTitle: string;
   readonly conversationLoadError: string;
+  /** Another member's contact (e-mail and names), refused or out of reach. */
+  readonly contactSignInRequired: string;
+  readonly contactRefused: string;
+  readonly contactNoEmail: string;
+  readonly contactUnavailable: string;
   readonly prestationPageTitle: string;
   readonly prestationLoadError: string;
   readonly addPrestationPageTitle: string;
@@ -91,6 +96,11 @@ export const neighboursTextsFr: NeighboursTexts = {
   messagesPageTitle: "Messages",
   conversationPageTitle: "Conversation",
   conversationLoadError: "Impossible d’ouvrir cette conversation pour le moment.",
+  contactSignInRequired: "Connectez-vous pour contacter ce membre.",
+  contactRefused:
+    "Vous ne pouvez contacter ce membre que pour une commande que vous avez passée ou reçue, ou pour une prestation qu’il a publiée.",
+  contactNoEmail: "Ce membre n’a pas d’adresse e-mail à laquelle le contacter.",
+  contactUnavailable: "Impossible d’obtenir l’adresse de ce membre pour le moment. Réessayez plus tard.",
   prestationPageTitle: "Prestation",
   prestationLoadError: "Impossible d’afficher cette prestation pour le moment.",
   addPrestationPageTitle: "Nouvelle prestation",

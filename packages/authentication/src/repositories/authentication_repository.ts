@@ -63,8 +63,8 @@ export class AuthenticationRepository {
   }
 
   async getCurrentUserFromServer(userTags: readonly Tag[]): Promise<User> {
-    const snapshot = await new AuthenticationService().getCurrentUserDocument();
-    const user = User.fromMap(snapshot.data() ?? {}, userTags, AuthenticationRepository.currentUserId).copyWith({
+    const data = await new AuthenticationService().getCurrentUserData();
+    const user = User.fromMap(data, userTags, AuthenticationRepository.currentUserId).copyWith({
       isCurrentUser: true,
     });
     await UserCache.saveCurrentUser(user);
@@ -112,7 +112,7 @@ export class AuthenticationRepository {
   }
 
   /**
-   * Takes the push token off the member document first, so that the next member on this device
+   * Takes the push token off the member's own document first, so that the next member on this device
    * does not get this member's notifications; a member without a document has no token to take.
    * When the token cannot be taken off, the member stays signed in (and cached) to try again.
    */

@@ -5,6 +5,8 @@ import {
   AccountsError,
   Backend,
   type CollectionReference,
+  type DocumentDatabase,
+  type DocumentReference,
   type DocumentSnapshot,
   deleteField,
   type ProviderSignIn,
@@ -12,7 +14,14 @@ import {
   type SignInResult,
   type Unsubscribe,
 } from "@vavevizoz/platform";
-import type { User } from "@vavevizoz/vavevizoz_models";
+import {
+  type DocMap,
+  MEMBER_PRIVATE_COLLECTION,
+  MEMBER_PRIVATE_DOCUMENT,
+  mergeMemberData,
+  splitMemberData,
+  type User,
+} from "@vavevizoz/vavevizoz_models";
 import type { NewUserNames } from "../models/new_user_names";
 
 const AVAILABILITY_FUNCTION = "checkAvailability";
@@ -27,6 +36,7 @@ const textOr = (value: unknown): string => (typeof value === "string" ? value : 
 /** The backend steps of the account layer, each returning the backend's result unchanged. */
 export class AuthenticationService {
   private readonly accounts: Accounts;
+  private readonly documents: DocumentDatabase;
   private readonly users: CollectionReference;
   private readonly admin: CollectionReference;
   private readonly googleSignIn: ProviderSignIn;
@@ -36,6 +46,7 @@ export class AuthenticationService {
   constructor() {
     const ports = Backend.get();
     this.accounts = ports.accounts;
+    this.documents = ports.documents;
     this.users = ports.documents.collection("users");
     this.admin = ports.documents.collection("admin");
     this.googleSignIn = ports.googleSignIn;
@@ -57,12 +68,28 @@ export class AuthenticationService {
     return this.accounts.currentAccount?.email ?? null;
   }
 
-  /** The member document of the signed-in account. */
+  /** The member's own document (e-mail, names, birth date, push token…), which only they and the backend read. */
+  private privateRef(uid: string): DocumentReference {
+    return this.users.doc(uid).collection(MEMBER_PRIVATE_COLLECTION).doc(MEMBER_PRIVATE_DOCUMENT);
+  }
+
+  /** The public member document of the signed-in account. */
   async getCurrentUserDocument(): Promise<DocumentSnapshot> {
     return this.users.doc(this.requireAccount().uid).get();
   }
 
-  /** Every snapshot of the signed-in account's member document. */
+  /**
+   * The signed-in member's whole record as one map: the public document with their own one over
+   * it; an empty map when neither exists.
+   */
+  async getCurrentUserData(): Promise<DocMap> {
+    const uid = this.requireAccount().uid;
+    const [shown, own] = await Promise.all([this.users.doc(uid).get(), this.privateRef(uid).get()]);
+    if (!shown.exists && !own.exists) return {};
+    return mergeMemberData(shown.data(), own.data());
+  }
+
+  /** Every snapshot of the signed-in account's own document (where the unread flag is). */
   listenCurrentUserDocument(
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
@@ -72,20 +99,20 @@ export class AuthenticationService {
       onError(noAccount());
       return () => {};
     }
-    return this.users.doc(uid).onSnapshot(onNext, onError);
+    return this.privateRef(uid).onSnapshot(onNext, onError);
   }
 
   async hasReadNotifications(): Promise<void> {
-    await this.users.doc(this.requireAccount().uid).update({ hasNotifications: false });
+    await this.privateRef(this.requireAccount().uid).update({ hasNotifications: false });
   }
 
   async updateFCMToken(token: string): Promise<void> {
-    await this.users.doc(this.requireAccount().uid).update({ fcmToken: token });
+    await this.privateRef(this.requireAccount().uid).update({ fcmToken: token });
   }
 
-  /** Takes the push token off the member document; fails when the document is missing. */
+  /** Takes the push token off the member's own document; fails when the document is missing. */
   async removeFCMToken(): Promise<void> {
-    await this.users.doc(this.requireAccount().uid).update({ fcmToken: deleteField() });
+    await this.privateRef(this.requireAccount().uid).update({ fcmToken: deleteField() });
   }
 
   /** The ids of members whose e-mail is not verified yet; fails when the list is absent. */
@@ -97,18 +124,23 @@ export class AuthenticationService {
   }
 
   /**
-   * Writes the member document. A provider sign-in already left a document with its names, so
-   * that path merges into whatever is there, leaving the follow counters as they stand (absent
-   * reads as 0); the e-mail path writes the whole document.
+   * Writes the member's two documents in one batch: what others see on "users"/{id}, the rest on
+   * the member's own. A provider sign-in already left the own document with the e-mail and names,
+   * so that path merges into whatever is there, leaving the follow counters as they stand (absent
+   * reads as 0); the e-mail path writes both documents whole.
    */
   async createUser(user: User, fromProvider: boolean): Promise<void> {
     const ref = this.users.doc(user.id);
+    const batch = this.documents.batch();
     if (!fromProvider) {
-      await ref.set(user.toMap());
-      return;
+      const { publicData, privateData } = splitMemberData(user.toMap());
+      batch.set(ref, publicData).set(this.privateRef(user.id), privateData);
+    } else {
+      const { followersCount: _followers, followingCount: _following, ...profile } = user.toMap();
+      const { publicData, privateData } = splitMemberData(profile);
+      batch.set(ref, publicData, { merge: true }).set(this.privateRef(user.id), privateData, { merge: true });
     }
-    const { followersCount: _followers, followingCount: _following, ...profile } = user.toMap();
-    await ref.set(profile, { merge: true });
+    await batch.commit();
   }
 
   /** Creates the account and returns its id. */
@@ -157,8 +189,9 @@ export class AuthenticationService {
     return answer.available;
   }
 
+  /** From the member's own document, where a provider sign-in left them. */
   async getNewUserNames(id: string): Promise<NewUserNames> {
-    const snapshot = await this.users.doc(id).get();
+    const snapshot = await this.privateRef(id).get();
     if (!snapshot.exists) return { email: "", firstName: "", lastName: "" };
     return {
       email: textOr(snapshot.get("email")),
