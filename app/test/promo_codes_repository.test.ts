@@ -2,7 +2,7 @@ import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { Timestamp } from "@vavevizoz/platform";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PromoCodesRepository } from "../src/repositories/promo_codes_repository";
-import { readMemberDocuments, signInMember, updateMemberDocuments, useMembersBackend } from "./members_fixture";
+import { readMemberDocuments, signInMember, useMembersBackend } from "./members_fixture";
 
 const DAY_MS = 86_400_000;
 

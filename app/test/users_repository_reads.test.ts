@@ -1,8 +1,26 @@
-import { arrayUnion, Backend, type SearchIndex, type SearchParams, type ServerFunctions } from "@vavevizoz/platform";
+import { AuthenticationRepository, TagsRepository } from "@vavevizoz/authentication";
+import {
+  arrayUnion,
+  Backend,
+  type SearchIndex,
+  type SearchParams,
+  type ServerFunctions,
+  Timestamp,
+} from "@vavevizoz/platform";
 import { UserCache } from "@vavevizoz/vavevizoz_models";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRepository } from "../src/repositories/users_repository";
-import { errorLineStart, signInMember, useMembersBackend, writeMember } from "./members_fixture";
+import { errorLineStart, signInMember, updateMemberDocuments, useMembersBackend, writeMember } from "./members_fixture";
+import { anOrderDocument, aPrestationDocument } from "./orders_fixture";
+
+/** The code of a refused request, or what it gave. */
+async function outcome(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await run();
+  } catch (error) {
+    return (error as { code?: unknown }).code ?? String(error);
+  }
+}
 
 const fixture = useMembersBackend();
 let me: string;
@@ -49,6 +67,102 @@ describe("getUser", () => {
     expect(fixture.logs).toHaveLength(1);
     expect(fixture.logs[0]!.startsWith(errorLineStart(`getUser: ${id}`))).toBe(true);
     expect(await UserCache.getUser(id)).toBeUndefined();
+  });
+});
+
+describe("the member's own fields", () => {
+  const own = {
+    email: "moi@exemple.fr",
+    firstname: "Maud",
+    lastname: "Ivoire",
+    birthDate: Timestamp.fromDate(new Date("1991-04-05T00:00:00.000Z")),
+    company: { companyName: "Atelier", legalStatus: "sasu", certificationStatus: "pending", siret: "123456789" },
+  };
+
+  it("are in the signed-in member's record, through both readers, and in no one else's", async () => {
+    await updateMemberDocuments(fixture.trusted, me, { ...own, fcmToken: "jeton-moi" });
+    await writeMember(fixture, "someone-else", { ...own, email: "autre@exemple.fr", firstname: "Autre" });
+    const tags = await TagsRepository.getAllUserTags();
+    for (const mine of [
+      await new UsersRepository().getUser(me),
+      await new AuthenticationRepository().getCurrentUserFromServer(tags),
+    ]) {
+      expect([mine?.email, mine?.firstName, mine?.lastName, mine?.birthDate?.toISOString()]).toEqual([
+        "moi@exemple.fr",
+        "Maud",
+        "Ivoire",
+        "1991-04-05T00:00:00.000Z",
+      ]);
+      expect(mine?.company?.companyName).toBe("Atelier");
+    }
+    const other = await new UsersRepository().getUser("someone-else");
+    expect([
+      other?.username,
+      other?.email,
+      other?.firstName,
+      other?.lastName,
+      other?.birthDate,
+      other?.company,
+    ]).toEqual(["jazzman", "", "", "", undefined, undefined]);
+  });
+
+  it("of another member are refused to a signed-in member and to someone signed out, by get and by query", async () => {
+    await writeMember(fixture, "someone-else", own);
+    const db = fixture.instance.ports.documents;
+    const attempts = async () => [
+      await outcome(() => db.doc("users/someone-else/private/profile").get()),
+      await outcome(() => db.collection("users/someone-else/private").get()),
+      await outcome(async () => {
+        const found = await db.collection("users").where("email", "==", "jean@exemple.fr").get();
+        return found.docs.length;
+      }),
+    ];
+    expect(await attempts()).toEqual(["permission-denied", "permission-denied", 0]);
+    await fixture.instance.ports.accounts.signOut();
+    expect(await attempts()).toEqual(["permission-denied", "permission-denied", 0]);
+  });
+});
+
+describe("another member's contact", () => {
+  async function anOrderBetween(buyer: string, seller: string): Promise<void> {
+    await fixture.trusted
+      .doc("purchased_prestations/o-contact")
+      .set(anOrderDocument({ buyerId: buyer, sellerId: seller }));
+    await fixture.trusted.doc("prestations/p-contact").set(aPrestationDocument("p-contact", seller));
+    await fixture.trusted.doc("prestations/p-hidden").set(aPrestationDocument("p-hidden", seller, { valid: false }));
+  }
+
+  it.each<[string, "order" | "prestation", string, "buyer" | "stranger" | "signedOut", string | RegExp]>([
+    ["the buyer gets the seller of their order", "order", "o-contact", "buyer", "vendeur@exemple.fr"],
+    ["a member gets the seller of a published prestation", "prestation", "p-contact", "stranger", "vendeur@exemple.fr"],
+    ["a member outside the order is refused", "order", "o-contact", "stranger", /^Vous ne pouvez contacter ce membre/],
+    [
+      "an unpublished prestation is refused",
+      "prestation",
+      "p-hidden",
+      "stranger",
+      /^Vous ne pouvez contacter ce membre/,
+    ],
+    [
+      "someone signed out is asked to sign in",
+      "order",
+      "o-contact",
+      "signedOut",
+      "Connectez-vous pour contacter ce membre.",
+    ],
+  ])("%s", async (_case, kind, id, who, expected) => {
+    const buyer = me;
+    await writeMember(fixture, "vendeur-1", { email: "vendeur@exemple.fr", firstname: "Vera", lastname: "Vend" });
+    await anOrderBetween(buyer, "vendeur-1");
+    if (who === "stranger") await signInMember(fixture, { username: "inconnu" });
+    if (who === "signedOut") await fixture.instance.ports.accounts.signOut();
+    const repository = new UsersRepository();
+    const asked = kind === "order" ? repository.getOrderContact(id) : repository.getSellerContact(id);
+    if (typeof expected === "string" && expected.includes("@")) {
+      expect(await asked).toEqual({ email: expected, firstName: "Vera", lastName: "Vend" });
+    } else {
+      await expect(asked).rejects.toThrow(expected);
+    }
   });
 });
 

@@ -4,7 +4,14 @@ import { memberPrivatePath, splitMemberFields } from "../src/access/member_field
 import { TRUSTED } from "../src/access/policy";
 import { RulePolicy } from "../src/access/rule_policy";
 import { DocumentEngine } from "../src/documents/engine";
-import { type DutyAccount, type DutyAccounts, SupportMailbox, startDuties, withDutyChecks } from "../src/duties";
+import {
+  type AvailabilityLimits,
+  type DutyAccount,
+  type DutyAccounts,
+  SupportMailbox,
+  startDuties,
+  withDutyChecks,
+} from "../src/duties";
 import { FunctionRegistry } from "../src/functions/function_registry";
 import { PurchaseStoreService } from "../src/purchases/purchase_store_service";
 import { PushService } from "../src/push/push_service";
@@ -123,7 +130,13 @@ export function anOrder(overrides: DocumentData = {}): DocumentData {
  * The duties over an in-memory engine under the real rules and the duties' checks, with a clock
  * the test moves, the real search engine, push service, function registry and test store.
  */
-export function dutyBackend(options: { seed?: Record<string, DocumentData>; accounts?: TestAccounts } = {}) {
+export function dutyBackend(
+  options: {
+    seed?: Record<string, DocumentData>;
+    accounts?: TestAccounts;
+    availabilityLimits?: AvailabilityLimits;
+  } = {},
+) {
   let time = START;
   const now = () => new Date(time);
   const engine = DocumentEngine.open({ dataDir: null, now });
@@ -146,7 +159,11 @@ export function dutyBackend(options: { seed?: Record<string, DocumentData>; acco
     functions,
     purchases: store,
     mail: mailbox,
-    settings: { supportEmail: SUPPORT, now },
+    settings: {
+      supportEmail: SUPPORT,
+      now,
+      ...(options.availabilityLimits === undefined ? {} : { availabilityLimits: options.availabilityLimits }),
+    },
     log: (message) => logged.push(message),
   });
   engine.setPolicy(withDutyChecks(new RulePolicy(), duties, now));
@@ -168,7 +185,8 @@ export function dutyBackend(options: { seed?: Record<string, DocumentData>; acco
     },
     /** A member's own driver, every write checked by the policy. */
     client: (uid: string): DocumentDriver => engine.driverFor({ uid }),
-    call: (name: string, data: unknown, uid: string | null = BUYER) => functions.call(name, data, { uid }),
+    call: (name: string, data: unknown, uid: string | null = BUYER, address?: string) =>
+      functions.call(name, data, address === undefined ? { uid } : { uid, address }),
     async set(path: string, data: DocumentData): Promise<void> {
       await trusted.commit([{ kind: "set", path, data }]);
       await duties.idle();

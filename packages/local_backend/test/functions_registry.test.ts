@@ -15,6 +15,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   const { functions } = backend;
   functions.register("echo", async (data, caller) => ({ data, uid: caller.uid }));
+  functions.register("whereFrom", async (_data, caller) => ({ address: caller.address ?? null }));
   functions.register("refuse", async () => {
     throw new ServerFunctionsError("functions/permission-denied", "Réservé aux vendeurs.", { reason: "seller" });
   });
@@ -121,6 +122,13 @@ describe("callables over HTTP", () => {
       expect(response.status, `${path} ${body}`).toBe(status);
       expect((await response.json()).error.status, `${path} ${body}`).toBe(code);
     }
+  });
+});
+
+describe("the client's address", () => {
+  it("reaches a callable over HTTP, for limits per client; none is given in process", async () => {
+    expect(await wire(null).call("whereFrom", {})).toEqual({ address: expect.stringMatching(/127\.0\.0\.1$/) });
+    expect(await local({ uid: "alice" }).call("whereFrom", {})).toEqual({ address: null });
   });
 });
 
