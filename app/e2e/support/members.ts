@@ -1,7 +1,7 @@
 /** Members as a finished e-mail sign-up leaves them, made over the backend's own routes and socket. */
 
 import { DocumentDatabase, WireConnection, WireDocumentDriver, webSocketUrl } from "@vavevizoz/platform";
-import { Category, User, UserType } from "@vavevizoz/vavevizoz_models";
+import { Category, memberPrivatePath, splitMemberData, User, UserType } from "@vavevizoz/vavevizoz_models";
 import { WebSocket } from "ws";
 import { createAccount, sendVerificationMail, uniqueEmail } from "./accounts";
 import { verificationLink } from "./mailbox";
@@ -14,8 +14,9 @@ export interface SignedUpMember {
 }
 
 /**
- * An e-mail account with its member document, written with the member's own token as the sign-up
- * writes it (`User.toMap`); its address is verified from the mailbox unless `verified` is false.
+ * An e-mail account with its member documents, written with the member's own token as the sign-up
+ * writes them (`User.toMap`, split between the public and the own document in one batch); its
+ * address is verified from the mailbox unless `verified` is false.
  */
 export async function signedUpMember(
   baseUrl: string,
@@ -45,7 +46,13 @@ export async function signedUpMember(
       userType: UserType.artLover,
       preferences: [Category.music, Category.paint],
     });
-    await new DocumentDatabase(new WireDocumentDriver(connection)).doc(`users/${account.uid}`).set(member.toMap());
+    const db = new DocumentDatabase(new WireDocumentDriver(connection));
+    const { publicData, privateData } = splitMemberData(member.toMap());
+    await db
+      .batch()
+      .set(db.doc(`users/${account.uid}`), publicData)
+      .set(db.doc(memberPrivatePath(account.uid)), privateData)
+      .commit();
   } finally {
     connection.close();
   }

@@ -1,6 +1,12 @@
 import type { DocumentData } from "@vavevizoz/platform";
+import { PUBLIC_MEMBER_FIELDS, splitMemberData, User, UserType } from "@vavevizoz/vavevizoz_models";
 import { afterEach, describe, expect, it } from "vitest";
-import { MEMBER_PUBLIC_FIELDS, memberPrivatePath } from "../src/access/member_fields";
+import {
+  MEMBER_PAYMENT_FIELDS,
+  MEMBER_PRIVATE_FIELDS,
+  MEMBER_PUBLIC_FIELDS,
+  memberPrivatePath,
+} from "../src/access/member_fields";
 import {
   aMember,
   anOrder,
@@ -61,6 +67,28 @@ async function withOrder(sellerFields: DocumentData = {}) {
   await backend.set("prestations/draft", aPrestation({ valid: false }));
   return backend;
 }
+
+describe("the split of a member", () => {
+  it("is the same for the app and the rules, and places every field the record writes", () => {
+    expect([...MEMBER_PUBLIC_FIELDS].sort()).toEqual([...PUBLIC_MEMBER_FIELDS].sort());
+    const written = Object.keys(
+      new User({
+        id: "m1",
+        username: "u",
+        email: "e",
+        firstName: "f",
+        lastName: "l",
+        userType: UserType.artist,
+      }).toMap(),
+    );
+    for (const field of [...written, "fcmToken", "usedPromoCodes", ...MEMBER_PAYMENT_FIELDS]) {
+      const places = [MEMBER_PUBLIC_FIELDS.includes(field), MEMBER_PRIVATE_FIELDS.includes(field)];
+      expect(places.filter(Boolean), field).toHaveLength(1);
+    }
+    const { publicData, privateData } = splitMemberData({ email: "e", username: "u", "company.proEmail": "p" });
+    expect([publicData, privateData]).toEqual([{ username: "u" }, { email: "e", "company.proEmail": "p" }]);
+  });
+});
 
 describe("getContactDetails", () => {
   it.each<[string, DocumentData, string | null, DocumentData | string]>([
