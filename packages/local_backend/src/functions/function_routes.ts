@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { FUNCTIONS_REGION, ServerFunctionsError, type ServerFunctionsErrorCode } from "@vavevizoz/platform";
 import type { Caller } from "../access/policy";
 import { HttpError, readJsonBody, sendHttpError, sendJson } from "../http/http_helpers";
-import type { HttpRoute } from "../http/route";
+import type { HttpRoute, RequestContext } from "../http/route";
 import type { FunctionRegistry } from "./function_registry";
 
 export const FUNCTIONS_PREFIX = "/functions/";
@@ -58,9 +58,9 @@ export function functionRoutes(
   registry: FunctionRegistry,
   callerOf: (request: IncomingMessage) => Promise<Caller>,
 ): HttpRoute[] {
-  const callable = async (request: IncomingMessage, response: ServerResponse, name: string) => {
+  const callable = async (request: IncomingMessage, response: ServerResponse, name: string, clientAddress: string) => {
     try {
-      const caller: Caller = { ...(await callerOf(request)), address: request.socket.remoteAddress ?? "" };
+      const caller: Caller = { ...(await callerOf(request)), address: clientAddress };
       const body = await readJsonBody(request, MAX_CALLABLE_BODY_BYTES);
       if (typeof body !== "object" || body === null || Array.isArray(body) || !("data" in body)) {
         throw new ServerFunctionsError("functions/invalid-argument", 'Corps attendu : {"data": …}.');
@@ -92,7 +92,8 @@ export function functionRoutes(
   };
 
   const handle =
-    (method: HttpRoute["method"]) => async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    (method: HttpRoute["method"]) =>
+    async (request: IncomingMessage, response: ServerResponse, url: URL, context: RequestContext) => {
       let address: { kind: "callable" | "https"; name: string };
       try {
         address = parseAddress(url);
@@ -104,7 +105,7 @@ export function functionRoutes(
         sendCallableError(response, error);
         return;
       }
-      if (address.kind === "callable") await callable(request, response, address.name);
+      if (address.kind === "callable") await callable(request, response, address.name, context.clientAddress);
       else await https(request, response, url, address.name);
     };
 
