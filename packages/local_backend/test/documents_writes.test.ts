@@ -213,6 +213,11 @@ describe("refused data", () => {
     ["an unknown write kind", { kind: "upsert", path: "c/d" } as never, /set, update ou delete/],
     ["a collection path", { kind: "set", path: "c", data: {} }, /ne désigne pas un document/],
     ["a path with an empty segment", { kind: "set", path: "c//d", data: {} }, /Chemin invalide/],
+    ["a set of a reserved document id", { kind: "set", path: "c/__d__", data: {} }, /Identifiant réservé/],
+    ["an update of a reserved document id", { kind: "update", path: "c/__d__", data: {} }, /Identifiant réservé/],
+    ["a delete of a reserved document id", { kind: "delete", path: "c/__d__" }, /Identifiant réservé/],
+    ["a set in a reserved collection id", { kind: "set", path: "__c__/d", data: {} }, /Identifiant réservé/],
+    ["a set under a reserved sub-collection", { kind: "set", path: "c/d/__s__/e", data: {} }, /Identifiant réservé/],
     ["too deep a value", set({ a: nested(25) }), /imbriquée/],
     ["a document over 1 MiB", set({ a: "x".repeat(1_100_000) }), /trop volumineux/],
   ])("refuses %s and changes nothing", async (_name, write, message) => {

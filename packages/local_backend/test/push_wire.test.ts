@@ -161,6 +161,8 @@ describe("push over the wire", () => {
     await vi.waitFor(() => expect(service.connectionCount(fresh)).toBe(1));
     service.send(fresh, conversationMessage);
     await vi.waitFor(() => expect(received).toHaveLength(1));
+    // The store went from the old token straight to the registered new one, never through "none".
+    expect(store.saved).toEqual([old, fresh]);
   });
 
   it("closes the stream when the last listener leaves", async () => {

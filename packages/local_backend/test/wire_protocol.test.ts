@@ -31,6 +31,19 @@ const badMessages: [string, string | object, string | number | null, RegExp][] =
   ["a get with a '..' segment", { id: 2, op: "get", path: "posts/../users/u1" }, 2, /Chemin invalide/],
   ["a get with an empty segment", { id: 3, op: "get", path: "posts//p1" }, 3, /Chemin invalide/],
   ["a get of a collection", { id: 4, op: "get", path: "posts" }, 4, /ne désigne pas un document/],
+  ["a get of a reserved id", { id: 12, op: "get", path: "posts/__p1__" }, 12, /Identifiant réservé/],
+  [
+    "a commit that writes a reserved id",
+    { id: 13, op: "commit", writes: [{ kind: "set", path: "posts/__p1__", data: { title: "x" } }] },
+    13,
+    /Identifiant réservé/,
+  ],
+  [
+    "a query on a reserved collection id",
+    { id: 14, op: "query", query: query({ collection: "__posts__" }) },
+    14,
+    /Identifiant réservé/,
+  ],
   [
     "a commit whose second write has a '..' path",
     {

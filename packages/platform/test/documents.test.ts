@@ -6,6 +6,7 @@ import {
   type DocumentDriver,
   effectiveOrder,
   Filter,
+  isDocumentId,
   type QuerySpec,
   type RawDocument,
   validateQuery,
@@ -126,6 +127,39 @@ describe("DocumentDatabase", () => {
     }
     expect(() => db.doc("users")).toThrow(DocumentDatabaseError);
     expect(() => db.collection("users/u1")).toThrow(DocumentDatabaseError);
+  });
+
+  describe("reserved ids of the form __…__", () => {
+    const reserved = ["__x__", "____", "__name__", "__a b__"];
+    const allowed = ["__", "___", "__x", "x__", "a__b__", "_x_", "x__y"];
+
+    it.each(reserved)("refuses %s as a document or collection id, in French, before reaching the driver", (id) => {
+      const driver = new RecordingDriver();
+      const db = new DocumentDatabase(driver);
+      const refusals = [
+        () => db.doc(`users/${id}`),
+        () => db.collection("users").doc(id),
+        () => db.collection(id),
+        () => db.doc(`users/u1/${id}/x`),
+        () => db.collection("users").doc("u1").collection(id),
+      ];
+      for (const refusal of refusals) {
+        expect(refusal).toThrow(DocumentDatabaseError);
+        expect(refusal).toThrow(`Identifiant réservé`);
+        expect(refusal).toThrow(/ne peut pas à la fois commencer et finir par « __ »/);
+      }
+      expect(isDocumentId(id)).toBe(false);
+      expect(driver.commits).toEqual([]);
+    });
+
+    it.each(allowed)("takes %s", async (id) => {
+      const driver = new RecordingDriver();
+      const db = new DocumentDatabase(driver);
+      await db.collection("users").doc(id).set({ a: 1 });
+      expect(db.collection(id).path).toBe(id);
+      expect(isDocumentId(id)).toBe(true);
+      expect(driver.commits[0]?.[0]?.path).toBe(`users/${id}`);
+    });
   });
 
   it("names sub-collections and fresh ids", async () => {

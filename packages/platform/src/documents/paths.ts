@@ -13,8 +13,19 @@ export function pathSegments(path: string): string[] {
     if (segment.length > 1500) {
       throw new DocumentDatabaseError("invalid-argument", "Segment de chemin trop long");
     }
+    if (isReservedId(segment)) {
+      throw new DocumentDatabaseError(
+        "invalid-argument",
+        `Identifiant réservé dans "${path}" : « ${segment} » (un identifiant ne peut pas à la fois commencer et finir par « __ »)`,
+      );
+    }
   }
   return segments;
+}
+
+/** Ids of the form "__…__" are kept by the hosted database for itself, for documents and collections alike. */
+function isReservedId(segment: string): boolean {
+  return segment.length >= 4 && segment.startsWith("__") && segment.endsWith("__");
 }
 
 /** Checks that the path names a document (an even number of segments) and returns it. */
@@ -54,6 +65,6 @@ export function isDocumentId(value: unknown): value is string {
     !value.includes("/") &&
     value !== "." &&
     value !== ".." &&
-    !/^__.*__$/.test(value)
+    !isReservedId(value)
   );
 }

@@ -243,7 +243,9 @@ export class WirePushMessaging implements PushMessaging {
       if (refused !== null && this.token === refused) {
         const registered = await this.isRegistered(refused);
         if (!registered && this.token === refused) {
-          this.setToken(null);
+          // Forgotten here only: the store keeps the old token until a new one is registered, so
+          // whoever reads the store never finds it empty while the device is being registered again.
+          this.token = null;
           refused = null;
         }
       }
