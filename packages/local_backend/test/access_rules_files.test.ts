@@ -69,6 +69,16 @@ describe("storing files", () => {
     expect(canReadFile(ANONYMOUS, VIDEO)).toBe(true);
   });
 
+  it.each<[string, Caller, string, number | null]>([
+    ["its owner", ALICE, VIDEO, MAX_FILE_BYTES],
+    ["another member", BOB, VIDEO, null],
+    ["nobody signed in", ANONYMOUS, VIDEO, null],
+    ["its owner, through ..", ALICE, "users/alice/../alice/x.jpeg", null],
+    ["the backend", TRUSTED, "demo/x.jpeg", Number.POSITIVE_INFINITY],
+  ])("gives %s the size limit before any byte is read", (_name, caller, path, limit) => {
+    expect(policy.fileWriteLimit(caller, path)).toBe(limit);
+  });
+
   it("lets the backend store anything at a sound path, and nothing elsewhere", () => {
     expect(policy.canWriteFile(TRUSTED, "demo/x.jpeg", 200 * MB)).toBe(true);
     expect(policy.canWriteFile(TRUSTED, "demo/../x", 1)).toBe(false);

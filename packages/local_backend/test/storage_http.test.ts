@@ -56,12 +56,12 @@ describe("uploads over HTTP", () => {
       [null, "users/alice/x.bin", 10, "storage/unauthenticated"],
       [TOKENS.alice, "users/bob/x.bin", 10, "storage/unauthorized"],
       ["token-forged", "users/alice/x.bin", 10, "storage/unauthenticated"],
-      [TOKENS.alice, "users/alice/huge.bin", 65 * 1024, "storage/invalid-argument"],
+      [TOKENS.alice, "users/alice/huge.bin", 65 * 1024, "storage/quota-exceeded"],
     ];
     const messages: Record<string, RegExp> = {
       "storage/unauthenticated": /Connexion requise|Jeton d'identité refusé/,
       "storage/unauthorized": /Envoi refusé/,
-      "storage/invalid-argument": /^Le fichier est trop volumineux : 65 Kio pour 64 Kio au plus\.$/,
+      "storage/quota-exceeded": /^Le fichier est trop volumineux : 65 Kio pour 64 Kio au plus\.$/,
     };
     for (const [token, filePath, size, code] of cases) {
       const error = await failure(storageFor(token).ref(filePath).putBytes(new Uint8Array(size)));

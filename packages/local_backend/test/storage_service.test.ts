@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Readable } from "node:stream";
 import { FileStorageError } from "@vavevizoz/platform";
 import { afterEach, describe, expect, it } from "vitest";
 import { ANONYMOUS, type Caller, TRUSTED } from "../src/access/policy";
 import { LocalFileStorage } from "../src/inprocess/local_file_storage";
-import { StorageService, type StorageServiceOptions } from "../src/storage/storage_service";
+import { StorageService, type StorageServiceOptions, type UploadHeaders } from "../src/storage/storage_service";
 
 const alice: Caller = { uid: "alice" };
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -111,6 +112,80 @@ describe("storage rights and limits", () => {
     const service = open();
     const error = await failure(() => service.upload(alice, "users/alice/a.txt", bytes("a"), "text/html\r\nX-Evil: 1"));
     expect(error.code).toBe("storage/invalid-argument");
+  });
+});
+
+describe("streamed uploads", () => {
+  const chunks = (...sizes: number[]) => sizes.map((size) => Buffer.alloc(size, 1));
+
+  /** A body that gives its chunks and then ends, fails or is cut off, as a client would. */
+  function body(parts: Buffer[], ending: "end" | "error" | "cut" | "gone"): Readable {
+    const stream = new Readable({ read() {} });
+    for (const part of parts) stream.push(part);
+    if (ending === "gone") return stream.destroy();
+    setImmediate(() => {
+      if (ending === "end") stream.push(null);
+      else if (ending === "error") stream.destroy(new Error("ECONNRESET"));
+      else stream.destroy();
+    });
+    return stream;
+  }
+
+  const limits = { maxFileBytes: 4096, fileWriteLimit: () => 1024 };
+
+  it.each<[string, Buffer[], "end" | "error" | "cut" | "gone", string, RegExp]>([
+    ["over the rules' limit while reading", chunks(600, 600), "end", "storage/quota-exceeded", /1 Kio au plus/],
+    ["that fails midway", chunks(100), "error", "storage/invalid-argument", /interrompu avant la fin/],
+    ["cut off midway", chunks(100), "cut", "storage/invalid-argument", /interrompu avant la fin/],
+    ["gone before the upload began", chunks(100), "gone", "storage/invalid-argument", /interrompu avant la fin/],
+  ])("refuses a body %s, stores nothing and leaves no temporary file", async (_case, parts, ending, code, message) => {
+    const dataDir = tempDir();
+    const service = open({ dataDir, ...limits });
+    const source = body(parts, ending);
+    const error = await failure(() => service.uploadStream(alice, "users/alice/a.bin", source, {}));
+    expect(error.code).toBe(code);
+    expect(error.message).toMatch(message);
+    expect(fs.readdirSync(path.join(dataDir, "storage"))).toEqual([]);
+    expect(() => service.metadata(alice, "users/alice/a.bin")).toThrow(/Aucun fichier/);
+  });
+
+  it("leaves a body over the limit paused, not destroyed, so its connection can still carry the refusal", async () => {
+    const service = open(limits);
+    const source = body(chunks(600, 600, 600), "end");
+    await failure(() => service.uploadStream(alice, "users/alice/a.bin", source, {}));
+    expect(source.destroyed).toBe(false);
+    expect(source.isPaused()).toBe(true);
+  });
+
+  it("checks the caller, the type and a declared size before reading anything", async () => {
+    const service = open({ ...limits, fileWriteRefusal: (caller) => (caller.uid === null ? "Connectez-vous." : null) });
+    const cases: [Caller, string, UploadHeaders, string][] = [
+      [ANONYMOUS, "users/alice/a.bin", {}, "storage/unauthenticated"],
+      [alice, "users/alice/a.bin", { contentType: "pas un type" }, "storage/invalid-argument"],
+      [alice, "users/alice/a.bin", { declaredBytes: 1025 }, "storage/quota-exceeded"],
+      [alice, "users/alice/a.bin", { declaredBytes: 5000 }, "storage/quota-exceeded"],
+    ];
+    for (const [caller, filePath, headers, code] of cases) {
+      let read = false;
+      const source = new Readable({
+        read() {
+          read = true;
+          this.push(null);
+        },
+      });
+      const error = await failure(() => service.uploadStream(caller, filePath, source, headers));
+      expect(error.code, code).toBe(code);
+      expect(read, code).toBe(false);
+    }
+  });
+
+  it("stores a body of exactly the limit, chunk by chunk, and takes a declared size that matches", async () => {
+    const service = open(limits);
+    const file = await service.uploadStream(alice, "users/alice/a.bin", body(chunks(512, 512), "end"), {
+      contentType: "application/pdf",
+      declaredBytes: 1024,
+    });
+    expect(file).toMatchObject({ size: 1024, contentType: "application/pdf" });
   });
 });
 

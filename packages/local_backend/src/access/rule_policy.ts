@@ -171,11 +171,17 @@ export class RulePolicy implements AccessPolicy {
   readonly fileWriteRefusal = (caller: Caller, path: string, sizeBytes: number): string | null => {
     if (!Number.isSafeInteger(sizeBytes) || sizeBytes < 0 || splitPath(path) === null) return FILE_INVALID_MESSAGE;
     if (caller.trusted === true) return null;
-    const uid = uidOf(caller);
-    const permitted = this.fileWriters(caller, path);
-    if (permitted.length === 0) return uid === null ? FILE_SIGN_IN_REQUIRED_MESSAGE : FILE_WRITE_DENIED_MESSAGE;
-    const limit = Math.max(...permitted.map((rule) => rule.maxBytes));
+    const limit = this.fileWriteLimit(caller, path);
+    if (limit === null) return uidOf(caller) === null ? FILE_SIGN_IN_REQUIRED_MESSAGE : FILE_WRITE_DENIED_MESSAGE;
     return sizeBytes <= limit ? null : fileTooLargeMessage(limit);
+  };
+
+  /** The most bytes the caller may store there, or null when they may store nothing: known before a byte is read. */
+  readonly fileWriteLimit = (caller: Caller, path: string): number | null => {
+    if (splitPath(path) === null) return null;
+    if (caller.trusted === true) return Number.POSITIVE_INFINITY;
+    const permitted = this.fileWriters(caller, path);
+    return permitted.length === 0 ? null : Math.max(...permitted.map((rule) => rule.maxBytes));
   };
 
   readonly canWriteFile = (caller: Caller, path: string, sizeBytes: number): boolean =>

@@ -166,6 +166,7 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     publicBaseUrl,
     canWriteFile: (caller, filePath, size) => rules.canWriteFile(caller, filePath, size),
     fileWriteRefusal: (caller, filePath, size) => rules.fileWriteRefusal(caller, filePath, size),
+    fileWriteLimit: (caller, filePath) => rules.fileWriteLimit(caller, filePath),
     canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
   });
   const functions = new FunctionRegistry();

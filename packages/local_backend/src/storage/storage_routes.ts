@@ -3,7 +3,7 @@ import { pipeline } from "node:stream/promises";
 import { FileStorageError, type FileStorageErrorCode } from "@vavevizoz/platform";
 import type { Caller } from "../access/policy";
 import { parseByteRange } from "../http/byte_range";
-import { HttpError, readBody, sendHttpError, sendJson } from "../http/http_helpers";
+import { HttpError, sendHttpError, sendJson } from "../http/http_helpers";
 import type { HttpRoute } from "../http/route";
 import type { StorageService, StoredFile } from "./storage_service";
 
@@ -28,6 +28,27 @@ function sendStorageError(response: ServerResponse, error: unknown): void {
     return;
   }
   sendHttpError(response, error);
+}
+
+/** The length the request announces, or null for a body sent in chunks (the HTTP parser has checked the header). */
+function declaredLength(request: IncomingMessage): number | null {
+  const header = request.headers["content-length"];
+  if (header === undefined) return null;
+  const length = Number(header);
+  return Number.isSafeInteger(length) ? length : null;
+}
+
+/**
+ * Answers a refused upload. The rest of its body is never read: the answer says the connection
+ * closes, and once it has been sent the request is destroyed, so a refused client costs nothing more.
+ */
+function refuseUpload(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  if (!request.complete) {
+    request.pause();
+    if (!response.headersSent) response.setHeader("connection", "close");
+    response.once("finish", () => request.destroy());
+  }
+  sendStorageError(response, error);
 }
 
 /** "<bucket>/o" or "<bucket>/o/<encoded path>" after the prefix. */
@@ -72,7 +93,6 @@ export function storageRoutes(
   };
 
   const upload = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    let bodyRead = false;
     try {
       const { bucket, object } = parseObjectPath(url);
       checkBucket(bucket);
@@ -80,18 +100,15 @@ export function storageRoutes(
       if (object !== null || name === null) {
         throw new FileStorageError("storage/invalid-argument", "Envoi attendu sous la forme « …/o?name=<chemin> ».");
       }
+      // The body waits, unread, until the caller and the path's rule have been checked from the headers.
       const caller = await callerOf(request);
-      const declared = Number(request.headers["content-length"] ?? Number.NaN);
-      // Refused before a single byte is read when the declared size already tells.
-      if (Number.isFinite(declared)) storage.checkWrite(caller, name, declared);
-      const bytes = await readBody(request, storage.maxFileBytes, "Le fichier");
-      bodyRead = true;
-      const file = await storage.upload(caller, name, bytes, request.headers["content-type"]);
+      const file = await storage.uploadStream(caller, name, request, {
+        contentType: request.headers["content-type"],
+        declaredBytes: declaredLength(request),
+      });
       sendJson(response, 200, describe(storage, file));
     } catch (error) {
-      // An unread body is not drained: the connection is closed after the answer.
-      if (!bodyRead) response.setHeader("connection", "close");
-      sendStorageError(response, error);
+      refuseUpload(request, response, error);
     }
   };
 

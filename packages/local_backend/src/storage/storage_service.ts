@@ -1,8 +1,8 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream, mkdirSync, openSync, readdirSync, rmSync } from "node:fs";
-import { rename, rm, writeFile } from "node:fs/promises";
+import { type FileHandle, open, rename, rm } from "node:fs/promises";
 import path from "node:path";
-import type { Readable } from "node:stream";
+import { PassThrough, type Readable } from "node:stream";
 import { checkStoragePath, FileStorageError, LOCAL_BUCKET } from "@vavevizoz/platform";
 import type Database from "better-sqlite3";
 import type { Caller } from "../access/policy";
@@ -32,6 +32,8 @@ const TOKEN = "[A-Za-z0-9!#$&^_.+-]+";
 const CONTENT_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(\\s*;\\s*${TOKEN}=(${TOKEN}|"[^"\\\\\\x00-\\x1f]*"))*$`);
 
 export type WriteFileCheck = (caller: Caller, path: string, sizeBytes: number) => boolean;
+/** The most bytes a caller may store at a path, or null when they may store nothing there. */
+export type WriteFileLimit = (caller: Caller, path: string) => number | null;
 export type ReadFileCheck = (caller: Caller, path: string) => boolean;
 
 export interface StorageServiceOptions {
@@ -45,6 +47,8 @@ export interface StorageServiceOptions {
   readonly canWriteFile?: WriteFileCheck;
   /** The French reason a write is refused, or null when it is allowed; preferred to `canWriteFile` when given. */
   readonly fileWriteRefusal?: (caller: Caller, path: string, sizeBytes: number) => string | null;
+  /** The rules' own size limit for the caller at the path, applied while a body is read; `maxFileBytes` always holds. */
+  readonly fileWriteLimit?: WriteFileLimit;
   /** Whether a client may learn the download address of this path; by default none may (`TRUSTED` always may). */
   readonly canReadFile?: ReadFileCheck;
   readonly now?: () => Date;
@@ -59,6 +63,13 @@ export interface StoredFile {
   /** The secret that a download address carries; a new one is made at each upload. */
   readonly token: string;
   readonly updated: Date;
+}
+
+/** What an upload declares in its headers, checked before any of its bytes is read. */
+export interface UploadHeaders {
+  readonly contentType?: string;
+  /** The length the request announces; null when it is sent in chunks of unknown total. */
+  readonly declaredBytes?: number | null;
 }
 
 /** A file opened for download: its metadata and a reader of all or part of its bytes. */
@@ -95,6 +106,13 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** An upload whose headers passed: its checked path and type, and the most bytes its body may hold. */
+interface Admitted {
+  readonly path: string;
+  readonly contentType: string;
+  readonly maxBytes: number;
+}
+
 interface FileRow {
   readonly bucket: string;
   readonly path: string;
@@ -114,12 +132,20 @@ const toStoredFile = (row: FileRow): StoredFile => ({
   updated: new Date(row.updated_ms),
 });
 
+/** The bytes of one new blob as they arrive; the blob exists only once `commit` has resolved. */
+interface BlobWriter {
+  write(chunk: Buffer): Promise<void>;
+  commit(): Promise<void>;
+  /** Drops what was written; safe to call after a failed write or commit. */
+  discard(): Promise<void>;
+}
+
 /**
  * Where the bytes live. On disk each upload is one file named by a random id, never by the
  * member's path, so no path can reach outside the folder or collide with a folder of the same name.
  */
 interface BlobStore {
-  write(blob: string, bytes: Uint8Array): Promise<void>;
+  create(blob: string): Promise<BlobWriter>;
   read(blob: string, size: number, range: ByteRange | null): Readable | Buffer;
   remove(blob: string): Promise<void>;
   /** Removes what an interrupted upload left behind. */
@@ -129,8 +155,20 @@ interface BlobStore {
 class MemoryBlobStore implements BlobStore {
   private readonly blobs = new Map<string, Buffer>();
 
-  async write(blob: string, bytes: Uint8Array): Promise<void> {
-    this.blobs.set(blob, Buffer.from(bytes));
+  async create(blob: string): Promise<BlobWriter> {
+    let chunks: Buffer[] = [];
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk);
+      },
+      commit: async () => {
+        this.blobs.set(blob, Buffer.concat(chunks));
+        chunks = [];
+      },
+      discard: async () => {
+        chunks = [];
+      },
+    };
   }
 
   read(blob: string, _size: number, range: ByteRange | null): Buffer {
@@ -161,17 +199,33 @@ class DiskBlobStore implements BlobStore {
     return path.join(this.folder, blob);
   }
 
-  async write(blob: string, bytes: Uint8Array): Promise<void> {
+  async create(blob: string): Promise<BlobWriter> {
     const target = this.location(blob);
     const temporary = path.join(this.folder, `${TEMPORARY_PREFIX}${blob}`);
-    try {
+    let handle: FileHandle | null = await open(temporary, "wx", 0o600);
+    const close = async () => {
+      const open = handle;
+      handle = null;
+      await open?.close();
+    };
+    return {
+      write: async (chunk) => {
+        if (handle === null) throw new FileStorageError("storage/unknown", "Envoi déjà terminé.");
+        for (let offset = 0; offset < chunk.byteLength; ) {
+          offset += (await handle.write(chunk, offset)).bytesWritten;
+        }
+      },
       // A reader never sees a half-written file: the complete file takes its name in one step.
-      await writeFile(temporary, bytes, { mode: 0o600, flush: true });
-      await rename(temporary, target);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+      commit: async () => {
+        await handle?.sync();
+        await close();
+        await rename(temporary, target);
+      },
+      discard: async () => {
+        await close().catch(() => undefined);
+        await rm(temporary, { force: true });
+      },
+    };
   }
 
   read(blob: string, _size: number, range: ByteRange | null): Readable {
@@ -193,6 +247,61 @@ class DiskBlobStore implements BlobStore {
   }
 }
 
+/** The chunks of a body as they arrive; `release` unhooks the body, read to the end or not. */
+interface ChunkSource {
+  readonly chunks: AsyncIterable<Buffer>;
+  release(): void;
+}
+
+/**
+ * The chunks of a body, stopping at the first one past `maxBytes`. The body is hooked at once, so
+ * a client that goes away while the upload is being prepared is seen; it is only unhooked and
+ * paused at the end, never destroyed, so that its connection can still carry the refusal.
+ */
+function limitedChunks(body: Readable, maxBytes: number, tooLarge: () => Error): ChunkSource {
+  const relay = new PassThrough();
+  // Its failure is read by the loop below, which may not have started yet when the client leaves.
+  relay.on("error", () => {});
+  let ended = false;
+  // A client that goes away mid-upload: its bytes are dropped, and the refusal goes nowhere.
+  const interrupted = () =>
+    relay.destroy(
+      new FileStorageError("storage/invalid-argument", "L'envoi du fichier a été interrompu avant la fin."),
+    );
+  const onEnd = () => {
+    ended = true;
+  };
+  const onClose = () => {
+    if (!ended) interrupted();
+  };
+  body.once("end", onEnd);
+  body.on("error", interrupted);
+  body.once("close", onClose);
+  if (body.destroyed) interrupted();
+  else body.pipe(relay);
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    body.unpipe(relay);
+    body.pause();
+    body.off("end", onEnd);
+    body.off("error", interrupted);
+    body.off("close", onClose);
+    relay.destroy();
+  };
+  async function* chunks(): AsyncGenerator<Buffer> {
+    let received = 0;
+    for await (const chunk of relay) {
+      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+      received += bytes.byteLength;
+      if (received > maxBytes) throw tooLarge();
+      yield bytes;
+    }
+  }
+  return { chunks: chunks(), release };
+}
+
 /** File storage: bytes under a path of the bucket, metadata in SQLite, downloads by secret token. */
 export class StorageService {
   readonly bucket: string;
@@ -202,6 +311,7 @@ export class StorageService {
   private readonly publicBaseUrl: () => string;
   private readonly canWriteFile: WriteFileCheck;
   private readonly fileWriteRefusal: StorageServiceOptions["fileWriteRefusal"];
+  private readonly fileWriteLimit: WriteFileLimit | undefined;
   private readonly canReadFile: ReadFileCheck;
   private readonly now: () => Date;
 
@@ -211,6 +321,7 @@ export class StorageService {
     this.publicBaseUrl = options.publicBaseUrl;
     this.canWriteFile = options.canWriteFile ?? onlyTrusted;
     this.fileWriteRefusal = options.fileWriteRefusal;
+    this.fileWriteLimit = options.fileWriteLimit;
     this.canReadFile = options.canReadFile ?? onlyTrusted;
     this.now = options.now ?? (() => new Date());
     this.db = db;
@@ -234,48 +345,108 @@ export class StorageService {
 
   /** Stores the bytes at the path, replacing any file there, once the caller's write is allowed. */
   async upload(caller: Caller, filePath: string, bytes: Uint8Array, contentType?: string): Promise<StoredFile> {
-    const checkedPath = checkStoragePath(filePath);
-    const type = checkContentType(contentType);
-    this.checkWrite(caller, checkedPath, bytes.byteLength);
-    return this.store(checkedPath, bytes, type);
+    const admitted = this.admit(caller, filePath, { contentType, declaredBytes: bytes.byteLength });
+    return this.store(caller, admitted, [Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)]);
+  }
+
+  /**
+   * Stores a body as it arrives. Everything the headers tell (path, type, caller, declared size) is
+   * checked before a byte is read; the size limit is applied while reading, and the bytes go to a
+   * temporary file, never to memory. On a refusal the body is left paused, not drained.
+   */
+  async uploadStream(caller: Caller, filePath: string, body: Readable, headers: UploadHeaders): Promise<StoredFile> {
+    const admitted = this.admit(caller, filePath, headers);
+    const source = limitedChunks(body, admitted.maxBytes, () =>
+      this.tooLarge(caller, admitted.path, null, admitted.maxBytes),
+    );
+    try {
+      return await this.store(caller, admitted, source.chunks);
+    } finally {
+      source.release();
+    }
   }
 
   /** Refuses an upload before its bytes are read: too large, or not allowed to this caller. */
   checkWrite(caller: Caller, filePath: string, sizeBytes: number): void {
-    checkStoragePath(filePath);
-    if (sizeBytes > this.maxFileBytes) {
-      throw invalid(
-        `Le fichier est trop volumineux : ${formatSize(sizeBytes)} pour ${formatSize(this.maxFileBytes)} au plus.`,
-      );
+    this.admit(caller, filePath, { declaredBytes: sizeBytes });
+  }
+
+  private admit(caller: Caller, filePath: string, headers: UploadHeaders): Admitted {
+    const checkedPath = checkStoragePath(filePath);
+    const contentType = checkContentType(headers.contentType);
+    const maxBytes = Math.min(this.maxFileBytes, this.writeLimit(caller, checkedPath));
+    const declared = headers.declaredBytes ?? null;
+    if (declared !== null && (declared > maxBytes || this.sizeRefusal(caller, checkedPath, declared) !== null)) {
+      throw this.tooLarge(caller, checkedPath, declared, maxBytes);
     }
+    return { path: checkedPath, contentType, maxBytes };
+  }
+
+  /** The most bytes the caller may write at the path; a caller who may write nothing there is refused now. */
+  private writeLimit(caller: Caller, filePath: string): number {
     // The backend's own duties skip the rights checks, as they do in the document engine.
-    if (caller.trusted === true) return;
+    if (caller.trusted === true) return Number.POSITIVE_INFINITY;
     if (this.fileWriteRefusal !== undefined) {
-      const reason = this.fileWriteRefusal(caller, filePath, sizeBytes);
+      const reason = this.fileWriteRefusal(caller, filePath, 0);
       if (reason !== null) {
         throw new FileStorageError(caller.uid === null ? "storage/unauthenticated" : "storage/unauthorized", reason);
       }
-    } else if (!this.canWriteFile(caller, filePath, sizeBytes)) {
+    } else if (!this.canWriteFile(caller, filePath, 0)) {
       throw refusal(caller, filePath, "Connexion requise pour envoyer ce fichier", "Envoi refusé");
     }
+    return this.fileWriteLimit?.(caller, filePath) ?? Number.POSITIVE_INFINITY;
   }
 
-  private async store(filePath: string, bytes: Uint8Array, contentType: string): Promise<StoredFile> {
+  /** The rules' reason to refuse this many bytes from a caller they let write there; null when they take it. */
+  private sizeRefusal(caller: Caller, filePath: string, sizeBytes: number): string | null {
+    if (caller.trusted === true) return null;
+    if (this.fileWriteRefusal !== undefined) return this.fileWriteRefusal(caller, filePath, sizeBytes);
+    return this.canWriteFile(caller, filePath, sizeBytes) ? null : "Le fichier est trop volumineux.";
+  }
+
+  /** The refusal of a body over the limit, in the rules' words when the rules' limit is the one passed. */
+  private tooLarge(caller: Caller, filePath: string, sizeBytes: number | null, maxBytes: number): FileStorageError {
+    const rulesReason = this.sizeRefusal(caller, filePath, sizeBytes ?? maxBytes + 1);
+    const size = sizeBytes === null ? "" : `${formatSize(sizeBytes)} pour `;
+    return new FileStorageError(
+      "storage/quota-exceeded",
+      rulesReason ?? `Le fichier est trop volumineux : ${size}${formatSize(maxBytes)} au plus.`,
+    );
+  }
+
+  private async store(
+    caller: Caller,
+    admitted: Admitted,
+    chunks: Iterable<Buffer> | AsyncIterable<Buffer>,
+  ): Promise<StoredFile> {
     const blob = randomBytes(16).toString("hex");
-    await this.blobs.write(blob, bytes);
+    const writer = await this.blobs.create(blob);
+    let size = 0;
+    try {
+      for await (const chunk of chunks) {
+        size += chunk.byteLength;
+        await writer.write(chunk);
+      }
+      // The whole file checked again with its real size, by the same rules.
+      this.checkWrite(caller, admitted.path, size);
+      await writer.commit();
+    } catch (error) {
+      await writer.discard();
+      throw error;
+    }
     const row: FileRow = {
       bucket: this.bucket,
-      path: filePath,
+      path: admitted.path,
       blob,
-      content_type: contentType,
-      size: bytes.byteLength,
+      content_type: admitted.contentType,
+      size,
       token: randomBytes(24).toString("base64url"),
       updated_ms: this.now().getTime(),
     };
     let previous: FileRow | undefined;
     try {
       // Read and replaced in one synchronous step, so concurrent uploads to one path leave no blob behind.
-      previous = this.row(filePath);
+      previous = this.row(admitted.path);
       this.db
         .prepare(
           `INSERT INTO files (bucket, path, blob, content_type, size, token, updated_ms)
