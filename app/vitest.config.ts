@@ -4,6 +4,7 @@ export default defineProject({
   test: {
     name: "app",
     testTimeout: 20000,
+    setupFiles: ["../vitest.waits.ts"],
     // The browser tests are their own project (e2e/vitest.config.ts).
     exclude: ["**/node_modules/**", "dist/**", "e2e/**"],
     // CSS modules go through Vite so components get their real class names; plain sheets stay out.

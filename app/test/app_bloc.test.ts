@@ -117,13 +117,19 @@ function gate(): { promise: Promise<void>; resolve: () => void } {
 function gatedMemberReads(inner: DocumentDriver) {
   let opening = gate();
   let failing = false;
+  let reached = 0;
+  let answered = 0;
   const driver: DocumentDriver = {
     async getDocument(path) {
-      if (path.startsWith("users/")) {
-        if (failing) throw new DocumentDatabaseError("unavailable", "connexion perdue");
-        await opening.promise;
+      if (!path.startsWith("users/")) return inner.getDocument(path);
+      if (failing) throw new DocumentDatabaseError("unavailable", "connexion perdue");
+      reached += 1;
+      await opening.promise;
+      try {
+        return await inner.getDocument(path);
+      } finally {
+        answered += 1;
       }
-      return inner.getDocument(path);
     },
     runQuery: (query) => inner.runQuery(query),
     commit: (writes) => inner.commit(writes),
@@ -132,6 +138,13 @@ function gatedMemberReads(inner: DocumentDriver) {
   };
   Backend.use({ ...instance.ports, documents: new DocumentDatabase(driver) });
   return {
+    /** Member reads that reached the gate, and those answered once it opened. */
+    get reached() {
+      return reached;
+    },
+    get answered() {
+      return answered;
+    },
     open: () => opening.resolve(),
     fail: () => {
       failing = true;
@@ -264,11 +277,13 @@ describe("AppBloc with slow or failing member reads", () => {
     const reads = gatedMemberReads(instance.ports.documents.driver);
     const session = startBloc();
     // The first report is being read; the member signs out meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(reads.reached).toBe(1));
     await new AuthenticationRepository().signOut();
     reads.open();
     await vi.waitFor(() => expect(session.refreshes).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The late answer has come back, and the bloc has had its turn to (wrongly) use it.
+    await vi.waitFor(() => expect(reads.answered).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.states).toEqual(["Unauthenticated"]);
     expect(session.bloc.state.constructor.name).toBe("Unauthenticated");
   });

@@ -82,13 +82,17 @@ describe("ProfilePrestationsCubit", () => {
   it("never shows the page of a member bound before", async () => {
     await sellerWith("seller-old", 4);
     await sellerWith("seller-new", 1);
+    const reads = vi.spyOn(PrestationsRepository.prototype, "getUserPrestations");
     const cubit = new ProfilePrestationsCubit();
     cubit.init("seller-old");
     cubit.init("seller-new");
     await settled(cubit);
-    // Leave the first binding's read time to answer.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both bindings' reads have answered, the first one included, and the cubit has had its turn.
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+    await Promise.allSettled(reads.mock.results.map((result) => result.value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(cubit.state.prestations.map((prestation) => prestation.userId)).toEqual(["seller-new"]);
+    reads.mockRestore();
   });
 
   it("ends in error without a request before any member is bound", async () => {

@@ -1,6 +1,6 @@
 import { MemoryPreferenceBackend, PreferenceStore } from "@vavevizoz/platform";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalFile } from "../../src/services/local_file";
 import { AudioPlayerHelper } from "../../src/utils/helpers/audio_player_helper";
 import { DownloadedMediaCache } from "../../src/utils/helpers/downloaded_media_cache";
@@ -211,7 +211,7 @@ describe("audio players", () => {
     });
     const first = await helper.getAudioPlayer(song, false, 0.7);
     expect(first.source).toBe(song);
-    await vi_waitFor(async () => expect(await cache.getFileFromCache(song)).not.toBeNull());
+    await vi.waitFor(async () => expect(await cache.getFileFromCache(song)).not.toBeNull());
     const second = await helper.getAudioPlayer(song, false, 0.7);
     expect(second.source.startsWith("blob:")).toBe(true);
     expect(requests).toEqual([song]);
@@ -236,18 +236,6 @@ describe("audio players", () => {
     );
   });
 });
-
-async function vi_waitFor(check: () => Promise<void>, attempts = 50): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (attempt >= attempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
-}
 
 describe("thumbnail names", () => {
   it.each([

@@ -1,4 +1,7 @@
+import net from "node:net";
+import { WireConnection } from "@vavevizoz/platform";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
 import {
   fakeAccounts,
   MEMBERS_WRITE_POLICY,
@@ -74,6 +77,35 @@ describe("a dropped socket", () => {
     await backend.trusted.doc("notes/quiet").set({ v: 1 });
     await client.db.doc("notes/quiet").get();
     expect(seen).toEqual([undefined]);
+  });
+});
+
+describe("a connection closed while its socket is still connecting", () => {
+  it("fails what it carried and throws nothing, even though the socket reports an error", async () => {
+    // A server that takes the connection but never answers the upgrade, so the socket stays connecting.
+    const held = new Set<net.Socket>();
+    const silent = net.createServer((socket) => held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const sockets: WebSocket[] = [];
+    class RecordedWebSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    }
+    const connection = new WireConnection({
+      url: `ws://127.0.0.1:${(silent.address() as net.AddressInfo).port}/ws`,
+      getIdToken: async () => null,
+      webSocket: RecordedWebSocket,
+    });
+    const request = connection.request("get", { path: "notes/n1" });
+    await vi.waitFor(() => expect(held.size).toBe(1));
+    const socketClosed = new Promise((resolve) => sockets[0]!.once("close", resolve));
+    connection.close();
+    await expect(request).rejects.toMatchObject({ code: "unavailable" });
+    await socketClosed;
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
   });
 });
 

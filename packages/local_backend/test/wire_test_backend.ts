@@ -127,7 +127,8 @@ export async function startTestBackend(
         // Through a relay the client still names the server: it answers only its own names.
         webSocket: url === socketUrl ? wsConstructor : namingHost(new URL(server.url).host),
         reconnectDelay: { initialMs: 20, maxMs: 200 },
-        requestTimeoutMs: 5000,
+        // Under the test's own limit, yet long enough for a machine whose every core is busy.
+        requestTimeoutMs: 15_000,
       });
       connections.push(connection);
       Object.assign(client, { connection, db: new DocumentDatabase(new WireDocumentDriver(connection)) });

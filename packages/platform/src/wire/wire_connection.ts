@@ -204,7 +204,11 @@ export class WireConnection {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     const socket = this.socket;
     this.detach();
-    socket?.close(1000, "fermeture");
+    if (socket !== null) {
+      // A socket closed while still connecting reports an error, which Node's `ws` throws when nobody listens.
+      socket.onerror = (() => {}) as never;
+      socket.close(1000, "fermeture");
+    }
     const error = unavailable("La connexion au backend local est fermée.");
     for (const entry of [...this.outbox, ...this.pending.values()]) {
       if (entry.kind === "request") entry.reject(error);
