@@ -294,7 +294,7 @@ describe("a streamed upload", () => {
         const sizes = temporaryFiles().map((name) => fs.statSync(path.join(storageFolder(), name)).size);
         expect(sizes).toEqual(Array(10).fill(half));
       },
-      { timeout: 20_000, interval: 20 },
+      { timeout: 15_000, interval: 20 },
     );
     for (const sending of uploads) sending.release();
     const answers = await Promise.all(uploads.map((sending) => sending.answer));
