@@ -388,6 +388,18 @@ export class CollectionStore {
     }
   }
 
+  /** How many documents hold any of these equality keys now (building the index if needed). */
+  keyCount(field: string, segments: readonly string[] | null, kind: IndexKind, keys: readonly string[]): number {
+    let total = 0;
+    if (segments === null) {
+      for (const path of keys) if (this.docs.has(path)) total++;
+      return total;
+    }
+    const index = this.index(field, segments, kind);
+    for (const key of keys) total += index.lookup(key).size;
+    return total;
+  }
+
   private union(index: EqualityIndex, keys: ReadonlySet<string>): Candidates {
     const union = new Map<string, RawDocument>();
     for (const key of keys) for (const [path, doc] of index.lookup(key)) union.set(path, doc);

@@ -15,8 +15,9 @@ import {
 import type { AccessPolicy, Caller } from "../access/policy";
 import { CollectionStore } from "./collection_store";
 import { DocumentFile, type StoredRow } from "./document_file";
+import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
-import { type PreparedQuery, prepareQuery, queryMatches } from "./query";
+import { compareOrderValues, orderValues, type PreparedQuery, prepareQuery, queryMatches } from "./query";
 import { deepCopy, deepFreeze } from "./values";
 import { applyWrite, changedFields, MAX_DOCUMENT_BYTES, sameDocument } from "./writes";
 
@@ -56,8 +57,18 @@ interface QueryListener {
   readonly query: PreparedQuery;
   readonly onNext: (docs: RawDocument[]) => void;
   readonly onError: (error: Error) => void;
+  /** Where the listener is filed in the index; null: with every write to its collection. */
+  readonly filed: readonly FiledKeys[] | null;
   active: boolean;
   last: RawDocument[] | undefined;
+  /** The order values of the last delivered document when the delivered page is full: the page's edge. */
+  edge: unknown[] | null;
+}
+
+/** What the listeners cost so far: the pairs of a change and a listener checked, and the queries run again. */
+export interface ListenerStats {
+  readonly checked: number;
+  readonly rerun: number;
 }
 
 type CommitListener = (changes: readonly DocumentChange[]) => void;
@@ -86,7 +97,9 @@ const isTrusted = (caller: Caller): boolean => caller.trusted === true;
 export class DocumentEngine {
   private readonly collections = new Map<string, CollectionStore>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly queryListeners = new ListenerIndex<QueryListener>();
+  private checked = 0;
+  private rerun = 0;
   private readonly commitListeners = new Set<CommitListener>();
   private readonly pendingNotifications: AppliedChange[][] = [];
   private notifying = false;
@@ -154,12 +167,17 @@ export class DocumentEngine {
     if (this.closed) return;
     this.closed = true;
     for (const set of this.documentListeners.values()) for (const listener of set) listener.active = false;
-    for (const set of this.queryListeners.values()) for (const listener of set) listener.active = false;
+    for (const listener of this.queryListeners.all()) listener.active = false;
     this.documentListeners.clear();
     this.queryListeners.clear();
     this.commitListeners.clear();
     this.collections.clear();
     this.file?.close();
+  }
+
+  /** Counters of the listener work, for tests and measures. */
+  listenerStats(): ListenerStats {
+    return { checked: this.checked, rerun: this.rerun };
   }
 
   private readonly access: DocumentAccess = {
@@ -322,13 +340,21 @@ export class DocumentEngine {
   ): Unsubscribe {
     this.ensureOpen();
     const query = prepareQuery(spec);
-    const listener: QueryListener = { caller, query, onNext, onError, active: true, last: undefined };
-    let set = this.queryListeners.get(query.collection);
-    if (set === undefined) {
-      set = new Set();
-      this.queryListeners.set(query.collection, set);
-    }
-    set.add(listener);
+    const store = this.collections.get(query.collection);
+    const filed = listenerKeys(query.filter, ({ field, segments, kind, keys }) =>
+      store === undefined ? 0 : store.keyCount(field, segments, kind, keys),
+    );
+    const listener: QueryListener = {
+      caller,
+      query,
+      onNext,
+      onError,
+      filed,
+      active: true,
+      last: undefined,
+      edge: null,
+    };
+    this.queryListeners.add(query.collection, listener, filed);
     queueMicrotask(() => this.refreshQuery(listener));
     return () => this.dropQueryListener(listener);
   }
@@ -341,10 +367,9 @@ export class DocumentEngine {
   }
 
   private dropQueryListener(listener: QueryListener): void {
+    if (!listener.active) return;
     listener.active = false;
-    const set = this.queryListeners.get(listener.query.collection);
-    set?.delete(listener);
-    if (set?.size === 0) this.queryListeners.delete(listener.query.collection);
+    this.queryListeners.remove(listener.query.collection, listener, listener.filed);
   }
 
   private fail(listener: DocumentListener | QueryListener, error: Error): void {
@@ -383,6 +408,7 @@ export class DocumentEngine {
 
   private refreshQuery(listener: QueryListener): void {
     if (!listener.active) return;
+    this.rerun++;
     const docs = this.evaluate(listener.query);
     const last = listener.last;
     if (last !== undefined && last.length === docs.length && docs.every((doc, i) => doc === last[i])) return;
@@ -396,6 +422,8 @@ export class DocumentEngine {
       return;
     }
     listener.last = docs;
+    const { order, limit } = listener.query;
+    listener.edge = limit !== null && docs.length >= limit && docs.length > 0 ? orderValues(order, docs.at(-1)!) : null;
     try {
       listener.onNext([...docs]);
     } catch (error) {
@@ -420,23 +448,40 @@ export class DocumentEngine {
     }
   }
 
+  /**
+   * Whether a document lies within what the listener last delivered: it matches, comes after the
+   * cursor and, when the page was full, not after its last document. A change whose two states
+   * both lie outside leaves the result as it was.
+   */
+  private withinResult(listener: QueryListener, doc: RawDocument | null): boolean {
+    if (doc === null) return false;
+    const { query, edge } = listener;
+    if (query.limit === 0 || !queryMatches(query, doc)) return false;
+    if (query.cursor === null && edge === null) return true;
+    const values = orderValues(query.order, doc)!;
+    if (query.cursor !== null && compareOrderValues(query.order, values, query.cursor) <= 0) return false;
+    return edge === null || compareOrderValues(query.order, values, edge) <= 0;
+  }
+
   private deliver(changes: readonly AppliedChange[]): void {
     const documentListeners = new Set<DocumentListener>();
     const queryListeners = new Set<QueryListener>();
+    const candidates = new Set<QueryListener>();
     for (const change of changes) {
       for (const listener of this.documentListeners.get(change.path) ?? []) documentListeners.add(listener);
-      for (const listener of this.queryListeners.get(parentPath(change.path)) ?? []) {
-        if (queryListeners.has(listener)) continue;
-        // A change that the query matches neither before nor after cannot alter its result.
-        const touches =
-          (change.before !== null && queryMatches(listener.query, change.before)) ||
-          (change.after !== null && queryMatches(listener.query, change.after));
-        if (touches) queryListeners.add(listener);
+      candidates.clear();
+      this.queryListeners.collect(parentPath(change.path), change.before, change.after, candidates);
+      for (const listener of candidates) {
+        if (queryListeners.has(listener) || listener.last === undefined) continue;
+        this.checked++;
+        if (this.withinResult(listener, change.before) || this.withinResult(listener, change.after)) {
+          queryListeners.add(listener);
+        }
       }
     }
     // Listeners not yet delivered get their first result from their own microtask.
     for (const listener of documentListeners) if (listener.last !== undefined) this.refreshDocument(listener);
-    for (const listener of queryListeners) if (listener.last !== undefined) this.refreshQuery(listener);
+    for (const listener of queryListeners) this.refreshQuery(listener);
     if (this.commitListeners.size === 0) return;
     for (const listener of [...this.commitListeners]) {
       const copies: DocumentChange[] = changes.map((change) => ({
