@@ -14,6 +14,7 @@ import { FunctionRegistry } from "../src/functions/function_registry";
 import type { IdTokenVerifier } from "../src/http/caller";
 import type { HttpRoute } from "../src/http/route";
 import { type BackendServer, startBackendServer } from "../src/server/backend_server";
+import type { SocketLimits } from "../src/server/socket_limits";
 import { StorageService, type StorageServiceOptions } from "../src/storage/storage_service";
 
 /** Tokens the fake accounts service knows; "expired" stands for a token whose time is over. */
@@ -88,6 +89,8 @@ export async function startTestBackend(
     routes?: HttpRoute[];
     staticDir?: string;
     maxMessageBytes?: number;
+    socketLimits?: Partial<SocketLimits>;
+    cutOffGraceMs?: number;
   } = {},
 ): Promise<TestBackend> {
   const engine = DocumentEngine.open({ dataDir: null, policy: options.policy ?? OPEN_POLICY });
@@ -105,6 +108,8 @@ export async function startTestBackend(
     routes: options.routes,
     staticDir: options.staticDir,
     maxMessageBytes: options.maxMessageBytes,
+    socketLimits: options.socketLimits,
+    cutOffGraceMs: options.cutOffGraceMs,
   });
   baseUrl = server.url;
   const trustedDriver = engine.driverFor(TRUSTED);

@@ -114,6 +114,8 @@ export * from "./storage/storage_path";
 export { Timestamp } from "./timestamp";
 export * from "./wire/value_codec";
 export {
+  WIRE_CLOSE_REFUSED,
+  WIRE_CLOSE_TOO_SLOW,
   WireConnection,
   type WireConnectionOptions,
   type WireListener,

@@ -11,6 +11,7 @@ import type { HttpRoute, RequestContext } from "../http/route";
 import { STORAGE_PREFIX, storageRoutes } from "../storage/storage_routes";
 import type { StorageService } from "../storage/storage_service";
 import { type LocalPageAccess, RequestGuard } from "./request_guard";
+import { CLOSE_REFUSED, DEFAULT_SOCKET_LIMITS, SocketBook, type SocketLimits } from "./socket_limits";
 import { type DriverSource, SocketSession } from "./socket_session";
 import { serveStatic } from "./static_files";
 
@@ -47,6 +48,17 @@ export interface BackendServerOptions {
   readonly clientAddressOf?: (request: IncomingMessage) => string;
   /** This machine's interface addresses (tests give their own); by default the system's. */
   readonly interfaceAddresses?: () => readonly string[];
+  /** What one client may hold on the document socket; each limit not given has its default. */
+  readonly socketLimits?: Partial<SocketLimits>;
+  /** How long a socket cut off for not reading keeps its close frame before it is destroyed. */
+  readonly cutOffGraceMs?: number;
+}
+
+/** The document sockets now: how many are open, their listeners, the most bytes one client has not read. */
+export interface SocketUse {
+  readonly sockets: number;
+  readonly listeners: number;
+  readonly maxUnreadBytes: number;
 }
 
 /** Another handler sharing the server's one port (the dev server of `npm run dev`). */
@@ -61,6 +73,7 @@ export interface BackendServer {
   readonly url: string;
   /** The underlying server, for a fallback that listens to its socket upgrades. */
   readonly httpServer: Server;
+  socketUse(): SocketUse;
   close(): Promise<void>;
 }
 
@@ -245,6 +258,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const alive = new WeakMap<object, boolean>();
+  const book = new SocketBook({ ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits });
 
   server.on("upgrade", (request, socket, head) => {
     let pathname: string;
@@ -273,9 +287,21 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       return;
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
+      // Refused after the handshake, so that the client can read the reason in the close frame.
+      const ticket = book.admit(clientAddressOf(request));
+      if ("refused" in ticket) {
+        client.close(CLOSE_REFUSED, ticket.refused);
+        return;
+      }
       alive.set(client, true);
       client.on("pong", () => alive.set(client, true));
-      new SocketSession(client, { engine: options.engine, accounts: options.accounts, maxMessageBytes });
+      new SocketSession(client, {
+        engine: options.engine,
+        accounts: options.accounts,
+        maxMessageBytes,
+        ticket,
+        ...(options.cutOffGraceMs === undefined ? {} : { cutOffGraceMs: options.cutOffGraceMs }),
+      });
     });
   });
 
@@ -304,6 +330,11 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   return {
     url: `http://${host}:${address.port}`,
     httpServer: server,
+    socketUse: () => {
+      let maxUnreadBytes = 0;
+      for (const client of sockets.clients) maxUnreadBytes = Math.max(maxUnreadBytes, client.bufferedAmount);
+      return { ...book.totals(), maxUnreadBytes };
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(heartbeat);

@@ -2,6 +2,7 @@ import { AccountsError, DocumentDatabaseError, type DocumentDriver, type Unsubsc
 import { type RawData, WebSocket } from "ws";
 import { ANONYMOUS, type Caller } from "../access/policy";
 import { type IdTokenVerifier, tokenRefusalMessage } from "../http/caller";
+import { CLOSE_REFUSED, CLOSE_TOO_SLOW, type SocketTicket } from "./socket_limits";
 import { decodeDocumentPath, decodeQuery, decodeWrites, encodeDocument } from "./wire_decode";
 
 /** What the socket needs of the document engine: a driver that checks the rules for one caller. */
@@ -13,6 +14,10 @@ export interface SocketSessionOptions {
   readonly engine: DriverSource;
   readonly accounts: IdTokenVerifier;
   readonly maxMessageBytes: number;
+  /** The socket's share of its client address's limits, released when it closes. */
+  readonly ticket: SocketTicket;
+  /** How long a socket cut off for not reading keeps its close frame before it is destroyed. */
+  readonly cutOffGraceMs?: number;
 }
 
 type RequestId = string | number;
@@ -34,14 +39,20 @@ interface ListenerEntry {
   generation: number;
 }
 
-const MAX_LISTENERS = 1000;
 const MAX_QUEUED = 1000;
 const MAX_TOKEN_LENGTH = 16 * 1024;
-/** A client that reads nothing while its events pile up is cut off. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const CUT_OFF_GRACE_MS = 1000;
 const OPS = new Set(["auth", "get", "query", "commit", "listenDocument", "listenQuery", "unlisten"]);
 
 const invalid = (message: string) => new DocumentDatabaseError("invalid-argument", message);
+const exhausted = (message: string) => new DocumentDatabaseError("resource-exhausted", message);
+
+/** The message of a socket refused: the close reason, the same for every request it held. */
+class RefusedSocket extends DocumentDatabaseError {
+  constructor(message: string) {
+    super("resource-exhausted", message);
+  }
+}
 
 function toWireError(error: unknown): WireError {
   if (error instanceof DocumentDatabaseError) return { code: error.code, message: error.message };
@@ -132,7 +143,20 @@ export class SocketSession {
       this.send({ id, ok: true, result: result ?? null });
     } catch (error) {
       this.reply(id, toWireError(error));
+      if (error instanceof RefusedSocket) this.refuse(error.message);
     }
+  }
+
+  /** An anonymous socket over its address's share is refused before it does anything. */
+  private mayActAnonymously(): void {
+    const refusal = this.options.ticket.actAnonymously();
+    if (refusal !== null) throw new RefusedSocket(refusal);
+  }
+
+  /** Closes the socket for a limit, its reason in the close frame; the client fails what it waits for. */
+  private refuse(reason: string): void {
+    this.dispose();
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(CLOSE_REFUSED, reason);
   }
 
   private async run(message: Record<string, unknown>): Promise<unknown> {
@@ -148,6 +172,7 @@ export class SocketSession {
     const caller = await this.caller();
     // Nobody waits for the answer any more: the client of a closed socket was told it may not be done.
     if (this.closed) throw new DocumentDatabaseError("unavailable", "Connexion fermée.");
+    if (this.auth.kind === "anonymous") this.mayActAnonymously();
     const driver = this.options.engine.driverFor(caller);
     switch (op) {
       case "get": {
@@ -192,6 +217,7 @@ export class SocketSession {
         try {
           const verified = await this.options.accounts.verifyIdToken(token);
           this.auth = { kind: "member", token, caller: { uid: verified.uid } };
+          this.options.ticket.actAsMember();
         } catch (error) {
           this.auth = { kind: "refused", message: tokenRefusalMessage(error) };
           // Whatever went wrong, the socket no longer acts as the member it did before.
@@ -235,10 +261,21 @@ export class SocketSession {
   private newListenerId(value: unknown): string {
     const listenerId = this.listenerId(value);
     if (this.listeners.has(listenerId)) throw invalid(`Écoute « ${listenerId} » déjà ouverte`);
-    if (this.listeners.size >= MAX_LISTENERS) {
-      throw new DocumentDatabaseError("resource-exhausted", `Trop d'écoutes ouvertes (${MAX_LISTENERS} au plus)`);
-    }
+    const refusal = this.listenerRefusal(this.listeners.size);
+    if (refusal !== null) throw exhausted(refusal);
     return listenerId;
+  }
+
+  /** Why a socket holding `held` listeners may not open one more now, or null. */
+  private listenerRefusal(held: number): string | null {
+    const { limits } = this.options.ticket;
+    if (this.auth.kind !== "member" && held >= limits.anonymousListenersPerSocket) {
+      return `Trop d'écoutes ouvertes sans être connecté (${limits.anonymousListenersPerSocket} au plus) : connectez-vous.`;
+    }
+    if (held >= limits.listenersPerSocket) {
+      return `Trop d'écoutes ouvertes sur cette connexion (${limits.listenersPerSocket} au plus).`;
+    }
+    return null;
   }
 
   private startListener(
@@ -271,6 +308,8 @@ export class SocketSession {
         return listen(d, push, fail);
       },
     };
+    const refusal = this.options.ticket.takeListener();
+    if (refusal !== null) throw exhausted(refusal);
     this.listeners.set(listenerId, entry);
     this.openListener(listenerId, entry, driver);
   }
@@ -283,7 +322,10 @@ export class SocketSession {
       if (this.listeners.get(listenerId) === entry) entry.unsubscribe = unsubscribe;
       else unsubscribe();
     } catch (error) {
-      this.listeners.delete(listenerId);
+      if (this.listeners.get(listenerId) === entry) {
+        this.listeners.delete(listenerId);
+        this.options.ticket.returnListener();
+      }
       throw error;
     }
   }
@@ -299,10 +341,26 @@ export class SocketSession {
       return;
     }
     const caller = this.auth.kind === "member" ? this.auth.caller : ANONYMOUS;
+    if (this.auth.kind === "anonymous" && this.listeners.size > 0) {
+      const refusal = this.options.ticket.actAnonymously();
+      if (refusal !== null) {
+        this.refuse(refusal);
+        return;
+      }
+    }
     const driver = this.options.engine.driverFor(caller);
+    let held = 0;
     for (const [listenerId, entry] of [...this.listeners]) {
       entry.unsubscribe?.();
       entry.unsubscribe = null;
+      // Signed out, a socket keeps only as many listeners as an anonymous one may hold.
+      const refusal = this.listenerRefusal(held);
+      if (refusal !== null) {
+        this.unlisten(listenerId);
+        this.send({ listenerId, error: { code: "resource-exhausted", message: refusal } });
+        continue;
+      }
+      held++;
       try {
         this.openListener(listenerId, entry, driver);
       } catch (error) {
@@ -315,6 +373,7 @@ export class SocketSession {
     const entry = this.listeners.get(listenerId);
     if (entry === undefined) return;
     this.listeners.delete(listenerId);
+    this.options.ticket.returnListener();
     entry.unsubscribe?.();
   }
 
@@ -324,11 +383,30 @@ export class SocketSession {
 
   private send(message: object): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
+    if (this.socket.bufferedAmount > this.options.ticket.limits.maxUnreadBytes) {
+      this.cutOff();
       return;
     }
     this.socket.send(JSON.stringify(message));
+  }
+
+  /**
+   * A client that stopped reading: its listeners stop now, and its socket, with what waits in it,
+   * is destroyed once the close frame had a moment to get through.
+   */
+  private cutOff(): void {
+    const mib = Math.round(this.options.ticket.limits.maxUnreadBytes / (1024 * 1024));
+    this.dispose();
+    this.socket.close(CLOSE_TOO_SLOW, `Connexion coupée : plus de ${mib} Mio envoyés restent non lus.`);
+    const socket = this.socket;
+    const timer = setTimeout(() => {
+      // A reset also frees what the system still holds for the peer.
+      const raw = (socket as unknown as { _socket?: { resetAndDestroy?: () => void } })._socket;
+      if (raw?.resetAndDestroy !== undefined) raw.resetAndDestroy();
+      socket.terminate();
+    }, this.options.cutOffGraceMs ?? CUT_OFF_GRACE_MS);
+    timer.unref();
+    socket.once("close", () => clearTimeout(timer));
   }
 
   private dispose(): void {
@@ -336,5 +414,6 @@ export class SocketSession {
     this.closed = true;
     for (const entry of this.listeners.values()) entry.unsubscribe?.();
     this.listeners.clear();
+    this.options.ticket.release();
   }
 }

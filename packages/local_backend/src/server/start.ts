@@ -33,6 +33,7 @@ import { type BackendServer, type RequestFallback, startBackendServer } from "./
 import { memberDocumentHooks } from "./member_documents";
 import { LAN_KEY_PARAMETER, newLanKey } from "./request_guard";
 import { loadServiceKeys, type ServiceKeys } from "./service_keys";
+import { type SocketLimits, socketLimitsFromEnvironment } from "./socket_limits";
 
 export interface StartSettings {
   readonly host: string;
@@ -53,6 +54,8 @@ export interface StartSettings {
   readonly seedDemo: boolean;
   /** Whether the mailbox and the other local-only pages open to the local network, behind a key made at start. */
   readonly mailboxLan: boolean;
+  /** What one client address may hold on the document socket. */
+  readonly socketLimits: SocketLimits;
 }
 
 /**
@@ -62,7 +65,8 @@ export interface StartSettings {
  * data sets), STORE_PREFIX (the store products' prefix), PLACES_API_KEY and SIRENE_API_KEY (made
  * for the data folder when unset), SUPPORT_EMAIL (where contact messages go), SEED_DEMO ("0" starts
  * on an empty folder without the demo), MAILBOX_LAN ("1" opens the mailbox and the other pages kept
- * for this machine to the local network, behind a key printed at start).
+ * for this machine to the local network, behind a key printed at start), and the socket limits
+ * (`socketLimitsFromEnvironment`).
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): StartSettings {
   const port = Number(env.PORT ?? "8080");
@@ -88,6 +92,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
   if (mailboxLan !== "0" && mailboxLan !== "1") {
     throw new Error(`MAILBOX_LAN invalide : « ${env.MAILBOX_LAN} » (0 ou 1 est attendu).`);
   }
+  const socketLimits = socketLimitsFromEnvironment(env);
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || ".data");
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
@@ -102,6 +107,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     supportEmail: env.SUPPORT_EMAIL?.trim() || "support@vavevizoz.local",
     seedDemo: seedDemo === "1",
     mailboxLan: mailboxLan === "1",
+    socketLimits,
   };
 }
 
@@ -236,6 +242,7 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
       staticDir: settings.staticDir,
       publicUrl: settings.publicUrl,
       lanKey,
+      socketLimits: settings.socketLimits,
       ...(options.fallback === undefined ? {} : { fallback: options.fallback }),
       ...(options.clientAddressOf === undefined ? {} : { clientAddressOf: options.clientAddressOf }),
       ...(options.interfaceAddresses === undefined ? {} : { interfaceAddresses: options.interfaceAddresses }),

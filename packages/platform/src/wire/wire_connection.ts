@@ -38,6 +38,14 @@ export interface WireListener {
 }
 
 const DEFAULT_MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/**
+ * The backend closes a socket with this code when a limit refuses it (too many sockets from one
+ * address); the close reason says which, in French. Nothing sent on it was done.
+ */
+export const WIRE_CLOSE_REFUSED = 4029;
+/** The backend cut the socket off because its client had stopped reading; a new socket starts afresh. */
+export const WIRE_CLOSE_TOO_SLOW = 4030;
 const ERROR_CODES: ReadonlySet<string> = new Set<DocumentErrorCode>([
   "invalid-argument",
   "not-found",
@@ -239,8 +247,10 @@ export class WireConnection {
     socket.onmessage = ((event: { data: unknown }) => {
       if (this.socket === socket && typeof event.data === "string") this.receive(event.data);
     }) as never;
-    socket.onclose = (() => {
-      if (this.socket === socket) this.dropped();
+    socket.onclose = ((event: { code?: number; reason?: string }) => {
+      if (this.socket !== socket) return;
+      if (event.code === WIRE_CLOSE_REFUSED) this.refused(event.reason || "Connexion refusée par le backend local.");
+      else this.dropped();
     }) as never;
     // Every error is followed by a close, which does the work.
     socket.onerror = (() => {}) as never;
@@ -269,6 +279,20 @@ export class WireConnection {
     this.pending.clear();
     this.outbox.unshift(...again);
     if (this.listeners.size > 0 || this.outbox.length > 0) this.scheduleReconnect();
+  }
+
+  /**
+   * A socket refused for a limit: what waits fails with the backend's reason rather than trying
+   * again in silence; the next request or listener opens a new socket.
+   */
+  private refused(reason: string): void {
+    this.detach();
+    const error = new DocumentDatabaseError("resource-exhausted", reason);
+    const entries = [...this.outbox, ...this.pending.values()];
+    this.outbox.length = 0;
+    this.pending.clear();
+    for (const entry of entries) if (entry.kind === "request") entry.reject(error);
+    for (const listenerId of [...this.listeners.keys()]) this.failListener(listenerId, error);
   }
 
   private detach(): void {
