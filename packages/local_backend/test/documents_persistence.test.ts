@@ -121,6 +121,58 @@ describe("restart", () => {
   });
 });
 
+describe("commits grouped into one durable write", () => {
+  /** Counts the SQLite transactions of an engine and can make the next one fail. */
+  function watchWrites(engine: DocumentEngine) {
+    const file = (engine as unknown as { file: { write(rows: unknown[]): void } }).file;
+    const write = file.write.bind(file);
+    const seen = { transactions: 0, fail: false };
+    file.write = (rows) => {
+      seen.transactions++;
+      if (seen.fail) throw new Error("disque plein");
+      write(rows);
+    };
+    return seen;
+  }
+
+  it("writes the commits of one turn together, each built on the one before and each durable once resolved", async () => {
+    const engine = open();
+    const writes = watchWrites(engine);
+    const member = engine.driverFor(TRUSTED);
+    const reader = new DocumentDatabase(engine.driverFor(TRUSTED));
+    const commits = [
+      member.commit([{ kind: "set", path: "c/n", data: { n: 0 } }]),
+      // An update needs the document, which only the commit waiting before it holds.
+      ...Array.from({ length: 49 }, () => member.commit([{ kind: "update", path: "c/n", data: { n: increment(1) } }])),
+    ];
+    // Nothing is seen before it is durable.
+    expect((await reader.doc("c/n").get()).exists).toBe(false);
+    await Promise.all(commits);
+    expect(writes.transactions).toBe(1);
+    expect((await reader.doc("c/n").get()).data()).toEqual({ n: 49 });
+    engine.close();
+    expect((await new DocumentDatabase(open().driverFor(TRUSTED)).doc("c/n").get()).data()).toEqual({ n: 49 });
+  });
+
+  it("fails every commit of a group whose write fails, and changes nothing", async () => {
+    const engine = open();
+    const driver = engine.driverFor(TRUSTED);
+    await driver.commit([{ kind: "set", path: "c/n", data: { n: 1 } }]);
+    const writes = watchWrites(engine);
+    writes.fail = true;
+    const results = await Promise.allSettled([
+      driver.commit([{ kind: "update", path: "c/n", data: { n: increment(1) } }]),
+      driver.commit([{ kind: "set", path: "c/m", data: { n: 1 } }]),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(["rejected", "rejected"]);
+    writes.fail = false;
+    expect((await driver.runQuery(allOf("c"))).map((doc) => doc.data)).toEqual([{ n: 1 }]);
+    await driver.commit([{ kind: "update", path: "c/n", data: { n: increment(1) } }]);
+    engine.close();
+    expect((await open().driverFor(TRUSTED).runQuery(allOf("c"))).map((doc) => doc.data)).toEqual([{ n: 2 }]);
+  });
+});
+
 describe("crash", () => {
   const here = path.dirname(fileURLToPath(import.meta.url));
 

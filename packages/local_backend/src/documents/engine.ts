@@ -73,6 +73,14 @@ export interface ListenerStats {
 
 type CommitListener = (changes: readonly DocumentChange[]) => void;
 
+/** A commit computed and checked, waiting for the durable write of its group. */
+interface PendingCommit {
+  readonly applied: AppliedChange[];
+  readonly rows: StoredRow[];
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** One stored change: the frozen documents before and after, as the store holds them. */
 interface AppliedChange {
   readonly path: string;
@@ -104,6 +112,9 @@ export class DocumentEngine {
   private readonly pendingNotifications: AppliedChange[][] = [];
   private notifying = false;
   private closed = false;
+  /** Commits waiting for one durable write together, and the state they leave each path in. */
+  private group: PendingCommit[] = [];
+  private readonly grouped = new Map<string, RawDocument | null>();
   private policy: AccessPolicy;
 
   private constructor(
@@ -146,7 +157,7 @@ export class DocumentEngine {
    */
   readDocument(path: string): DocumentData | null {
     if (this.closed) return null;
-    return this.current(path)?.data ?? null;
+    return this.latest(path)?.data ?? null;
   }
 
   /** How many documents a collection holds now, with full rights: the counters the duties keep from their entries. */
@@ -165,6 +176,7 @@ export class DocumentEngine {
 
   close(): void {
     if (this.closed) return;
+    this.writeGroup();
     this.closed = true;
     for (const set of this.documentListeners.values()) for (const listener of set) listener.active = false;
     for (const listener of this.queryListeners.all()) listener.active = false;
@@ -199,6 +211,11 @@ export class DocumentEngine {
       this.collections.set(collection, store);
     }
     return store;
+  }
+
+  /** A document as the commits waiting for their group leave it: what the next commit builds on. */
+  private latest(path: string): RawDocument | null {
+    return this.grouped.has(path) ? this.grouped.get(path)! : this.current(path);
   }
 
   private current(path: string): RawDocument | null {
@@ -247,7 +264,7 @@ export class DocumentEngine {
 
   // --- Writes
 
-  private commit(caller: Caller, writes: readonly WriteOp[]): void {
+  private commit(caller: Caller, writes: readonly WriteOp[]): Promise<void> | undefined {
     this.ensureOpen();
     if (!Array.isArray(writes)) throw new DocumentDatabaseError("invalid-argument", "Liste d'écritures attendue");
     if (writes.length > MAX_WRITES_PER_COMMIT) {
@@ -264,7 +281,7 @@ export class DocumentEngine {
         throw new DocumentDatabaseError("invalid-argument", "Écriture invalide : set, update ou delete attendu");
       }
       const path = documentPath(write.path);
-      const before = staged.has(path) ? staged.get(path)! : (this.current(path)?.data ?? null);
+      const before = staged.has(path) ? staged.get(path)! : (this.latest(path)?.data ?? null);
       const after = write.kind === "delete" ? null : deepFreeze(applyWrite(before, write, path, commitTime));
       if (!isTrusted(caller)) {
         const kind = after === null ? "delete" : before === null ? "create" : "update";
@@ -285,7 +302,7 @@ export class DocumentEngine {
     const applied: AppliedChange[] = [];
     const rows: StoredRow[] = [];
     for (const [path, data] of staged) {
-      const before = this.current(path);
+      const before = this.latest(path);
       if (sameDocument(before?.data ?? null, data)) continue;
       let json: string | null = null;
       if (data !== null) {
@@ -298,8 +315,43 @@ export class DocumentEngine {
       rows.push({ path, json });
       applied.push({ path, before, after: data === null ? null : Object.freeze({ path, data }) });
     }
-    if (applied.length === 0) return;
-    this.file?.write(rows);
+    if (this.file === null) {
+      if (applied.length > 0) this.apply(applied);
+      return undefined;
+    }
+    // Even a commit that changes nothing waits: it was checked against the waiting commits.
+    if (applied.length === 0 && this.group.length === 0) return undefined;
+    return new Promise<void>((resolve, reject) => {
+      if (this.group.length === 0) setImmediate(() => this.writeGroup());
+      this.group.push({ applied, rows, resolve, reject });
+      for (const change of applied) this.grouped.set(change.path, change.after);
+    });
+  }
+
+  /**
+   * Writes the commits that came in during one turn of the event loop in one SQLite transaction,
+   * so a disk's sync is paid once for all of them; each resolves once durable, in order, and if
+   * the write fails they all fail and nothing changes. A commit checked against the waiting ones
+   * joins their group, since it may depend on them.
+   */
+  private writeGroup(): void {
+    const group = this.group;
+    if (group.length === 0) return;
+    this.group = [];
+    this.grouped.clear();
+    try {
+      this.file!.write(group.flatMap((commit) => commit.rows));
+    } catch (error) {
+      for (const commit of group) commit.reject(error);
+      return;
+    }
+    for (const commit of group) {
+      if (commit.applied.length > 0) this.apply(commit.applied);
+      commit.resolve();
+    }
+  }
+
+  private apply(applied: AppliedChange[]): void {
     for (const change of applied) this.store(parentPath(change.path)).put(change.path, change.after);
     this.notify(applied);
   }

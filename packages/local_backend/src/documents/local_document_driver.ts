@@ -5,7 +5,8 @@ import type { Caller } from "../access/policy";
 export interface DocumentAccess {
   getDocument(caller: Caller, path: string): RawDocument | null;
   runQuery(caller: Caller, query: QuerySpec): RawDocument[];
-  commit(caller: Caller, writes: readonly WriteOp[]): void;
+  /** Resolves (or returns at once, without a data folder) when the commit is durable. */
+  commit(caller: Caller, writes: readonly WriteOp[]): Promise<void> | undefined;
   listenDocument(
     caller: Caller,
     path: string,
@@ -40,7 +41,7 @@ export class LocalDocumentDriver implements DocumentDriver {
   }
 
   async commit(writes: readonly WriteOp[]): Promise<void> {
-    this.access.commit(this.caller, writes);
+    await this.access.commit(this.caller, writes);
   }
 
   listenDocument(
