@@ -70,7 +70,8 @@ function connection(url: string, token: string | null): WireConnection {
 
 type ServerRequest = { kind: "use"; gc: boolean } | { kind: "stop" };
 type ServerReply =
-  { kind: "ready"; url: string; writers: Writer[] } | { kind: "use"; rss: number; heap: number; sockets: SocketUse };
+  | { kind: "ready"; url: string; writers: Writer[] }
+  | { kind: "use"; rss: number; heap: number; external: number; sockets: SocketUse };
 
 async function runServer(dataDir: string): Promise<void> {
   const settings = settingsFromEnvironment({
@@ -103,7 +104,13 @@ async function runServer(dataDir: string): Promise<void> {
     }
     if (request.gc) (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
-    send({ kind: "use", rss: memory.rss, heap: memory.heapUsed, sockets: backend.server.socketUse() });
+    send({
+      kind: "use",
+      rss: memory.rss,
+      heap: memory.heapTotal,
+      external: memory.external,
+      sockets: backend.server.socketUse(),
+    });
   });
   send({ kind: "ready", url: backend.url, writers });
 }
@@ -132,7 +139,7 @@ class ServerProcess {
     return { server, url: ready.url, writers: ready.writers };
   }
 
-  use(gc = false): Promise<{ rss: number; heap: number; sockets: SocketUse }> {
+  use(gc = false): Promise<{ rss: number; heap: number; external: number; sockets: SocketUse }> {
     return new Promise((resolve) => {
       this.waiting.push((reply) => resolve(reply as Extract<ServerReply, { kind: "use" }>));
       this.child.send({ kind: "use", gc } satisfies ServerRequest);
@@ -341,12 +348,14 @@ async function slowReaders(server: ServerProcess, url: string, writer: Writer) {
   const left = await server.use();
   for (const { socket } of slow) (socket as unknown as { _socket: { resume(): void } })._socket.resume();
   await Promise.all(slow.map(({ closed }) => closed));
+  // The destroyed sockets' memory goes back over a few collections: measured until it is near the start or for 20 s.
+  const cut = now();
   let after = await server.use(true);
-  // Let the destroyed sockets' buffers go, then measure again.
-  for (let i = 0; i < 20 && after.sockets.maxUnreadBytes > 0; i++) {
+  while (after.rss > before.rss * 1.1 && now() - cut < 20_000) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     after = await server.use(true);
   }
+  const settledMs = now() - cut;
   return {
     before,
     peak,
@@ -354,6 +363,7 @@ async function slowReaders(server: ServerProcess, url: string, writer: Writer) {
     mostUnread,
     writes,
     cutAfterMs,
+    settledMs,
     stillOpen: left.sockets.sockets,
     reader: seen === writes,
   };
@@ -440,6 +450,10 @@ async function main(): Promise<void> {
       ["nothing dropped", dropped === 0 && written.failures.length === 0 && errors.length === 0],
       ["server resident memory < 500 MiB", peak < 500 * 1024 * 1024],
       ["every client that stopped reading cut off", slow.stillOpen === 2 && slow.reader],
+      [
+        "server resident memory back within 10 % of its level before the readers stopped",
+        slow.after.rss <= slow.before.rss * 1.1,
+      ],
     ] as const;
     const lines = [
       `# Load over the document socket`,
@@ -467,7 +481,7 @@ async function main(): Promise<void> {
           ],
           [
             "server resident memory: before / peak / after the cut",
-            `${formatMiB(slow.before.rss)} / ${formatMiB(slow.peak)} / ${formatMiB(slow.after.rss)}`,
+            `${formatMiB(slow.before.rss)} / ${formatMiB(slow.peak)} / ${formatMiB(slow.after.rss)} (${(slow.settledMs / 1000).toFixed(1)} s after)`,
           ],
         ],
       ),
