@@ -154,6 +154,21 @@ describe("commits grouped into one durable write", () => {
     expect((await new DocumentDatabase(open().driverFor(TRUSTED)).doc("c/n").get()).data()).toEqual({ n: 49 });
   });
 
+  it("resolves a commit only once what its commit listeners wrote is durable too", async () => {
+    const engine = open();
+    const driver = engine.driverFor(TRUSTED);
+    engine.onCommit((changes) => {
+      if (changes.some((change) => change.path.startsWith("c/"))) {
+        void driver.commit([{ kind: "set", path: "counts/c", data: { n: increment(1) }, merge: true }]);
+      }
+    });
+    await Promise.all([
+      driver.commit([{ kind: "set", path: "c/a", data: {} }]),
+      driver.commit([{ kind: "set", path: "c/b", data: {} }]),
+    ]);
+    expect((await driver.getDocument("counts/c"))?.data).toEqual({ n: 2 });
+  });
+
   it("fails every commit of a group whose write fails, and changes nothing", async () => {
     const engine = open();
     const driver = engine.driverFor(TRUSTED);

@@ -330,25 +330,30 @@ export class DocumentEngine {
 
   /**
    * Writes the commits that came in during one turn of the event loop in one SQLite transaction,
-   * so a disk's sync is paid once for all of them; each resolves once durable, in order, and if
-   * the write fails they all fail and nothing changes. A commit checked against the waiting ones
-   * joins their group, since it may depend on them.
+   * so a disk's sync is paid once for all of them; if the write fails they all fail and nothing
+   * changes. A commit checked against the waiting ones joins their group, since it may depend on
+   * them. Commits that listeners make while a group is delivered (the backend's duties) are
+   * written right after, and every commit resolves only then, so what a commit causes is there
+   * when it resolves.
    */
   private writeGroup(): void {
-    const group = this.group;
-    if (group.length === 0) return;
-    this.group = [];
-    this.grouped.clear();
-    try {
-      this.file!.write(group.flatMap((commit) => commit.rows));
-    } catch (error) {
-      for (const commit of group) commit.reject(error);
-      return;
+    const durable: PendingCommit[] = [];
+    while (this.group.length > 0) {
+      const group = this.group;
+      this.group = [];
+      this.grouped.clear();
+      try {
+        this.file!.write(group.flatMap((commit) => commit.rows));
+      } catch (error) {
+        for (const commit of group) commit.reject(error);
+        continue;
+      }
+      for (const commit of group) {
+        if (commit.applied.length > 0) this.apply(commit.applied);
+        durable.push(commit);
+      }
     }
-    for (const commit of group) {
-      if (commit.applied.length > 0) this.apply(commit.applied);
-      commit.resolve();
-    }
+    for (const commit of durable) commit.resolve();
   }
 
   private apply(applied: AppliedChange[]): void {
