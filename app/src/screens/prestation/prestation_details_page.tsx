@@ -51,13 +51,13 @@ export function PrestationDetailsPage({ prestation, refetch, prestationId }: Pre
 
   const title = shown.kind === "ready" ? shown.prestation.name : texts.prestationPageTitle;
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar
         title={title}
         trailing={shown.kind === "ready" ? <PrestationDetailsShareButton prestation={shown.prestation} /> : undefined}
       />
       {shown.kind === "loading" ? <LoadingWidget /> : null}
       {shown.kind === "error" ? <p className={styles.message}>{texts.prestationLoadError}</p> : null}
-    </div>
+    </main>
   );
 }

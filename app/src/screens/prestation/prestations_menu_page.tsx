@@ -6,8 +6,8 @@ import styles from "./titled_page.module.css";
 export function PrestationsMenuPage() {
   const texts = useLanguages();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={texts.prestationsMenuPageTitle} gradientTitle />
-    </div>
+    </main>
   );
 }
