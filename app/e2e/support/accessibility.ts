@@ -104,6 +104,7 @@ function installWatch(options: WatchOptions): void {
         element.getAttribute("data-location") ??
         element.getAttribute("data-page") ??
         element.getAttribute("aria-labelledby") ??
+        element.getAttribute("aria-label") ??
         element.getAttribute("role") ??
         "";
       parts.push(`${element.tagName.toLowerCase()}:${name}`);
