@@ -84,61 +84,97 @@ function shortfalls(screen: string, measured: Map<string, TextContrast[]>): Shor
   );
 }
 
-describe("texts over the login pictures", () => {
-  test("reach 4.5:1 (3:1 when large) against the pixels behind them, over each of the five backgrounds", async ({
-    page,
-  }) => {
-    // The texts found low on the pictures before their shadow and scrims: each must be among those measured.
-    const expected = new Set([
+/** Each login page over a picture: the taps that lead to it from the sign-in page, and the texts found low on it. */
+const SCREENS: readonly { name: string; taps: readonly string[]; shownWith: string; texts: readonly string[] }[] = [
+  {
+    name: "connexion",
+    taps: [],
+    shownWith: loginTextsFr.loginNoAccountQuestion,
+    texts: [
       loginTextsFr.loginTitle,
       loginTextsFr.loginForgotPasswordLink,
       loginTextsFr.loginOrUse,
       loginTextsFr.loginNoAccountQuestion,
       loginTextsFr.loginSignUpLink,
+    ],
+  },
+  {
+    name: "méthodes d’inscription",
+    taps: [loginTextsFr.loginSignUpLink],
+    shownWith: signUpTextsFr.signUpWithEmail,
+    texts: [
       signUpTextsFr.signUpMethodsTitle,
       loginTextsFr.loginOrSeparatorDefault,
       loginTextsFr.loginHaveAccountQuestion,
-      signUpTextsFr.signUpPickProfileTitle,
-      signUpTextsFr.signUpPickProfileText,
+    ],
+  },
+  {
+    name: "type de membre",
+    taps: [loginTextsFr.loginSignUpLink, signUpTextsFr.signUpWithEmail],
+    shownWith: signUpTextsFr.signUpPickProfileTitle,
+    texts: [signUpTextsFr.signUpPickProfileTitle, signUpTextsFr.signUpPickProfileText],
+  },
+  {
+    name: "arts pratiqués",
+    taps: [
+      loginTextsFr.loginSignUpLink,
+      signUpTextsFr.signUpWithEmail,
+      signUpTextsFr.signUpArtistDescription,
+      signUpTextsFr.signUpContinue,
+    ],
+    shownWith: signUpTextsFr.signUpArtistCategoriesTitle,
+    texts: [
       signUpTextsFr.signUpArtistCategoriesTitle,
-      signUpTextsFr.signUpPreferencesTitle,
-      signUpTextsFr.signUpFormTitle,
-      signUpTextsFr.signUpCguLink,
-      signUpTextsFr.signUpNewsletterText,
       utilsTextsFr.categoryMusic,
       utilsTextsFr.categoryPhoto,
       utilsTextsFr.categoryPaint,
       utilsTextsFr.categoryDraw,
       utilsTextsFr.categoryArtShow,
       utilsTextsFr.categoryOther,
-    ]);
-    const found: Shortfall[] = [];
-    const seen = new Set<string>();
-    const measure = async (screen: string, waitFor: string) => {
-      await waitUntilStill(page, waitFor);
-      const measured = await measureOverEveryBackground(page, screen);
-      for (const [text, runs] of measured) if (runs.every((run) => run.pixels > 20)) seen.add(text);
-      found.push(...shortfalls(screen, measured));
-    };
+    ],
+  },
+  {
+    name: "intérêts",
+    taps: [
+      loginTextsFr.loginSignUpLink,
+      signUpTextsFr.signUpWithEmail,
+      signUpTextsFr.signUpArtLoverDescription,
+      signUpTextsFr.signUpContinue,
+    ],
+    shownWith: signUpTextsFr.signUpPreferencesTitle,
+    texts: [signUpTextsFr.signUpPreferencesTitle, utilsTextsFr.categoryMusic, utilsTextsFr.categoryOther],
+  },
+  {
+    name: "formulaire",
+    taps: [
+      loginTextsFr.loginSignUpLink,
+      signUpTextsFr.signUpWithEmail,
+      signUpTextsFr.signUpArtLoverDescription,
+      signUpTextsFr.signUpContinue,
+      componentsTextsFr.componentsSkip,
+    ],
+    shownWith: signUpTextsFr.signUpFormTitle,
+    texts: [signUpTextsFr.signUpFormTitle, signUpTextsFr.signUpCguLink, signUpTextsFr.signUpNewsletterText],
+  },
+];
 
-    await page.goto("/");
-    await measure("connexion", loginTextsFr.loginNoAccountQuestion);
-    await tapText(page, loginTextsFr.loginSignUpLink);
-    await measure("méthodes d’inscription", signUpTextsFr.signUpWithEmail);
-    await tapText(page, signUpTextsFr.signUpWithEmail);
-    await measure("type de membre", signUpTextsFr.signUpPickProfileTitle);
-    await tapText(page, signUpTextsFr.signUpArtistDescription);
-    await tapText(page, signUpTextsFr.signUpContinue);
-    await measure("arts pratiqués", signUpTextsFr.signUpArtistCategoriesTitle);
-    await tapText(page, utilsTextsFr.categoryMusic);
-    await tapText(page, componentsTextsFr.componentsValidate);
-    await measure("intérêts", signUpTextsFr.signUpPreferencesTitle);
-    await tapText(page, componentsTextsFr.componentsSkip);
-    await measure("formulaire", signUpTextsFr.signUpFormTitle);
-
-    expect(found).toEqual([]);
-    expect([...expected].filter((text) => !seen.has(text))).toEqual([]);
-  });
+describe("texts over the login pictures reach 4.5:1 (3:1 when large) against the pixels behind them", () => {
+  test.for(SCREENS)(
+    "on the $name page, over each of the five backgrounds",
+    async ({ taps, shownWith, texts }, { page }) => {
+      await page.goto("/");
+      for (const text of taps) {
+        await waitUntilStill(page, text);
+        await tapText(page, text);
+      }
+      await waitUntilStill(page, shownWith);
+      const measured = await measureOverEveryBackground(page, shownWith);
+      expect(shortfalls(shownWith, measured)).toEqual([]);
+      // Each text found low before its shadow or scrim was measured, over every background.
+      const missing = texts.filter((text) => !(measured.get(text)?.every((run) => run.pixels > 20) ?? false));
+      expect(missing).toEqual([]);
+    },
+  );
 });
 
 describe("the password-reset field", () => {
