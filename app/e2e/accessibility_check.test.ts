@@ -78,10 +78,25 @@ describe("the accessibility check of the browser tests", () => {
     const { log, page, close } = await pageWith(
       browser,
       baseUrl,
-      `<div><h2>Sans titre</h2><label>Nom <input id="nom" autocomplete="name"></label><label>Ville <input type="text" id="ville"></label></div>`,
+      `<div id="launch-splash"></div><div><h2>Sans titre</h2><label>Nom <input id="nom" autocomplete="name"></label><label>Ville <input type="text" id="ville"></label></div>`,
     );
     try {
       await page.goto("/e2e/sample/structure");
+      // Under the app's launch cover, and while a part is marked busy, there is no screen to judge yet.
+      for (const loading of ["launch cover", "busy part"]) {
+        if (loading === "busy part") {
+          await page.evaluate(() => {
+            document.getElementById("launch-splash")!.remove();
+            document.querySelector("div")!.setAttribute("aria-busy", "true");
+          });
+        }
+        const early = await checkAccessibility(page, log);
+        expect(
+          early!.findings.map((finding) => finding.rule),
+          loading,
+        ).toEqual([STRUCTURE_RULES.field]);
+      }
+      await page.evaluate(() => document.querySelector("div")!.removeAttribute("aria-busy"));
       const report = await checkAccessibility(page, log);
       expect(report!.findings.map((finding) => finding.rule).sort()).toEqual(
         [STRUCTURE_RULES.field, STRUCTURE_RULES.heading, STRUCTURE_RULES.main].sort(),

@@ -16,7 +16,8 @@ export const FAILING_IMPACTS: readonly string[] = ["serious", "critical"];
 
 /**
  * The app's own structure rules, checked beside axe: each screen a member can reach (no dialog
- * open) has one `main` landmark and a first-level heading. axe's own rules for them pass any page
+ * open, not still loading: no launch cover, nothing marked `aria-busy`, no lone spinner) has one
+ * `main` landmark and a first-level heading. axe's own rules for them pass any page
  * it takes for a modal, which every full-screen layer of the app looks like to it.
  */
 export const STRUCTURE_RULES = {
@@ -25,6 +26,12 @@ export const STRUCTURE_RULES = {
   /** Every text field says what it holds, so password managers and phone keyboards can help. */
   field: "field-has-type-and-autocomplete",
 } as const;
+
+/**
+ * The cover the app's page paints before any script runs, until the app's first route decision:
+ * while it is up there is no screen yet to hold to the structure rules.
+ */
+const LAUNCH_COVER = "#launch-splash";
 
 /** How long the page must go without a change before a screen counts as settled. */
 const QUIET_MS = 250;
@@ -59,6 +66,7 @@ interface WatchOptions {
   readonly quietMs: number;
   readonly failing: readonly string[];
   readonly structure: typeof STRUCTURE_RULES;
+  readonly launchCover: string;
 }
 
 /**
@@ -112,7 +120,10 @@ function installWatch(options: WatchOptions): void {
     return parts.join(" ");
   };
 
+  const launching = (): boolean => document.querySelector(options.launchCover) !== null;
+
   const moving = (): boolean =>
+    launching() ||
     document.fonts.status === "loading" ||
     document.getAnimations().some((animation) => {
       if (animation.playState !== "running" && !animation.pending) return false;
@@ -148,8 +159,13 @@ function installWatch(options: WatchOptions): void {
       });
     }
     const modal = [...document.querySelectorAll("[role='dialog'], [role='alertdialog'], dialog[open]")].some(reachable);
-    if (modal) return findings;
     const mains = [...document.querySelectorAll("main, [role='main']")].filter(reachable);
+    // A screen still loading (the launch cover, a part marked busy, or a lone spinner) is no screen yet.
+    const loading =
+      launching() ||
+      [...document.querySelectorAll("[aria-busy='true']")].some(reachable) ||
+      (mains.length === 0 && [...document.querySelectorAll("[role='progressbar']")].some(reachable));
+    if (modal || loading) return findings;
     const headings = [...document.querySelectorAll("h1, [role='heading'][aria-level='1']")].filter(reachable);
     if (mains.length !== 1) {
       findings.push({
@@ -295,6 +311,7 @@ export async function watchAccessibility(context: BrowserContext, log: Accessibi
     quietMs: QUIET_MS,
     failing: [...FAILING_IMPACTS],
     structure: STRUCTURE_RULES,
+    launchCover: LAUNCH_COVER,
   } satisfies WatchOptions);
 }
 
