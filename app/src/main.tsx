@@ -1,7 +1,4 @@
-import "@fontsource/poppins/400.css";
-import "@fontsource/poppins/500.css";
-import "@fontsource/poppins/600.css";
-import "@fontsource/poppins/700.css";
+import "./res/fonts.css";
 import "./res/theme.css";
 import { CapacitorPreferenceBackend, environment, fetchEnvironmentAsset, PreferenceStore } from "@vavevizoz/platform";
 import { StrictMode } from "react";
@@ -12,11 +9,15 @@ import { backendProfileOf } from "./utils/helpers/backend_profile";
 import { FirebaseHelper } from "./utils/helpers/firebase_helper";
 import { NotificationHelper } from "./utils/helpers/notification_helper";
 import { lockPortraitUp } from "./utils/platform/orientation";
+import { AppRouter } from "./utils/routes/app_router";
+import { registerNavigator } from "./utils/routes/navigator_registry";
 
 let reportViewError: (error: unknown) => void = () => {};
 
 async function main(): Promise<void> {
   PreferenceStore.useBackend(new CapacitorPreferenceBackend());
+  // Before any step that may navigate (a launch notification opens its conversation).
+  registerNavigator(AppRouter.instance.router);
   const repository = await runStartUp({
     // The page's own cover stays until the router's first decision removes it.
     keepSplash: () => {},

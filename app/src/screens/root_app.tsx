@@ -13,17 +13,29 @@ import { NotificationHelper } from "../utils/helpers/notification_helper";
 import { useKeyboardOpen } from "../utils/platform/keyboard_inset";
 import { StoreUpdatePrompt } from "../utils/platform/store_update_prompt";
 import { SystemVolume } from "../utils/platform/system_volume";
+import { whenIdle } from "../utils/platform/when_idle";
 import { useAuthenticationRepository } from "../utils/repository_provider";
+import { lazyPage } from "../utils/routes/lazy_page";
 import { Navigation } from "../utils/routes/navigation";
 import { Utils } from "../utils/utils";
 import { AddPrestationOrPublicationOverlay } from "./add_prestation_or_publication/add_prestation_or_publication_overlay";
-import { ExplorePage } from "./feed_list/explore_page";
 import { AppBottomBar } from "./home/components/app_bottom_bar";
 import { HomePage } from "./home/home_page";
-import { HubEventsAndPrestationsPage } from "./prestation/hub_events_and_prestations_page";
-import { ProfilePage } from "./profile/profile_page";
 import styles from "./root_app.module.css";
 import { SplashPage } from "./splash/splash_page";
+
+// Home comes with the root screen; the other tabs are fetched at idle once the member is in.
+const HubEventsAndPrestationsPage = lazyPage(
+  () => import("./prestation/hub_events_and_prestations_page"),
+  "HubEventsAndPrestationsPage",
+);
+const ExplorePage = lazyPage(() => import("./feed_list/explore_page"), "ExplorePage");
+const ProfilePage = lazyPage(() => import("./profile/profile_page"), "ProfilePage");
+
+/** Fetches the code of the tabs not shown yet, so that switching to one is instant. */
+function prefetchTabs(): void {
+  for (const page of [HubEventsAndPrestationsPage, ExplorePage, ProfilePage]) void page.preload().catch(() => {});
+}
 
 /** How long the launch overlay covers the root screen after a sign-in. */
 export const LAUNCH_OVERLAY_MS = 1500;
@@ -59,6 +71,8 @@ export function RootApp() {
         // Unknown stays unknown: the add overlay is not offered.
       });
   }, [signedIn, repository]);
+
+  useEffect(() => (signedIn ? whenIdle(prefetchTabs) : undefined), [signedIn]);
 
   useEffect(() => {
     if (!signedIn) return;
