@@ -27,6 +27,9 @@ export default defineConfig(({ command }) => ({
     firstPaintPreloads({
       font: /^bundle\/poppins-latin-400-normal-[\w-]+\.woff2$/,
       images: ["/assets/images/app_logo_white.svg"],
+      // Not "/.env": start-up reads it with no-store, which a preload cannot serve.
+      fetches: [],
+      modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],
     }),
     precompressed(),
   ],

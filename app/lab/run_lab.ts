@@ -96,7 +96,12 @@ async function measure(context: BrowserContext, baseUrl: string, labPage: LabPag
       undefined,
     );
     if (!answer) throw new Error(`Lighthouse n'a rien rendu pour ${labPage.id}.`);
-    const figures = figuresOf(answer.lhr as unknown as LighthouseResult);
+    const report = answer.lhr as unknown as LighthouseResult;
+    // LAB_REPORTS_DIR keeps each run's full report, to see what an audit found.
+    const reportsDir = process.env.LAB_REPORTS_DIR;
+    if (reportsDir) writeFileSync(path.join(reportsDir, `${labPage.id}-${run + 1}.json`), JSON.stringify(answer.lhr));
+    for (const warning of report.runWarnings ?? []) console.warn(`${labPage.id} #${run + 1}: ${warning}`);
+    const figures = figuresOf(report);
     console.log(
       `${labPage.id} #${run + 1}: score ${figures.performance.toFixed(2)}, LCP ${Math.round(figures.lcpMs)} ms, ` +
         `TBT ${Math.round(figures.tbtMs)} ms, CLS ${figures.cls.toFixed(3)}, ${(figures.transferBytes / 1024).toFixed(1)} KiB`,

@@ -43,11 +43,24 @@ export function precompressed(): Plugin {
   };
 }
 
+export interface FirstPaintPreloads {
+  /** The built font file the first texts are drawn in. */
+  readonly font: RegExp;
+  /** Pictures of the first page, by address. */
+  readonly images: readonly string[];
+  /** Addresses start-up fetches before its first render. */
+  readonly fetches: readonly string[];
+  /** Modules start-up imports dynamically before its first render, by their source path. */
+  readonly modules: readonly RegExp[];
+}
+
 /**
- * Asks for what the first paint needs as soon as the page is read: the regular Poppins of the
- * latin subset (the texts of every first page) and the sign-in page's logo (its largest picture).
+ * Asks for what the first paint needs as soon as the page is read, rather than one after the
+ * other as the script finds it needs them: the regular Poppins of the latin subset (the texts of
+ * every first page), the sign-in page's logo (its largest picture) and the preference layer
+ * start-up reads.
  */
-export function firstPaintPreloads(options: { readonly font: RegExp; readonly images: readonly string[] }): Plugin {
+export function firstPaintPreloads(options: FirstPaintPreloads): Plugin {
   return {
     name: "first-paint-preloads",
     apply: "build",
@@ -58,6 +71,13 @@ export function firstPaintPreloads(options: { readonly font: RegExp; readonly im
           (output) => output.type === "asset" && options.font.test(output.fileName),
         );
         if (font === undefined) throw new Error(`Aucune police construite ne répond à ${options.font}.`);
+        const modules = options.modules.map((source) => {
+          const chunk = Object.values(context.bundle ?? {}).find(
+            (output) => output.type === "chunk" && source.test(output.facadeModuleId ?? ""),
+          );
+          if (chunk === undefined) throw new Error(`Aucun module construit ne répond à ${source}.`);
+          return chunk.fileName;
+        });
         const tags: HtmlTagDescriptor[] = [
           {
             tag: "link",
@@ -69,6 +89,20 @@ export function firstPaintPreloads(options: { readonly font: RegExp; readonly im
               tag: "link",
               attrs: { rel: "preload", href: image, as: "image", fetchpriority: "high" },
               injectTo: "head-prepend",
+            }),
+          ),
+          ...options.fetches.map(
+            (address): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "preload", href: address, as: "fetch", crossorigin: "" },
+              injectTo: "head",
+            }),
+          ),
+          ...modules.map(
+            (file): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", href: `/${file}`, crossorigin: "" },
+              injectTo: "head",
             }),
           ),
         ];

@@ -13,7 +13,7 @@ import { NotificationHelper } from "../utils/helpers/notification_helper";
 import { useKeyboardOpen } from "../utils/platform/keyboard_inset";
 import { StoreUpdatePrompt } from "../utils/platform/store_update_prompt";
 import { SystemVolume } from "../utils/platform/system_volume";
-import { whenIdle } from "../utils/platform/when_idle";
+import { afterStartUpSettles, whenIdle } from "../utils/platform/when_idle";
 import { useAuthenticationRepository } from "../utils/repository_provider";
 import { lazyPage } from "../utils/routes/lazy_page";
 import { Navigation } from "../utils/routes/navigation";
@@ -36,6 +36,12 @@ const ProfilePage = lazyPage(() => import("./profile/profile_page"), "ProfilePag
 function prefetchTabs(): void {
   for (const page of [HubEventsAndPrestationsPage, ExplorePage, ProfilePage]) void page.preload().catch(() => {});
 }
+
+/**
+ * How long after the page's load the push set-up (its token and its event stream) waits: the first
+ * screen's own requests go first and the page goes quiet; the backend keeps what comes meanwhile.
+ */
+export const PUSH_SET_UP_DELAY_MS = 5000;
 
 /** How long the launch overlay covers the root screen after a sign-in. */
 export const LAUNCH_OVERLAY_MS = 1500;
@@ -61,7 +67,7 @@ export function RootApp() {
   useEffect(() => {
     if (!signedIn || setUpDone.current) return;
     setUpDone.current = true;
-    void new NotificationHelper().initNotifications();
+    afterStartUpSettles(() => void new NotificationHelper().initNotifications(), PUSH_SET_UP_DELAY_MS);
     void repository
       .getCurrentUser()
       .then((user) => {

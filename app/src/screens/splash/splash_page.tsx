@@ -56,7 +56,14 @@ export function SplashPage() {
           >
             {Array.from({ length: COLUMNS }, (_, column) => (
               <div key={column} className={styles.tile}>
-                <img className={styles.picture} src={assetUrl(splashTileAsset(row, column))} alt="" draggable={false} />
+                <img
+                  className={styles.picture}
+                  src={assetUrl(splashTileAsset(row, column))}
+                  width={140}
+                  height={170}
+                  alt=""
+                  draggable={false}
+                />
               </div>
             ))}
           </div>

@@ -16,7 +16,6 @@ import {
   WireDocumentDriver,
   WireFileStorage,
   WireGoogleSignIn,
-  WirePaymentSheet,
   WirePurchaseStore,
   WirePushMessaging,
   WireSearchIndex,
@@ -25,6 +24,7 @@ import {
   webSocketUrl,
 } from "@vavevizoz/platform";
 import type { AppBackendSettings } from "./app_backend_settings";
+import { LazyPaymentSheet } from "./lazy_payment_sheet";
 import { UnofferedSignIn } from "./unoffered_sign_in";
 
 /** The local backend's own defaults (its SUPPORT_EMAIL and STORE_PREFIX when they are not set). */
@@ -133,7 +133,11 @@ export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPo
     storage: new WireFileStorage({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
     functions: new WireServerFunctions({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
     search: new WireSearchIndex({ baseUrl: base, fetch: fetchFn }),
-    paymentSheet: new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),
+    paymentSheet: new LazyPaymentSheet(() =>
+      import("@vavevizoz/platform/wire_payment_sheet").then(
+        ({ WirePaymentSheet }) => new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),
+      ),
+    ),
     purchaseStore: new WirePurchaseStore({ baseUrl: base, fetch: fetchFn, idToken }),
     push,
     analytics: new WireAnalytics({ baseUrl: base, fetch: fetchFn }),

@@ -12,3 +12,26 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `task` at idle time once the page has loaded and `settleMs` more have passed, so the work of
+ * the first screen goes first; the result cancels it.
+ */
+export function afterStartUpSettles(task: () => void, settleMs: number): () => void {
+  let cancel = () => {};
+  const settle = () => {
+    const timer = setTimeout(() => {
+      cancel = whenIdle(task);
+    }, settleMs);
+    cancel = () => clearTimeout(timer);
+  };
+  if (typeof document === "undefined" || document.readyState === "complete") {
+    settle();
+    return () => cancel();
+  }
+  globalThis.addEventListener("load", settle, { once: true });
+  return () => {
+    globalThis.removeEventListener("load", settle);
+    cancel();
+  };
+}

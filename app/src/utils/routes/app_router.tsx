@@ -1,5 +1,4 @@
 import type { Conversation, Prestation } from "@vavevizoz/vavevizoz_models";
-import { EmailNotVerifiedPage } from "../../screens/login/email_not_verified_page";
 import { LoginScreensHolderPage } from "../../screens/login/login_screens_holder_page";
 import { AnalyticsService } from "../../services/analytics_service";
 import { withSignedInHolders } from "../signed_in_holders";
@@ -11,6 +10,10 @@ import { RootRoutePage } from "./root_route_page";
 import { RouteErrorPage } from "./route_error_page";
 
 // The sign-in pages come with the first script; every other page's code is fetched on its first use.
+const EmailNotVerifiedPage = lazyPage(
+  () => import("../../screens/login/email_not_verified_page"),
+  "EmailNotVerifiedPage",
+);
 const NotificationsAndMessagesPagesHolder = lazyPage(
   () =>
     withSignedInHolders(
