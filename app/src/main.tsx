@@ -11,10 +11,12 @@ import { NotificationHelper } from "./utils/helpers/notification_helper";
 import { lockPortraitUp } from "./utils/platform/orientation";
 import { AppRouter } from "./utils/routes/app_router";
 import { registerNavigator } from "./utils/routes/navigator_registry";
+import { prefetchSignedInCodeIfSignedIn } from "./utils/signed_in_holders";
 
 let reportViewError: (error: unknown) => void = () => {};
 
 async function main(): Promise<void> {
+  prefetchSignedInCodeIfSignedIn();
   PreferenceStore.useBackend(new CapacitorPreferenceBackend());
   // Before any step that may navigate (a launch notification opens its conversation).
   registerNavigator(AppRouter.instance.router);

@@ -1,4 +1,5 @@
 import type { AuthenticationRepository } from "@vavevizoz/authentication";
+import { SESSION_STORAGE_KEY } from "@vavevizoz/platform";
 import { DeferredHolders } from "@vavevizoz/state_holders";
 
 let current: DeferredHolders | null = null;
@@ -18,4 +19,22 @@ export function signedInHoldersFor(repository: AuthenticationRepository): Deferr
 export async function withSignedInHolders<M>(module: Promise<M>): Promise<M> {
   const [loaded] = await Promise.all([module, current?.load()]);
   return loaded;
+}
+
+/**
+ * Starts fetching the signed-in screens' code at launch when this browser keeps a session, so it
+ * arrives with start-up rather than after the first route decision; a wrong guess costs only that.
+ */
+export function prefetchSignedInCodeIfSignedIn(
+  storage: Pick<Storage, "getItem"> | undefined = globalThis.localStorage,
+): void {
+  let signedIn = false;
+  try {
+    signedIn = (storage?.getItem(SESSION_STORAGE_KEY) ?? null) !== null;
+  } catch {
+    // Storage refused (private mode): no guess, the code comes when needed.
+  }
+  if (!signedIn) return;
+  void import("./signed_in_bloc_providers").catch(() => {});
+  void import("./routes/signed_in_root_page").catch(() => {});
 }

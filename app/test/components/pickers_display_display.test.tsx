@@ -265,7 +265,7 @@ describe("SplashPage", () => {
   it("shows 16 tiles, splash_0 to splash_15, row by row", () => {
     render(<SplashPage />);
     const sources = [...document.querySelectorAll("img")].map((image) => image.getAttribute("src"));
-    expect(sources).toEqual(Array.from({ length: 16 }, (_, i) => `/assets/images/splash/splash_${i}.png`));
+    expect(sources).toEqual(Array.from({ length: 16 }, (_, i) => `/assets/images/splash/splash_${i}.webp`));
   });
 
   it("slides even rows right and odd rows left, and starts over every 10 seconds", () => {

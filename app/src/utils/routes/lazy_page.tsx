@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { LoadingWidget } from "../../screens/components/loading_widget";
 
 /** A page whose code is fetched on its first use, with a way to fetch it ahead of time. */
@@ -11,16 +11,24 @@ type PageFunction = (props: never) => ReactNode;
 type PropsOf<C> = C extends (props: infer P) => ReactNode ? P : never;
 
 function lazyComponent<P extends object>(fetchPage: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
-  const Page = lazy(() => fetchPage().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | null = null;
+  const fetchAndKeep = () =>
+    fetchPage().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Page = lazy(() => fetchAndKeep().then((component) => ({ default: component })));
   function Loaded(props: P) {
+    // Code already fetched (preloaded) is drawn at once; chosen once per mount, so the page never remounts.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Page);
     return (
       <Suspense fallback={<LoadingWidget />}>
-        <Page {...props} />
+        <Shown {...props} />
       </Suspense>
     );
   }
   Loaded.displayName = `Lazy(${name})`;
-  return Object.assign(Loaded, { preload: () => fetchPage().then(() => undefined) });
+  return Object.assign(Loaded, { preload: () => fetchAndKeep().then(() => undefined) });
 }
 
 /**
