@@ -26,7 +26,7 @@ export default defineConfig(({ command }) => ({
     publishedVersion(),
     firstPaintPreloads({
       font: /^bundle\/poppins-latin-400-normal-[\w-]+\.woff2$/,
-      images: ["/assets/images/app_logo_white.svg"],
+      images: ["/assets/images/app_logo_white.svg", "/assets/images/background/background_gradient_1.svg"],
       // Not "/.env": start-up reads it with no-store, which a preload cannot serve.
       fetches: [],
       modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],

@@ -83,18 +83,22 @@ async function measure(context: BrowserContext, baseUrl: string, labPage: LabPag
     }
     await cdp.detach();
     await helper.close();
-    const answer = await lighthouse(
-      `${baseUrl}${labPage.path}`,
-      {
-        port: DEBUGGING_PORT,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: ["performance"],
-        // A signed-in page keeps its session; the cache is emptied above for a cold run instead.
-        disableStorageReset: labPage.signedIn || labPage.cache === "warm",
-      },
-      undefined,
-    );
+    const flags = {
+      port: DEBUGGING_PORT,
+      output: "json" as const,
+      logLevel: "error" as const,
+      onlyCategories: ["performance"],
+      // A signed-in page keeps its session; the cache is emptied above for a cold run instead.
+      disableStorageReset: labPage.signedIn || labPage.cache === "warm",
+    };
+    let answer: Awaited<ReturnType<typeof lighthouse>>;
+    try {
+      answer = await lighthouse(`${baseUrl}${labPage.path}`, flags, undefined);
+    } catch (error) {
+      // A busy machine sometimes drops the browser's debugging connection: the run is made again once.
+      console.warn(`${labPage.id} #${run + 1}: ${error}; nouvel essai.`);
+      answer = await lighthouse(`${baseUrl}${labPage.path}`, flags, undefined);
+    }
     if (!answer) throw new Error(`Lighthouse n'a rien rendu pour ${labPage.id}.`);
     const report = answer.lhr as unknown as LighthouseResult;
     // LAB_REPORTS_DIR keeps each run's full report, to see what an audit found.

@@ -8,6 +8,7 @@ import { runStartUp } from "./start_up";
 import { backendProfileOf } from "./utils/helpers/backend_profile";
 import { FirebaseHelper } from "./utils/helpers/firebase_helper";
 import { NotificationHelper } from "./utils/helpers/notification_helper";
+import { withEarlyAnswer } from "./utils/platform/early_fetch";
 import { lockPortraitUp } from "./utils/platform/orientation";
 import { AppRouter } from "./utils/routes/app_router";
 import { registerNavigator } from "./utils/routes/navigator_registry";
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
     keepSplash: () => {},
     lockPortrait: lockPortraitUp,
     environment,
-    environmentSource: fetchEnvironmentAsset("/.env"),
+    environmentSource: fetchEnvironmentAsset(
+      "/.env",
+      withEarlyAnswer("/.env", (globalThis as { __earlyEnvironment?: Promise<Response | null> }).__earlyEnvironment),
+    ),
     initializeBackend: () => FirebaseHelper.initialize(backendProfileOf(import.meta.env), environment),
     checkLaunchNotification: () => NotificationHelper.onNotificationTapedWhenAppIsDead(),
     routeViewErrors: (report) => {

@@ -16,7 +16,6 @@ import {
   WireDocumentDriver,
   WireFileStorage,
   WireGoogleSignIn,
-  WirePurchaseStore,
   WirePushMessaging,
   WireSearchIndex,
   WireServerFunctions,
@@ -25,6 +24,7 @@ import {
 } from "@vavevizoz/platform";
 import type { AppBackendSettings } from "./app_backend_settings";
 import { LazyPaymentSheet } from "./lazy_payment_sheet";
+import { LazyPurchaseStore } from "./lazy_purchase_store";
 import { UnofferedSignIn } from "./unoffered_sign_in";
 
 /** The local backend's own defaults (its SUPPORT_EMAIL and STORE_PREFIX when they are not set). */
@@ -138,7 +138,11 @@ export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPo
         ({ WirePaymentSheet }) => new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),
       ),
     ),
-    purchaseStore: new WirePurchaseStore({ baseUrl: base, fetch: fetchFn, idToken }),
+    purchaseStore: new LazyPurchaseStore(() =>
+      import("@vavevizoz/platform/wire_purchase_store").then(
+        ({ WirePurchaseStore }) => new WirePurchaseStore({ baseUrl: base, fetch: fetchFn, idToken }),
+      ),
+    ),
     push,
     analytics: new WireAnalytics({ baseUrl: base, fetch: fetchFn }),
     crashReports: new WireCrashReports({ endpoint: `${base}${LOCAL_CRASH_REPORTS_PATH}`, fetch: fetchFn }),
