@@ -44,7 +44,7 @@ export function precompressed(): Plugin {
 }
 
 export interface FirstPaintPreloads {
-  /** The built font file the first texts are drawn in. */
+  /** The built font files the first texts are drawn in. */
   readonly font: RegExp;
   /** Pictures of the first page, by address. */
   readonly images: readonly string[];
@@ -67,10 +67,10 @@ export function firstPaintPreloads(options: FirstPaintPreloads): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, context) {
-        const font = Object.values(context.bundle ?? {}).find(
+        const fonts = Object.values(context.bundle ?? {}).filter(
           (output) => output.type === "asset" && options.font.test(output.fileName),
         );
-        if (font === undefined) throw new Error(`Aucune police construite ne répond à ${options.font}.`);
+        if (fonts.length === 0) throw new Error(`Aucune police construite ne répond à ${options.font}.`);
         const modules = options.modules.map((source) => {
           const chunk = Object.values(context.bundle ?? {}).find(
             (output) => output.type === "chunk" && source.test(output.facadeModuleId ?? ""),
@@ -79,11 +79,13 @@ export function firstPaintPreloads(options: FirstPaintPreloads): Plugin {
           return chunk.fileName;
         });
         const tags: HtmlTagDescriptor[] = [
-          {
-            tag: "link",
-            attrs: { rel: "preload", href: `/${font.fileName}`, as: "font", type: "font/woff2", crossorigin: "" },
-            injectTo: "head-prepend",
-          },
+          ...fonts.map(
+            (font): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "preload", href: `/${font.fileName}`, as: "font", type: "font/woff2", crossorigin: "" },
+              injectTo: "head-prepend",
+            }),
+          ),
           ...options.images.map(
             (image): HtmlTagDescriptor => ({
               tag: "link",

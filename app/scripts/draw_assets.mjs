@@ -463,7 +463,24 @@ function write(relative, bytes) {
 function toWebp(png) {
   const run = spawnSync(
     "ffmpeg",
-    ["-hide_banner", "-loglevel", "error", "-f", "png_pipe", "-i", "-", "-c:v", "libwebp", "-quality", "80", "-map_metadata", "-1", "-f", "webp", "-"],
+    [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-f",
+      "png_pipe",
+      "-i",
+      "-",
+      "-c:v",
+      "libwebp",
+      "-quality",
+      "80",
+      "-map_metadata",
+      "-1",
+      "-f",
+      "webp",
+      "-",
+    ],
     { input: png, maxBuffer: 16 * 1024 * 1024 },
   );
   if (run.status !== 0) throw new Error(`ffmpeg n'a pas pu écrire le WebP : ${run.stderr?.toString() ?? run.error}`);
@@ -472,7 +489,8 @@ function toWebp(png) {
 
 let total = 0;
 for (const name of Object.keys(glyphs)) total += write(`categories/${name}.png`, encodePng(drawCategory(name)));
-for (let index = 0; index < 16; index++) total += write(`splash/splash_${index}.webp`, toWebp(encodePng(drawTile(index))));
+for (let index = 0; index < 16; index++)
+  total += write(`splash/splash_${index}.webp`, toWebp(encodePng(drawTile(index))));
 total += write("icons/search_on.png", encodePng(drawSearchIcon()));
 total += write("icon.png", encodePng(drawAppIcon()));
 for (let index = 0; index < 5; index++) {

@@ -13,7 +13,7 @@ import { NotificationHelper } from "../utils/helpers/notification_helper";
 import { useKeyboardOpen } from "../utils/platform/keyboard_inset";
 import { StoreUpdatePrompt } from "../utils/platform/store_update_prompt";
 import { SystemVolume } from "../utils/platform/system_volume";
-import { afterStartUpSettles, whenIdle } from "../utils/platform/when_idle";
+import { afterStartUpSettles } from "../utils/platform/when_idle";
 import { useAuthenticationRepository } from "../utils/repository_provider";
 import { lazyPage } from "../utils/routes/lazy_page";
 import { Navigation } from "../utils/routes/navigation";
@@ -31,6 +31,9 @@ const HubEventsAndPrestationsPage = lazyPage(
 );
 const ExplorePage = lazyPage(() => import("./feed_list/explore_page"), "ExplorePage");
 const ProfilePage = lazyPage(() => import("./profile/profile_page"), "ProfilePage");
+
+/** How long after the page's load the other tabs are fetched: after the first screen's own requests. */
+const TAB_PREFETCH_DELAY_MS = 2000;
 
 /** Fetches the code of the tabs not shown yet, so that switching to one is instant. */
 function prefetchTabs(): void {
@@ -78,7 +81,7 @@ export function RootApp() {
       });
   }, [signedIn, repository]);
 
-  useEffect(() => (signedIn ? whenIdle(prefetchTabs) : undefined), [signedIn]);
+  useEffect(() => (signedIn ? afterStartUpSettles(prefetchTabs, TAB_PREFETCH_DELAY_MS) : undefined), [signedIn]);
 
   useEffect(() => {
     if (!signedIn) return;
