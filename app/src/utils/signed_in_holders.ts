@@ -2,14 +2,20 @@ import type { AuthenticationRepository } from "@vavevizoz/authentication";
 import { SESSION_STORAGE_KEY } from "@vavevizoz/platform";
 import { DeferredHolders } from "@vavevizoz/state_holders";
 
-let current: DeferredHolders | null = null;
+let current: { readonly repository: AuthenticationRepository; readonly holders: DeferredHolders } | null = null;
 
-/** The signed-in screens' holders of this run, fetched with their code on first need. */
+/**
+ * The signed-in screens' holders of this run, fetched with their code on first need; the same ones
+ * for the same repository (a view's state is made twice in development, and pages wait on these).
+ */
 export function signedInHoldersFor(repository: AuthenticationRepository): DeferredHolders {
-  current = new DeferredHolders(() =>
-    import("./signed_in_bloc_providers").then((module) => module.signedInBlocProviders(repository)),
-  );
-  return current;
+  if (current?.repository !== repository) {
+    const holders = new DeferredHolders(() =>
+      import("./signed_in_bloc_providers").then((module) => module.signedInBlocProviders(repository)),
+    );
+    current = { repository, holders };
+  }
+  return current.holders;
 }
 
 /**
@@ -17,7 +23,7 @@ export function signedInHoldersFor(repository: AuthenticationRepository): Deferr
  * fetched. Without a running application (a test) there is nothing to wait for.
  */
 export async function withSignedInHolders<M>(module: Promise<M>): Promise<M> {
-  const [loaded] = await Promise.all([module, current?.load()]);
+  const [loaded] = await Promise.all([module, current?.holders.load()]);
   return loaded;
 }
 
