@@ -87,7 +87,6 @@ describe("filters", () => {
     ],
     ["document id ==", [where(FieldPath.documentId(), "==", "c")], ["c"]],
     ["document id in, unknown ids ignored", [where(FieldPath.documentId(), "in", ["f", "a", "zz"])], ["a", "f"]],
-    ["document id by full path", [where(FieldPath.documentId(), "==", "items/b")], ["b"]],
     ["document id range", [where(FieldPath.documentId(), ">", "e")], ["f", "g"]],
     ["document id not-in", [where(FieldPath.documentId(), "not-in", ["a", "b", "c"])], ["d", "e", "f", "g"]],
   ])("%s", async (_name, filters, expected) => {
@@ -112,7 +111,9 @@ describe("filters", () => {
     const order = effectiveOrder(full);
     const cursors = [
       null,
-      ...all.map((doc) => order.map((o) => (o.field === "__name__" ? doc.path : getField(doc.data, o.field)))),
+      ...all.map((doc) =>
+        order.map((o) => (o.field === "__name__" ? doc.path.split("/").at(-1) : getField(doc.data, o.field))),
+      ),
     ];
     for (const [position, startAfter] of cursors.entries()) {
       for (const limit of [1, 2, 3]) {
@@ -481,7 +482,7 @@ describe("query validation", () => {
     [
       "an id of another collection",
       spec({ filters: [where(FieldPath.documentId(), "==", "others/a")] }),
-      /n'est pas un document/,
+      /identifiant simple, sans "\/"/,
     ],
     ["a non-string id", spec({ filters: [where(FieldPath.documentId(), "in", [1])] }), /identifiant/],
     ["a cursor of the wrong length", spec({ orderBy: [{ field: "n", direction: "asc" }], startAfter: [1] }), /curseur/],

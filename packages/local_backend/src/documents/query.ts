@@ -11,6 +11,7 @@ import {
   validateQuery,
   type WhereOp,
 } from "@vavevizoz/platform";
+import { checkQueryValidity } from "./query_validity";
 import { compareStrings, compareValues, equalityKey, fieldAt, typeOrder, valuesEqual } from "./values";
 import { type FieldStep, storedValue } from "./writes";
 
@@ -84,16 +85,15 @@ function splitField(field: string): string[] | null {
   return segments;
 }
 
-/** A document id operand (an id, or a path within the queried collection) as the full document path. */
+/** A document id operand as the full document path; as the hosted database, only a plain id is taken. */
 function documentIdOperand(value: unknown, collection: string, context: string): string {
   if (typeof value !== "string" || value.length === 0) {
     throw invalid(`${context} sur l'identifiant du document attend un identifiant (chaîne non vide)`);
   }
-  const path = documentPath(value.includes("/") ? value : `${collection}/${value}`);
-  if (path.slice(0, path.lastIndexOf("/")) !== collection) {
-    throw invalid(`${context} : "${value}" n'est pas un document de la collection "${collection}"`);
+  if (value.includes("/")) {
+    throw invalid(`${context} sur l'identifiant du document attend un identifiant simple, sans "/" : "${value}"`);
   }
-  return path;
+  return documentPath(`${collection}/${value}`);
 }
 
 function compileField(filter: Extract<FilterSpec, { kind: "field" }>, collection: string): CompiledFieldFilter {
@@ -131,6 +131,7 @@ function compileFilters(filters: readonly FilterSpec[], collection: string): Com
 export function prepareQuery(query: QuerySpec): PreparedQuery {
   checkShape(query);
   validateQuery(query);
+  checkQueryValidity(query);
   const collection = collectionPath(query.collection);
   const order: CompiledOrder[] = effectiveOrder(query).map((entry) => ({
     field: entry.field,
