@@ -58,7 +58,7 @@ describe("restart", () => {
       nan: Number.NaN,
       inf: Number.POSITIVE_INFINITY,
       text: "é😀",
-      at: new Timestamp(1_700_000_000, 123_456_789),
+      at: new Timestamp(1_700_000_000, 123_456_000),
       place: new GeoPoint(48.85, 2.35),
       list: [1, "a", { k: [true] }],
       map: { $looksLikeATag: 1, nested: { empty: {} } },

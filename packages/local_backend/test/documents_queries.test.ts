@@ -504,3 +504,26 @@ describe("query validation", () => {
     ).toThrow(DocumentDatabaseError);
   });
 });
+
+describe("as the hosted database stores and orders", () => {
+  it("keeps timestamps to the microsecond, in documents and in operands", async () => {
+    const { driver } = memoryEngine();
+    await seed(driver, { "items/a": { at: new Timestamp(1_700_000_000, 1_999) } });
+    const [stored] = await driver.runQuery(spec({}));
+    expect((stored!.data.at as Timestamp).nanoseconds).toBe(1_000);
+    const matching = await driver.runQuery(spec({ filters: [where("at", "==", new Timestamp(1_700_000_000, 1_500))] }));
+    expect(idsOf(matching)).toEqual(["a"]);
+  });
+
+  it("leaves out documents lacking an inequality field even when the id is ordered first", async () => {
+    const { driver } = memoryEngine();
+    await seed(driver, { "items/a": { n: 1 }, "items/b": { n: 1, s: "x" } });
+    const docs = await driver.runQuery(
+      spec({
+        filters: [or(where("n", "==", 1), where("s", ">", "a"))],
+        orderBy: [{ field: FieldPath.documentId(), direction: "asc" }],
+      }),
+    );
+    expect(idsOf(docs)).toEqual(["b"]);
+  });
+});

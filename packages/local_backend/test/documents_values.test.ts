@@ -17,7 +17,7 @@ const ASCENDING: readonly [string, unknown][] = [
   ["Infinity", Number.POSITIVE_INFINITY],
   ["ts -1s", new Timestamp(-1, 0)],
   ["ts 0", new Timestamp(0, 0)],
-  ["ts 0+1ns", new Timestamp(0, 1)],
+  ["ts 0+1µs", new Timestamp(0, 1_000)],
   ["ts 1s", new Timestamp(1, 0)],
   ["empty string", ""],
   ["A", "A"],

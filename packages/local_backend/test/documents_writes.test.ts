@@ -245,7 +245,7 @@ describe("refused data", () => {
       nan: Number.NaN,
       inf: Number.NEGATIVE_INFINITY,
       s: "é😀",
-      ts: new Timestamp(-10, 5),
+      ts: new Timestamp(-10, 5_000),
       geo: new GeoPoint(-90, 180),
       list: [1, "a", null, { m: [true] }],
       map: { empty: {}, $dollar: 1 },

@@ -6,6 +6,7 @@ import {
   effectiveOrder,
   type FilterSpec,
   isDocumentMap,
+  isInequality,
   type QuerySpec,
   type RawDocument,
   validateQuery,
@@ -119,6 +120,16 @@ function compileField(filter: Extract<FilterSpec, { kind: "field" }>, collection
   return { kind: "field", field, segments, op, value, keys: null, listHasNull: false };
 }
 
+function inequalityFields(filters: readonly FilterSpec[]): string[] {
+  return filters.flatMap((filter) =>
+    filter.kind === "field"
+      ? isInequality(filter.op) && filter.field !== DOCUMENT_ID_FIELD
+        ? [filter.field]
+        : []
+      : inequalityFields(filter.filters),
+  );
+}
+
 function compileFilters(filters: readonly FilterSpec[], collection: string): CompiledFilter[] {
   return filters.map((filter) =>
     filter.kind === "field"
@@ -146,9 +157,27 @@ export function prepareQuery(query: QuerySpec): PreparedQuery {
         : storedValue(value, (path) => `dans le curseur (valeur ${[index, ...path].join(".")})`, []),
     );
   }
+  const filters = compileFilters(query.filters, collection);
+  // An inequality field orders the results even after the document id, so a document lacking it is left out.
+  const ordered = new Set(order.map((entry) => entry.field));
+  for (const field of inequalityFields(query.filters)) {
+    if (ordered.has(field)) continue;
+    ordered.add(field);
+    const segments = splitField(field);
+    const exists = (op: "==" | "!="): CompiledFieldFilter => ({
+      kind: "field",
+      field,
+      segments,
+      op,
+      value: null,
+      keys: null,
+      listHasNull: false,
+    });
+    filters.push({ kind: "or", filters: [exists("=="), exists("!=")] });
+  }
   return {
     collection,
-    filter: { kind: "and", filters: compileFilters(query.filters, collection) },
+    filter: { kind: "and", filters },
     order,
     limit: query.limit,
     cursor,

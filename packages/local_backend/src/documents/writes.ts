@@ -60,7 +60,12 @@ export function storedValue(value: unknown, where: Where, path: readonly FieldSt
   if (value === undefined) {
     throw invalid(`Valeur undefined refusée ${where(path)} : utilisez null, ou deleteField() pour retirer un champ`);
   }
-  if (value instanceof Timestamp || value instanceof GeoPoint) return value;
+  if (value instanceof GeoPoint) return value;
+  // The hosted database keeps microseconds: finer digits are dropped on the way in.
+  if (value instanceof Timestamp) {
+    const nanoseconds = value.nanoseconds - (value.nanoseconds % 1000);
+    return nanoseconds === value.nanoseconds ? value : new Timestamp(value.seconds, nanoseconds);
+  }
   if (value instanceof Date) {
     try {
       return Timestamp.fromDate(value);
