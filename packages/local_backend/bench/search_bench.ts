@@ -200,6 +200,8 @@ type IndexRecord = { [field: string]: unknown };
 interface DataSet {
   readonly prestations: readonly IndexRecord[];
   readonly members: readonly IndexRecord[];
+  /** The names members were made with: what searchers type, though the records hold only the public fields. */
+  readonly memberNames: readonly { username: string; firstname: string; lastname: string }[];
   readonly communes: readonly Commune[];
   readonly pickCommune: (random: Random) => Commune;
   readonly unverified: readonly string[];
@@ -220,15 +222,18 @@ function makeData(): DataSet {
     prestations.push(record);
   }
   const members: IndexRecord[] = [];
+  const memberNames: { username: string; firstname: string; lastname: string }[] = [];
   let memberBytes = 0;
   for (let i = 0; i < MEMBERS; i++) {
     const uid = random.id(28);
-    const record = memberRecord(uid, memberDocument(random, uid));
+    const document = memberDocument(random, uid);
+    memberNames.push(document as { username: string; firstname: string; lastname: string });
+    const record = memberRecord(uid, document);
     memberBytes += JSON.stringify(record).length;
     members.push(record);
   }
   const unverified = Array.from({ length: UNVERIFIED }, () => random.pick(members).objectID as string);
-  return { prestations, members, communes, pickCommune, unverified, prestationBytes, memberBytes };
+  return { prestations, members, memberNames, communes, pickCommune, unverified, prestationBytes, memberBytes };
 }
 
 // ---- The same records in Orama
@@ -414,7 +419,7 @@ const TEXT_KINDS: readonly { kind: TextKind; label: string }[] = [
 function memberTexts(data: DataSet): Record<TextKind, string[]> {
   const random = benchRandom(4242);
   const texts: Record<TextKind, string[]> = { username: [], firstname: [], lastname: [], typo: [], twoWords: [] };
-  const member = () => random.pick(data.members) as { username: string; firstname: string; lastname: string };
+  const member = () => random.pick(data.memberNames);
   const letters = "abcdefghijklmnopqrstuvwxyz";
   while (texts.username.length < TEXTS_PER_KIND) {
     const { username, firstname } = member();

@@ -1,4 +1,5 @@
 import type { SearchHit } from "@vavevizoz/platform";
+import { GeoGrid } from "./geo_grid";
 import type { CompiledSettings } from "./index_settings";
 import {
   type CheckedRecord,
@@ -58,7 +59,7 @@ export class PrimaryIndex {
   readonly columns = new Map<string, NumericColumn>();
   /** Attribute → its sort value by record number (NaN when the record has none). */
   readonly sortValues = new Map<string, Float64Array>();
-  private geoColumn: SortedColumn | null = null;
+  private geoGrid: GeoGrid | null = null;
   /** By record number: how many positions it has (0, 1, or 2 for more), and its first one. */
   private positionCounts = new Uint8Array(0);
   private firstLats = new Float64Array(0);
@@ -126,9 +127,7 @@ export class PrimaryIndex {
         if (entry.byId.length <= id) entry.byId = grownNaN(entry.byId, this.docs.length);
         entry.byId[id] = values[0] ?? Number.NaN;
       }
-      if (this.geoColumn !== null && doc.geos !== null) {
-        for (let i = 0; i < doc.geos.length; i += 2) this.geoColumn.insert(doc.geos[i]!, id);
-      }
+      if (this.geoGrid !== null && doc.geos !== null) this.geoGrid.add(id, doc.geos);
     }
   }
 
@@ -151,9 +150,9 @@ export class PrimaryIndex {
       const attributes = new Set([...this.columns.keys(), ...(this.settings.numericAttributes ?? [])]);
       this.columns.clear();
       for (const attribute of attributes) this.column(attribute);
-      if (this.geoColumn !== null) {
-        this.geoColumn = null;
-        this.latitudes();
+      if (this.geoGrid !== null) {
+        this.geoGrid = null;
+        this.positions();
       }
     }
   }
@@ -172,7 +171,7 @@ export class PrimaryIndex {
       entry.byId = new Float64Array(0);
     }
     this.positionCounts = new Uint8Array(0);
-    if (this.geoColumn !== null) this.geoColumn = new SortedColumn();
+    if (this.geoGrid !== null) this.geoGrid = new GeoGrid();
     for (const attribute of this.sortValues.keys()) this.sortValues.set(attribute, new Float64Array(0));
     this.freeDocIds.length = 0;
     this.freeTokenIds.length = 0;
@@ -220,20 +219,14 @@ export class PrimaryIndex {
     return entry;
   }
 
-  latitudes(): SortedColumn {
-    if (this.geoColumn === null) {
-      const keys: number[] = [];
-      const ids: number[] = [];
-      for (const doc of this.docs) {
-        if (doc?.geos == null) continue;
-        for (let i = 0; i < doc.geos.length; i += 2) {
-          keys.push(doc.geos[i]!);
-          ids.push(doc.id);
-        }
-      }
-      this.geoColumn = SortedColumn.build({ keys, ids });
+  /** The records by the grid cells of their positions, built at first use and kept up to date after. */
+  positions(): GeoGrid {
+    if (this.geoGrid === null) {
+      const grid = new GeoGrid();
+      for (const doc of this.docs) if (doc?.geos != null) grid.add(doc.id, doc.geos);
+      this.geoGrid = grid;
     }
-    return this.geoColumn;
+    return this.geoGrid;
   }
 
   /** A fresh mark value for `marks`, distinct from every earlier one. */
@@ -372,9 +365,7 @@ export class PrimaryIndex {
         if (values.length > 1) entry.multiValued--;
         if (entry.byId.length > id) entry.byId[id] = Number.NaN;
       }
-      if (this.geoColumn !== null && doc.geos !== null) {
-        for (let i = 0; i < doc.geos.length; i += 2) this.geoColumn.remove(doc.geos[i]!, id);
-      }
+      if (this.geoGrid !== null && doc.geos !== null) this.geoGrid.remove(id, doc.geos);
     }
   }
 

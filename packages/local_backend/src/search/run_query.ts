@@ -16,7 +16,6 @@ export interface IndexView {
 /** The hosted service never lets a search reach past this many hits, whatever the page size. */
 export const PAGINATION_LIMIT = 1000;
 const MAX_QUERY_WORDS = 32;
-const METRES_PER_DEGREE = (Math.PI / 180) * 6_371_000;
 /** Distances within the same 10 m count as equal, so the next criteria can still order them. */
 const GEO_PRECISION_METRES = 10;
 const MAX_PROXIMITY = 8;
@@ -464,16 +463,28 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
       }
     }
   }
+  // A list of positive facets lets through at most the records of its sets: the fewest first.
+  const passing = new Map(
+    mixed.map((group) => [
+      group,
+      group.every((facet) => !facet.negated)
+        ? group.reduce((sum, facet) => sum + (docsOf(index, facet)?.size ?? 0), 0)
+        : Number.MAX_SAFE_INTEGER,
+    ]),
+  );
+  mixed.sort((a, b) => passing.get(a)! - passing.get(b)!);
   const optional = query.optionalGroups.map((group) =>
     group.map((term) => resolveFacet(index, term, "Filtre optionnel")),
   );
 
   // Numbers: single comparisons may give the candidates through the sorted columns.
-  const numericChecks: NumericCheck[][] = [];
+  // Each group with the records it may let through, so the most selective is checked first.
+  const numericGroups: { checks: NumericCheck[]; passing: number }[] = [];
   const excludedRanges: { attribute: string; start: number; end: number }[] = [];
   const intervals = new Map<string, Interval[]>();
   for (const group of query.numericGroups) {
     const checks = group.map((term) => compileNumeric(index, term));
+    let passing = Number.MAX_SAFE_INTEGER;
     if (checks.length === 1) {
       const check = checks[0]!;
       if (check.kind === "outside") {
@@ -485,10 +496,12 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
         const list = intervals.get(interval.attribute) ?? [];
         list.push(interval);
         intervals.set(interval.attribute, list);
+        passing = intervalSource(index, interval).estimate;
       }
     }
-    numericChecks.push(checks);
+    numericGroups.push({ checks, passing });
   }
+  const numericChecks = numericGroups.sort((a, b) => a.passing - b.passing).map((group) => group.checks);
   for (const [attribute, list] of intervals) {
     if (index.column(attribute).multiValued === 0) {
       // One value per record: the comparisons on it narrow to one interval.
@@ -511,21 +524,20 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
 
   if (matchesNothing) return EMPTY;
 
-  // Geography: the band of latitudes within the radius gives the candidates.
+  // Geography: the grid cells covering the circle give the candidates.
   const around = query.around;
   const radius = query.radius;
   if (around !== null && radius !== null) {
-    const span = radius / METRES_PER_DEGREE;
-    const latitudes = index.latitudes();
-    const from = latitudes.lowerBound(around.lat - span);
-    const to = latitudes.lowerBound(around.lat + span, true);
-    sources.push({
-      estimate: to - from,
-      unique: false,
-      each(visit) {
-        for (let at = from; at < to; at++) visit(latitudes.idAt(at));
-      },
-    });
+    const covering = index.positions().within(around.lat, around.lng, radius);
+    if (covering !== null) {
+      sources.push({
+        estimate: covering.estimate,
+        unique: false,
+        each(visit) {
+          for (const cell of covering.cells) for (const id of cell) visit(id);
+        },
+      });
+    }
   }
 
   // Text.

@@ -1,0 +1,116 @@
+/**
+ * Records by the grid cells their positions fall in, at a few cell sizes, so that the records
+ * within a radius are found by reading the cells that cover its circle, whatever the data's size.
+ */
+
+/** Cell sides in degrees, finest first. */
+const CELL_DEGREES = [0.02, 0.2, 2] as const;
+/** Above this many cells even at the coarsest size, the radius covers too much for the grid to help. */
+const MAX_CELLS = 256;
+const METRES_PER_DEGREE = (Math.PI / 180) * 6_371_000;
+// Float margin on the covered box, so a point on the circle's edge is never left out.
+const MARGIN_DEGREES = 1e-7;
+
+interface Level {
+  readonly size: number;
+  readonly rows: number;
+  readonly columns: number;
+  readonly cells: Map<number, Set<number>>;
+}
+
+export interface GeoCandidates {
+  /** How many record entries the covering cells hold (a record may stand in several). */
+  readonly estimate: number;
+  readonly cells: readonly ReadonlySet<number>[];
+}
+
+export class GeoGrid {
+  private readonly levels: Level[] = CELL_DEGREES.map((size) => ({
+    size,
+    rows: Math.ceil(180 / size),
+    columns: Math.round(360 / size),
+    cells: new Map(),
+  }));
+
+  /** Adds a record at its positions (lat, lng, lat, lng…). */
+  add(id: number, positions: Float64Array): void {
+    for (const level of this.levels) {
+      for (const key of cellKeys(level, positions)) {
+        let set = level.cells.get(key);
+        if (set === undefined) {
+          set = new Set();
+          level.cells.set(key, set);
+        }
+        set.add(id);
+      }
+    }
+  }
+
+  /** Removes a record added with these same positions. */
+  remove(id: number, positions: Float64Array): void {
+    for (const level of this.levels) {
+      for (const key of cellKeys(level, positions)) {
+        const set = level.cells.get(key);
+        if (set === undefined) continue;
+        set.delete(id);
+        if (set.size === 0) level.cells.delete(key);
+      }
+    }
+  }
+
+  /**
+   * The cells whose records include every one with a position within `radius` metres of the
+   * point, or null when the radius is too wide for the grid to narrow anything.
+   */
+  within(lat: number, lng: number, radius: number): GeoCandidates | null {
+    const span = radius / METRES_PER_DEGREE + MARGIN_DEGREES;
+    const south = Math.max(-90, lat - span);
+    const north = Math.min(90, lat + span);
+    // The widest longitude a spherical cap reaches from its centre; all of them when it holds a pole.
+    const angular = (span * Math.PI) / 180;
+    const reach = Math.sin(angular) / Math.cos((lat * Math.PI) / 180);
+    const allLongitudes = span >= 90 || north >= 90 || south <= -90 || !(reach < 1);
+    const lngSpan = allLongitudes ? 180 : (Math.asin(reach) * 180) / Math.PI + MARGIN_DEGREES;
+    for (const level of this.levels) {
+      const firstRow = rowOf(level, south);
+      const lastRow = rowOf(level, north);
+      const columnCount = allLongitudes
+        ? level.columns
+        : Math.min(
+            level.columns,
+            Math.floor((lng + lngSpan + 180) / level.size) - Math.floor((lng - lngSpan + 180) / level.size) + 1,
+          );
+      if ((lastRow - firstRow + 1) * columnCount > MAX_CELLS) continue;
+      const firstColumn = allLongitudes ? 0 : Math.floor((lng - lngSpan + 180) / level.size);
+      const cells: ReadonlySet<number>[] = [];
+      let estimate = 0;
+      for (let row = firstRow; row <= lastRow; row++) {
+        for (let step = 0; step < columnCount; step++) {
+          const column = (((firstColumn + step) % level.columns) + level.columns) % level.columns;
+          const set = level.cells.get(row * level.columns + column);
+          if (set === undefined) continue;
+          cells.push(set);
+          estimate += set.size;
+        }
+      }
+      return { estimate, cells };
+    }
+    return null;
+  }
+}
+
+function rowOf(level: Level, lat: number): number {
+  return Math.min(level.rows - 1, Math.max(0, Math.floor((lat + 90) / level.size)));
+}
+
+/** The distinct cells of a record's positions at one level. */
+function cellKeys(level: Level, positions: Float64Array): number[] {
+  const keys: number[] = [];
+  for (let i = 0; i < positions.length; i += 2) {
+    const column =
+      ((Math.floor((positions[i + 1]! + 180) / level.size) % level.columns) + level.columns) % level.columns;
+    const key = rowOf(level, positions[i]!) * level.columns + column;
+    if (!keys.includes(key)) keys.push(key);
+  }
+  return keys;
+}
