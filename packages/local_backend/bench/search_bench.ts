@@ -755,7 +755,7 @@ function checkMembers(
     const example = (text: string, id: string, side: string) => {
       const record = byId.get(id)!;
       if (examples.length < 3 && !examples.some((line) => line.startsWith(`« ${text} »`))) {
-        examples.push(`« ${text} » finds ${record.username} (${record.firstname} ${record.lastname}) ${side}`);
+        examples.push(`« ${text} » finds ${record.username} ${side}`);
       }
     };
     for (const text of texts[kind]) {

@@ -274,7 +274,7 @@ describe("filed listeners against a fresh query", () => {
       itemsQuery([Filter.where("owner", "==", "ann"), Filter.where("rank", ">", 3)], 2),
       itemsQuery([Filter.where("rank", "<", 5)], 3),
       itemsQuery([], 5),
-      { ...itemsQuery([Filter.where("owner", "==", "bob")], 2), startAfter: [4, "items/i3"] },
+      { ...itemsQuery([Filter.where("owner", "==", "bob")], 2), startAfter: [4, "i3"] },
       { ...itemsQuery([], 3), orderBy: [{ field: "rank", direction: "desc" }] },
     ];
     const latest: RawDocument[][] = shapes.map(() => []);

@@ -173,7 +173,8 @@ export function prepareQuery(query: QuerySpec): PreparedQuery {
       keys: null,
       listHasNull: false,
     });
-    filters.push({ kind: "or", filters: [exists("=="), exists("!=")] });
+    // "!=" first: it cannot narrow, so the "or" is given up before an index is built for "==".
+    filters.push({ kind: "or", filters: [exists("!="), exists("==")] });
   }
   return {
     collection,
