@@ -7,6 +7,7 @@ import {
   PrestationsService,
 } from "../services/prestations_service";
 import { StorageService } from "../services/storage_service";
+import { parisMidnight } from "../utils/paris_day";
 import { PrestationHitsPage } from "./prestation_hits_page";
 import { UsersRepository } from "./users_repository";
 
@@ -192,7 +193,9 @@ export class PrestationsRepository {
       });
       medias.push(new Media({ url, isVideo: media.isVideo }));
     }
-    const written = stamped.copyWith({ bannerPath, medias });
+    // Stored as Paris midnights, the value the date filter of the search asks for.
+    const unavailableDates = stamped.unavailableDates.map(parisMidnight);
+    const written = stamped.copyWith({ bannerPath, medias, unavailableDates });
     if (isUpdate) await PrestationsService.updatePrestation(written);
     else await PrestationsService.addPrestation(written);
     return written;
