@@ -1,10 +1,12 @@
 import {
   Address,
   Category,
+  CertificationStatus,
   Company,
   DeliveryService,
   DeliveryType,
   FAQ,
+  LegalStatus,
   PrestationType,
   Service,
   Tag,
@@ -217,9 +219,24 @@ describe("contacting the seller", () => {
   const seller = (email: string, proEmail?: string) =>
     new User({
       id: "s",
+      username: "vendeuse",
+      firstName: "Ana",
+      lastName: "Diaz",
       email,
       userType: UserType.artist,
-      ...(proEmail === undefined ? {} : { company: new Company({ proEmail }) }),
+      ...(proEmail === undefined
+        ? {}
+        : {
+            company: new Company({
+              companyName: "Atelier",
+              address: "",
+              legalStatus: LegalStatus.ei,
+              siret: "",
+              tva: 0,
+              proEmail,
+              certificationStatus: CertificationStatus.none,
+            }),
+          }),
     });
 
   it.each([
