@@ -1,20 +1,11 @@
-import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { Cubit } from "@vavevizoz/state_holders";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
 import { BookmarkedPrestationRepository } from "../../../repositories/bookmarked_prestation_repository";
 import { AnalyticsService } from "../../../services/analytics_service";
+import { currentMemberIdOrUndefined } from "../../../services/signed_in_member";
 import { BookmarkPrestationState, BookmarkPrestationStatus } from "./bookmark_prestation_state";
 
-/** The signed-in member's id, or undefined while nobody is signed in. */
-function currentMemberId(): string | undefined {
-  let id: string;
-  try {
-    id = AuthenticationRepository.currentUserId;
-  } catch {
-    return undefined;
-  }
-  return id === "" || id === "-1" ? undefined : id;
-}
+const currentMemberId = currentMemberIdOrUndefined;
 
 /**
  * The application-wide holder of the member's bookmarked prestations. It remembers whose list it
