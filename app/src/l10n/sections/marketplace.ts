@@ -60,6 +60,7 @@ export interface MarketplaceTexts {
   readonly quantityLess: string;
   readonly quantityMore: string;
   readonly removePlaceLabel: string;
+  readonly mediasLabel: string;
   readonly carouselPrevious: string;
   readonly carouselNext: string;
   /** "{index}" and "{count}" are replaced by the page's position and the number of pages. */
@@ -123,6 +124,7 @@ export const marketplaceTextsFr: MarketplaceTexts = {
   quantityLess: "Moins",
   quantityMore: "Plus",
   removePlaceLabel: "Retirer le lieu",
+  mediasLabel: "Photos et vidéos",
   carouselPrevious: "Précédent",
   carouselNext: "Suivant",
   carouselPage: "{index} sur {count}",

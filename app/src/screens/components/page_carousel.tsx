@@ -34,7 +34,13 @@ export function PageCarousel({
   label,
 }: PageCarouselProps) {
   const texts = useLanguages();
-  const [viewport, api] = useEmblaCarousel({ loop: loop && pages.length > 1, align: "center", skipSnaps: false });
+  const [viewport, api] = useEmblaCarousel({
+    loop: loop && pages.length > 1,
+    align: "center",
+    // Without it the first and last pages would sit against the edges instead of in the centre.
+    containScroll: false,
+    skipSnaps: false,
+  });
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
 
@@ -72,7 +78,7 @@ export function PageCarousel({
               key={page.key}
               className={styles.page}
               style={{ flexBasis: `${viewportFraction * 100}%` }}
-              data-page={texts.carouselPage
+              data-slide={texts.carouselPage
                 .replace("{index}", String(index + 1))
                 .replace("{count}", String(pages.length))}
             >
@@ -81,6 +87,30 @@ export function PageCarousel({
           ))}
         </div>
       </div>
+      {pages.length > 1 ? (
+        <>
+          <button
+            type="button"
+            className={`${styles.arrow} ${styles.previous}`}
+            aria-label={texts.carouselPrevious}
+            onClick={() => api?.scrollPrev()}
+          >
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+            </svg>
+          </button>
+          <button
+            type="button"
+            className={`${styles.arrow} ${styles.next}`}
+            aria-label={texts.carouselNext}
+            onClick={() => api?.scrollNext()}
+          >
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M8.59 16.59 10 18l6-6-6-6-1.41 1.41L13.17 12z" />
+            </svg>
+          </button>
+        </>
+      ) : null}
     </section>
   );
 }

@@ -36,7 +36,7 @@ export function MediasSlider({ medias }: { readonly medias: readonly Media[] }) 
         viewportFraction={count > 1 ? 0.8 : 0.9}
         loop={count > 1}
         onPageSettled={(index) => setShownIndex(index)}
-        label={texts.detailsDescription}
+        label={texts.mediasLabel}
       />
       {count > 1 ? (
         <div className={styles.dots} aria-hidden="true">
@@ -94,16 +94,20 @@ function MediaVideo({ url, active }: { readonly url: string; readonly active: bo
 function VideoPlayer({ url }: { readonly url: string }) {
   const [ready, setReady] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
+  // The address is set here rather than as a property: a page hidden by the navigator runs this
+  // cleanup and keeps its elements, and must get its video back when it shows again.
   useEffect(() => {
     const element = video.current;
+    if (element === null) return;
+    element.src = url;
     return () => {
-      if (element === null) return;
-      // A detached element would go on playing and fetching: it is stopped and emptied.
+      // A hidden or detached element would go on playing and fetching: it is stopped and emptied.
+      setReady(false);
       element.pause();
       element.removeAttribute("src");
       element.load();
     };
-  }, []);
+  }, [url]);
   return (
     <div className={styles.videoBox}>
       {ready ? null : (
@@ -114,7 +118,6 @@ function VideoPlayer({ url }: { readonly url: string }) {
       <video
         ref={video}
         className={styles.video}
-        src={url}
         controls
         playsInline
         muted
