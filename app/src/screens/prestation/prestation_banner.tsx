@@ -33,6 +33,7 @@ export function PrestationBanner({ bannerPath, height, eager = false, sizes = "1
           loading={eager ? "eager" : "lazy"}
           decoding="async"
           draggable={false}
+          elementtiming="prestation-banner"
           data-loaded={loaded || undefined}
           onLoad={() => setLoaded(true)}
         />

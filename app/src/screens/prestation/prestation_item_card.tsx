@@ -50,7 +50,9 @@ export function PrestationItemCard({ prestation, height, eager = false }: Presta
       <div className={styles.cardBand}>
         <BlurryBackgroundContainer>
           <div className={styles.cardRow}>
-            <span className={styles.cardName}>{view.name}</span>
+            <span className={styles.cardName} elementtiming="prestation-card">
+              {view.name}
+            </span>
             {view.rating === undefined ? null : <PrestationRatingWidget rating={prestation.rating} />}
           </div>
           <div className={styles.cardTags}>

@@ -21,7 +21,9 @@ function withTransition(change: () => Promise<unknown>): void {
   try {
     const transition = start.call(document, async () => {
       void change();
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // Rendering is paused until this resolves, so no frame may be awaited here (the browser would
+      // wait out its own time limit): a short timer lets the new page be drawn into the DOM.
+      await new Promise((resolve) => setTimeout(resolve, 32));
     }) as { finished?: Promise<unknown> };
     transition.finished?.catch(() => {});
   } catch {
