@@ -2,7 +2,7 @@
  * `npm run measure:search`: the production build served by the local backend with 100,000
  * prestations, driven in Chromium at a phone viewport with the CPU slowed 4× and a slow network
  * (150 ms round trip, 1.6 Mbps down) through the DevTools protocol. Prints the median and p75 of
- * 5 runs of each figure, and writes them to app/scripts/MEASURED.md.
+ * 5 runs of each figure, and writes them to dist/measure/RESULTS.md.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -338,7 +338,7 @@ async function main(): Promise<void> {
       row("pictures without width and height", (r) => r.imagesWithoutSize, ""),
     ].join("\n");
     console.log(table);
-    writeFileSync(path.join(APP_DIR, "scripts", "MEASURED.md"), `${table}\n`);
+    writeFileSync(path.join(process.cwd(), "dist", "measure", "RESULTS.md"), `${table}\n`);
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
