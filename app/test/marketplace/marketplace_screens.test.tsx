@@ -21,7 +21,6 @@ import { PrestationsRepository } from "../../src/repositories/prestations_reposi
 import { TextfieldWithAutocomplete } from "../../src/screens/components/textfield_with_autocomplete";
 import { PrestationDetailsPage } from "../../src/screens/prestation/prestation_details_page";
 import { contactSeller } from "../../src/screens/prestation/prestation_details_user";
-import { GET_CONTACT_EMAIL_FUNCTION } from "../../src/services/contact_email_service";
 import { PlacePrediction } from "../../src/services/place_prediction";
 import { Navigation } from "../../src/utils/routes/navigation";
 import { signInMember, useMembersBackend, writeMember } from "../members_fixture";
@@ -187,9 +186,31 @@ describe("contacting the seller", () => {
     const assign = vi.fn();
     vi.spyOn(globalThis, "location", "get").mockReturnValue({ assign } as unknown as Location);
     const mailto = await contactSeller(aPrestation({ id: "p", userId: "seller" }), record);
-    expect(calls).toEqual([[GET_CONTACT_EMAIL_FUNCTION, { userId: "seller" }]]);
+    expect(calls).toEqual([["getContactDetails", { prestationId: "p" }]]);
     expect(mailto).toBe(opened);
     expect(assign.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+});
+
+describe("contacting the seller through the in-process backend", () => {
+  it("opens the seller's own e-mail, which the public record no longer holds, for a published prestation", async () => {
+    await writeMember(fixture, "private-seller", { username: "discrete", email: "discrete@atelier.fr" });
+    await writePrestation(fixture.trusted, aPrestation({ id: "published", userId: "private-seller" }));
+    const seller = await new PrestationsRepository().getPrestation("published");
+    const assign = vi.fn();
+    vi.spyOn(globalThis, "location", "get").mockReturnValue({ assign } as unknown as Location);
+    expect(await contactSeller(seller, seller.user!)).toBe("mailto:discrete@atelier.fr");
+    expect(assign).toHaveBeenCalledWith("mailto:discrete@atelier.fr");
+  });
+
+  it("tells the refusal for an unpublished prestation and opens nothing", async () => {
+    await writePrestation(fixture.trusted, aPrestation({ id: "draft", userId: "private-seller", valid: false }));
+    const draft = await new PrestationsRepository().getPrestation("draft");
+    const assign = vi.fn();
+    vi.spyOn(globalThis, "location", "get").mockReturnValue({ assign } as unknown as Location);
+    expect(await contactSeller(draft, draft.user!)).toBeUndefined();
+    expect(assign).not.toHaveBeenCalled();
+    expect(vi.mocked(Navigation.showMessageBar)).toHaveBeenCalledWith(expect.stringMatching(/\S/));
   });
 });
 

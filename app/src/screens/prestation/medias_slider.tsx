@@ -78,8 +78,8 @@ function MediaPicture({ url, eager }: { readonly url: string; readonly eager: bo
   );
 }
 
-/** A video page: a player only while the page is the one shown. */
-function MediaVideo({ url, active }: { readonly url: string; readonly active: boolean }) {
+/** A video page: a player only while the page is the one shown (exported for its tests). */
+export function MediaVideo({ url, active }: { readonly url: string; readonly active: boolean }) {
   if (!active) {
     return (
       <VavevizozShimmer className={styles.mediaShimmer}>

@@ -2,19 +2,33 @@ import { useHolderReader } from "@vavevizoz/state_holders";
 import type { Prestation, User } from "@vavevizoz/vavevizoz_models";
 import { useLanguages } from "../../l10n/languages";
 import { AnalyticsService } from "../../services/analytics_service";
-import { getContactEmail } from "../../services/contact_email_service";
+import { UsersService } from "../../services/users_service";
+import { Navigation } from "../../utils/routes/navigation";
 import { UserExtension } from "../../utils/user_extension";
 import { CirclePhotoProfile } from "../components/circle_photo_profile";
 import styles from "./prestation_details.module.css";
 import { PrestationDetailsSection } from "./prestation_details_section";
 import { contactMailto, isArtist, recordContactAddress } from "./prestation_views";
 
-/** Opens the mail application on the seller's contact address; nothing opens for an address that is no e-mail. */
+/**
+ * Opens the mail application on the seller's contact address, which the backend gives for a
+ * published prestation (the seller's published professional e-mail first); the seller's record is
+ * the fallback. Nothing opens for an address that is no e-mail; a refusal is told in French.
+ */
 export async function contactSeller(prestation: Prestation, seller: User): Promise<string | undefined> {
   void new AnalyticsService().logPrestaContact(prestation.id).catch(() => {});
-  const address = (await getContactEmail(seller.id)) ?? recordContactAddress(seller);
+  let address: string | undefined;
+  let refusal: string | undefined;
+  try {
+    address = (await UsersService.getContactDetails({ prestationId: prestation.id })).email;
+  } catch (error) {
+    refusal = error instanceof Error ? error.message : String(error);
+    const recorded = recordContactAddress(seller);
+    address = recorded === "" ? undefined : recorded;
+  }
   const mailto = contactMailto(address);
   if (mailto !== undefined) globalThis.location.assign(mailto);
+  else if (refusal !== undefined) Navigation.showMessageBar(refusal);
   return mailto;
 }
 
