@@ -1,6 +1,24 @@
 import { deflateSync } from "node:zlib";
-import { JpegEncoder } from "../src/services/images/jpeg_encoder";
-import { RasterImage } from "../src/services/images/raster_image";
+import jpeg from "jpeg-js";
+
+/** Pixels of a test picture: rows top to bottom, three bytes (red, green, blue) per pixel. */
+export class RasterImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rgb: Uint8Array;
+
+  constructor(width: number, height: number, rgb: Uint8Array = new Uint8Array(width * height * 3)) {
+    this.width = width;
+    this.height = height;
+    this.rgb = rgb;
+  }
+
+  /** The red, green and blue values of one pixel. */
+  pixel(x: number, y: number): [number, number, number] {
+    const offset = (y * this.width + x) * 3;
+    return [this.rgb[offset]!, this.rgb[offset + 1]!, this.rgb[offset + 2]!];
+  }
+}
 
 export type Rgb = readonly [number, number, number];
 
@@ -69,8 +87,20 @@ export function withExifOrientation(jpeg: Uint8Array, orientation: number, byteO
   return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
 }
 
+/** A baseline JPEG of the picture, as a camera or an editor writes one. */
 export function jpegOf(image: RasterImage, quality = 92): Uint8Array {
-  return JpegEncoder.encode(image, quality);
+  const rgba = new Uint8Array(image.width * image.height * 4);
+  for (let i = 0; i < image.width * image.height; i++) {
+    rgba.set(image.rgb.subarray(i * 3, i * 3 + 3), i * 4);
+    rgba[i * 4 + 3] = 255;
+  }
+  return new Uint8Array(jpeg.encode({ width: image.width, height: image.height, data: rgba }, quality).data);
+}
+
+/** The size and pixels of a JPEG, as a viewer that ignores orientation marks reads them. */
+export function decodeJpeg(bytes: Uint8Array): RasterImage {
+  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: false });
+  return new RasterImage(decoded.width, decoded.height, decoded.data);
 }
 
 const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {

@@ -9,7 +9,7 @@ import {
 import { Comment, Publication, PublicationCache, resetClock, setClock } from "@vavevizoz/vavevizoz_models";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CommentsRepository } from "../src/repositories/comments_repository";
-import { PublicationsRepository } from "../src/repositories/publications_repository";
+import { PublicationNotFoundError, PublicationsRepository } from "../src/repositories/publications_repository";
 import { LocalFile } from "../src/services/local_file";
 import { DAY_MS, functionsCalling, ids, passThroughDriver, postsAgedFrom, seedFeed, seq } from "./feed_fixture";
 import { gradient, jpegOf } from "./image_fixtures";
@@ -235,7 +235,7 @@ describe("likes and shares", () => {
   });
 
   it("fails for a post that does not exist", async () => {
-    await expect(new PublicationsRepository().getPublicationFromId("nope")).rejects.toThrow(/does not exist/);
+    await expect(new PublicationsRepository().getPublicationFromId("nope")).rejects.toThrow(PublicationNotFoundError);
   });
 });
 

@@ -1,10 +1,10 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { resetClock, setClock } from "@vavevizoz/vavevizoz_models";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { JpegDecoder } from "../src/services/images/jpeg_decoder";
+import { ImageScaler, type PhotoScaler } from "../src/services/images/image_scaler";
 import { LocalFile } from "../src/services/local_file";
 import { StorageService } from "../src/services/storage_service";
-import { gradient, jpegOf, pngOf } from "./image_fixtures";
+import { decodeJpeg, gradient, jpegOf, pngOf } from "./image_fixtures";
 import { signInMember, useMembersBackend } from "./members_fixture";
 
 const fixture = useMembersBackend();
@@ -16,11 +16,30 @@ const NOW = new Date("2027-05-04T10:20:30.123Z");
 beforeAll(async () => {
   me = await signInMember(fixture);
 });
+/**
+ * Stands in for the browser's canvas (the scaling itself is tested in Chromium): it reads JPEGs
+ * only, fails on anything else, and answers a gradient JPEG of the fitted size.
+ */
+const scaled: Uint8Array[] = [];
+const jpegOnlyScaler: PhotoScaler = {
+  async scale(bytes, maxHeight, maxWidth) {
+    const picture = decodeJpeg(bytes);
+    const size = ImageScaler.fitInBox(picture.width, picture.height, maxHeight, maxWidth);
+    if (size === null) return null;
+    const copy = jpegOf(gradient(size.width, size.height));
+    scaled.push(copy);
+    return copy;
+  },
+};
+
 beforeEach(() => {
   setClock(() => NOW);
+  scaled.length = 0;
+  StorageService.usePhotoScaler(jpegOnlyScaler);
 });
 afterEach(() => {
   resetClock();
+  StorageService.usePhotoScaler(null);
 });
 
 /** A new file on the "device", with its own path. */
@@ -47,7 +66,8 @@ describe("uploadMedia", () => {
     const path = `users/${me}/publications/post-1/media_${NOW.getTime()}.jpeg`;
     expect(address).toBe(await fixture.instance.ports.storage.ref(path).getDownloadURL());
     const uploaded = await download(address);
-    expect(JpegDecoder.probe(uploaded)).toMatchObject({ width: 120, height: 80 });
+    expect(uploaded).toEqual(scaled[0]);
+    expect([decodeJpeg(uploaded).width, decodeJpeg(uploaded).height]).toEqual([120, 80]);
     expect(await source.readBytes()).toEqual(original);
     expect(LocalFile.open(source.path)).toBe(source);
     // The scaled copy served the upload only.
@@ -56,7 +76,7 @@ describe("uploadMedia", () => {
 
   it.each([
     { name: "a photo that fits the box", file: () => deviceFile(jpegOf(gradient(80, 60))), options: {} },
-    { name: "a PNG that fits the box", file: () => deviceFile(pngOf(gradient(80, 60)), "png"), options: {} },
+    { name: "a photo the scaler cannot read", file: () => deviceFile(pngOf(gradient(3000, 60)), "png"), options: {} },
     // A video is never decoded, even when its bytes would read as a picture larger than the box.
     {
       name: "a video",
@@ -68,6 +88,7 @@ describe("uploadMedia", () => {
     const source = file();
     const address = await new StorageService("users").uploadMedia("prestations/p-9", source.path, "media", options);
     expect(await download(address)).toEqual(await source.readBytes());
+    expect(scaled).toEqual([]);
     expect(address).toBe(
       await fixture.instance.ports.storage
         .ref(`users/${me}/prestations/p-9/media_${NOW.getTime()}${options.isVideo ? ".mp4" : ".jpeg"}`)
@@ -112,8 +133,14 @@ describe("compressAndResizeImage", () => {
     const second = await storage.compressAndResizeImage(source, 50, 1000);
     expect(first.path).toBe(source.path.replace(".jpg", "_compressed.jpg"));
     expect(second.path).toBe(source.path.replace(".jpg", "_compressed_2.jpg"));
-    expect(JpegDecoder.probe(await first.readBytes())).toMatchObject({ width: 100, height: 50 });
+    expect(decodeJpeg(await first.readBytes())).toMatchObject({ width: 100, height: 50 });
     expect(await source.readBytes()).toEqual(original);
+  });
+
+  it("gives the source itself where there is no scaler (outside a browser)", async () => {
+    StorageService.usePhotoScaler(null);
+    const source = deviceFile(jpegOf(gradient(200, 100)));
+    expect(await new StorageService("users").compressAndResizeImage(source, 50, 1000)).toBe(source);
   });
 
   it.each([

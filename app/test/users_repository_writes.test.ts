@@ -18,6 +18,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRepository } from "../src/repositories/users_repository";
 import { LocalFile } from "../src/services/local_file";
+import { StorageService } from "../src/services/storage_service";
 import { UsersService } from "../src/services/users_service";
 import {
   privateFieldsOnPublicDocument,
@@ -199,8 +200,21 @@ function pngPhoto(width: number, height: number): Uint8Array {
 }
 
 describe("updateUser with new local pictures", () => {
+  // The scaling itself runs in the browser (tested in Chromium); here a stand-in notes each box asked for.
+  const boxes: [number, number][] = [];
+  const JPEG_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3]);
+  beforeEach(() => {
+    boxes.length = 0;
+    StorageService.usePhotoScaler({
+      scale: async (_bytes, maxHeight, maxWidth) => {
+        boxes.push([maxHeight, maxWidth]);
+        return JPEG_COPY;
+      },
+    });
+  });
+  afterEach(() => StorageService.usePhotoScaler(null));
+
   it("uploads each to its fixed path, shrunk into its own box, and stores the download addresses", async () => {
-    // 1000 × 500 fits the default photo box; only the avatar's and the banner's boxes shrink it.
     LocalFile.write(`images/${me}-avatar.png`, pngPhoto(1000, 500), "image/png");
     LocalFile.write(`images/${me}-banner.png`, pngPhoto(1000, 500), "image/png");
     const saved = await new UsersRepository().updateUser(
@@ -215,9 +229,13 @@ describe("updateUser with new local pictures", () => {
       avatar: saved.avatar,
       banner: saved.banner,
     });
+    // The avatar's square box, the banner's wide one.
+    expect(boxes).toEqual([
+      [800, 800],
+      [400, 1200],
+    ]);
     for (const address of [saved.avatar, saved.banner]) {
-      const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-      expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]); // re-encoded as JPEG
+      expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(JPEG_COPY);
     }
   });
 

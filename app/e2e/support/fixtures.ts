@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { test as base, inject } from "vitest";
+import { AccessibilityLog, checkAccessibility, checkBeforeLeaving, watchAccessibility } from "./accessibility";
 import { launchChromium, newPhoneContext } from "./browser";
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL("../artifacts/", import.meta.url));
@@ -30,9 +31,15 @@ export interface E2eFixtures {
   baseUrl: string;
   /** The browser's language; `test.override({ locale: "en-US" })` changes it for a describe block. */
   locale: string;
+  /**
+   * Every page of the context is checked with axe (each settled screen, before each navigation and
+   * at the end); a serious or critical finding fails the test, listed.
+   */
   context: BrowserContext;
   /** A fresh phone page; its screenshot is saved under artifacts/ when the test fails. */
   page: Page;
+  /** What the accessibility check found so far in this test. */
+  accessibility: AccessibilityLog;
 }
 
 export const test = base.extend<E2eFixtures & { browser: Browser }>({
@@ -53,10 +60,22 @@ export const test = base.extend<E2eFixtures & { browser: Browser }>({
     await use(inject("e2eBaseUrl"));
   },
   locale: "fr-FR",
-  context: async ({ browser, locale, baseUrl }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: fixtures take their dependencies by destructuring.
+  accessibility: async ({}, use) => {
+    await use(new AccessibilityLog());
+  },
+  context: async ({ browser, locale, baseUrl, accessibility, task }, use) => {
     const context = await newPhoneContext(browser, { locale, baseURL: baseUrl });
     try {
+      await watchAccessibility(context, accessibility);
+      context.on("page", (page) => checkBeforeLeaving(page, accessibility));
       await use(context);
+      if (task.result?.state !== "fail") {
+        for (const page of context.pages()) await checkAccessibility(page, accessibility);
+        if (!accessibility.isEmpty) {
+          throw new Error(`Défauts d’accessibilité graves relevés par axe :\n${accessibility.describe()}`);
+        }
+      }
     } finally {
       await context.close();
     }

@@ -18,12 +18,13 @@ export interface SignedUpMember {
 /**
  * An e-mail account with its member documents, written with the member's own token as the sign-up
  * writes them (`User.toMap`, split between the public and the own document in one batch); its
- * address is verified from the mailbox unless `verified` is false.
+ * address is verified from the mailbox unless `verified` is false. An
+ * art lover unless `userType` says otherwise.
  */
 export async function signedUpMember(
   baseUrl: string,
   label: string,
-  options: { readonly password: string; readonly verified?: boolean },
+  options: { readonly password: string; readonly verified?: boolean; readonly userType?: UserType },
 ): Promise<SignedUpMember> {
   const email = uniqueEmail(label);
   const account = await createAccount(baseUrl, email, options.password);
@@ -45,8 +46,9 @@ export async function signedUpMember(
       email,
       firstName: "Camille",
       lastName: "Durand",
-      userType: UserType.artLover,
+      userType: options.userType ?? UserType.artLover,
       preferences: [Category.music, Category.paint],
+      artCategories: options.userType === UserType.artist ? [Category.music] : [],
     });
     const db = new DocumentDatabase(new WireDocumentDriver(connection));
     const { publicData, privateData } = splitMemberData(member.toMap());

@@ -11,6 +11,17 @@ const STORAGE_ROOT = "users";
 
 const debugLog = (line: string): void => AppUtils.logSink(line);
 
+/** The post a link names does not exist, or cannot be read as a post: it is not there to show. */
+export class PublicationNotFoundError extends Error {
+  readonly publicationId: string;
+
+  constructor(publicationId: string, reason: "does not exist" | "cannot be read") {
+    super(`The post "${publicationId}" ${reason}`);
+    this.name = "PublicationNotFoundError";
+    this.publicationId = publicationId;
+  }
+}
+
 interface DocumentListCursor {
   last: DocumentSnapshot | null;
   reachedEnd: boolean;
@@ -86,12 +97,15 @@ export class PublicationsRepository {
     return this.documentPage("getDrafts", this.drafts, fetchMore, (after) => PublicationsService.getDrafts(after));
   }
 
-  /** The post, for a deep link; fails when it does not exist or cannot be read. */
+  /**
+   * The post, for a deep link; fails with `PublicationNotFoundError` when it does not exist or
+   * cannot be read, and with the backend's own error when the read itself fails.
+   */
   async getPublicationFromId(id: string): Promise<Publication> {
     const snapshot = await PublicationsService.getPublicationFromId(id);
-    if (!snapshot.exists) throw new Error(`The post "${id}" does not exist`);
+    if (!snapshot.exists) throw new PublicationNotFoundError(id, "does not exist");
     const publication = await PublicationsRepository.parsePublication(snapshot.data(), id);
-    if (publication === undefined) throw new Error(`The post "${id}" cannot be read`);
+    if (publication === undefined) throw new PublicationNotFoundError(id, "cannot be read");
     return publication;
   }
 

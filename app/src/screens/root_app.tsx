@@ -127,18 +127,18 @@ export function RootApp() {
     <StoreUpdatePrompt>
       <div className={styles.root}>
         {ready && (
-          <div className={styles.pages} data-tab-index={pageIndex}>
+          <main className={styles.pages} data-tab-index={pageIndex}>
             {pageIndex === 0 && <HomePage onTabPressed={onTab} />}
             {pageIndex === 1 && <HubEventsAndPrestationsPage />}
             {pageIndex === 3 && <ExplorePage />}
             {pageIndex === 4 && <ProfilePage isNavBarTab={true} />}
-          </div>
+          </main>
         )}
         {addOverlay && isArtist.current !== null && (
           <AddPrestationOrPublicationOverlay isArtist={isArtist.current} onClose={() => setAddOverlay(false)} />
         )}
         {ready && !keyboardOpen && (
-          <div className={styles.bar}>
+          <div className={styles.bar} data-bottom-bar>
             <AppBottomBar currentIndex={currentIndex} onTap={onTab} />
           </div>
         )}

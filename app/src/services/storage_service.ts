@@ -1,9 +1,7 @@
 import { Backend } from "@vavevizoz/platform";
 import { AppUtils, now } from "@vavevizoz/vavevizoz_models";
 import { CanvasImageScaler } from "./images/canvas_image_scaler";
-import { ImageScaler } from "./images/image_scaler";
-import { JpegDecoder } from "./images/jpeg_decoder";
-import { PngDecoder } from "./images/png_decoder";
+import { type PhotoScaler, pictureTypeOf } from "./images/image_scaler";
 import { LocalFile } from "./local_file";
 import { signedInMemberId } from "./signed_in_member";
 
@@ -20,13 +18,19 @@ const DEFAULT_MAX_WIDTH = 1080;
 const debugLog = (line: string): void => AppUtils.logSink(line);
 
 function photoContentType(bytes: Uint8Array, fallback: string): string {
-  if (JpegDecoder.isJpeg(bytes)) return "image/jpeg";
-  if (PngDecoder.isPng(bytes)) return "image/png";
-  return fallback === "" ? "application/octet-stream" : fallback;
+  return pictureTypeOf(bytes) ?? (fallback === "" ? "application/octet-stream" : fallback);
 }
+
+/** The browser's canvas where there is one; elsewhere (tests in Node) photos go as they are unless one is given. */
+let photoScaler: PhotoScaler | null = CanvasImageScaler.isAvailable() ? CanvasImageScaler : null;
 
 /** Uploads a local photo or video under the signed-in member's folder of file storage. */
 export class StorageService {
+  /** Which scaler shrinks photos from now on; null uploads every photo as it is. */
+  static usePhotoScaler(scaler: PhotoScaler | null): void {
+    photoScaler = scaler;
+  }
+
   /** The first folder of every path ("users"). */
   readonly root: string;
 
@@ -103,14 +107,7 @@ export class StorageService {
     }
   }
 
-  private static async scale(bytes: Uint8Array, maxHeight: number, maxWidth: number): Promise<Uint8Array | null> {
-    if (CanvasImageScaler.isAvailable()) {
-      try {
-        return await CanvasImageScaler.scale(bytes, maxHeight, maxWidth);
-      } catch {
-        // The browser could not read it: the plain decoders may still.
-      }
-    }
-    return ImageScaler.scale(bytes, maxHeight, maxWidth);
+  private static scale(bytes: Uint8Array, maxHeight: number, maxWidth: number): Promise<Uint8Array | null> {
+    return photoScaler === null ? Promise.resolve(null) : photoScaler.scale(bytes, maxHeight, maxWidth);
   }
 }

@@ -28,7 +28,7 @@ describe("the input filters", () => {
 describe("OVTextField", () => {
   it("drops a digit typed at the end of a name without reporting a change", () => {
     const onChanged = vi.fn();
-    render(<OVTextField hint="Prénom" lettersOnly onChanged={onChanged} />);
+    render(<OVTextField autoComplete="off" hint="Prénom" lettersOnly onChanged={onChanged} />);
     fireEvent.change(field(), { target: { value: "Jean" } });
     fireEvent.change(field(), { target: { value: "Jean1" } });
     expect(field().value).toBe("Jean");
@@ -37,7 +37,7 @@ describe("OVTextField", () => {
 
   it("keeps only the letters before a digit inserted in the middle", () => {
     const onChanged = vi.fn();
-    render(<OVTextField hint="Prénom" lettersOnly onChanged={onChanged} />);
+    render(<OVTextField autoComplete="off" hint="Prénom" lettersOnly onChanged={onChanged} />);
     fireEvent.change(field(), { target: { value: "Jean" } });
     fireEvent.change(field(), { target: { value: "Je7an" } });
     expect(field().value).toBe("Je");
@@ -46,7 +46,9 @@ describe("OVTextField", () => {
 
   it("removes every blank as it is typed when blanks are refused", () => {
     const onChanged = vi.fn();
-    render(<OVTextField hint="E-mail" refuseBlanks keyboardType="emailAddress" onChanged={onChanged} />);
+    render(
+      <OVTextField autoComplete="email" hint="E-mail" refuseBlanks keyboardType="emailAddress" onChanged={onChanged} />,
+    );
     fireEvent.change(field(), { target: { value: " marie @mail.fr" } });
     expect(field().value).toBe("marie@mail.fr");
     expect(field().inputMode).toBe("email");
@@ -54,7 +56,7 @@ describe("OVTextField", () => {
   });
 
   it("hides a password until the eye is tapped, and hides it again on a second tap", () => {
-    const { container } = render(<OVTextField hint="Mot de passe" isPassword />);
+    const { container } = render(<OVTextField autoComplete="current-password" hint="Mot de passe" isPassword />);
     const input = container.querySelector("input")!;
     expect(input.type).toBe("password");
     expect(container.querySelector("[data-icon=eye]")).not.toBeNull();
@@ -68,7 +70,7 @@ describe("OVTextField", () => {
   });
 
   it("offers no eye on a field that is not a password", () => {
-    render(<OVTextField hint="Nom" />);
+    render(<OVTextField autoComplete="off" hint="Nom" />);
     expect(screen.queryByRole("button")).toBeNull();
     expect(field().type).toBe("text");
   });
@@ -80,7 +82,7 @@ describe("OVTextField", () => {
     ["Nom", false, "Nom obligatoire", true, false],
   ])("label %j, error %s %j: label shown %s, error shown %s", (label, isError, errorText, labelShown, errorShown) => {
     const { container } = render(
-      <OVTextField label={label} hint="Votre nom" isError={isError} errorText={errorText} />,
+      <OVTextField autoComplete="off" label={label} hint="Votre nom" isError={isError} errorText={errorText} />,
     );
     const spans = [...container.querySelectorAll("span")].map((span) => span.textContent);
     expect(spans.includes("Nom")).toBe(labelShown);
@@ -88,14 +90,14 @@ describe("OVTextField", () => {
   });
 
   it("takes no input while disabled and still shows its hint", () => {
-    render(<OVTextField hint="Ville" enabled={false} />);
+    render(<OVTextField autoComplete="off" hint="Ville" enabled={false} />);
     expect(field().disabled).toBe(true);
     expect(field().placeholder).toBe("Ville");
   });
 
   it("runs the submit action with the text on the keyboard's action key and asks for a next key", () => {
     const onSubmitted = vi.fn();
-    render(<OVTextField hint="Nom" nextAction onSubmitted={onSubmitted} />);
+    render(<OVTextField autoComplete="off" hint="Nom" nextAction onSubmitted={onSubmitted} />);
     fireEvent.change(field(), { target: { value: "Lou" } });
     fireEvent.keyDown(field(), { key: "Enter" });
     expect(onSubmitted).toHaveBeenCalledWith("Lou");
@@ -104,7 +106,7 @@ describe("OVTextField", () => {
 
   it("writes into its controller and follows what others write there", () => {
     const controller = new TextEditingController("Ana");
-    render(<OVTextField hint="Nom" controller={controller} />);
+    render(<OVTextField autoComplete="off" hint="Nom" controller={controller} />);
     expect(field().value).toBe("Ana");
     fireEvent.change(field(), { target: { value: "Anaïs" } });
     expect(controller.text).toBe("Anaïs");
@@ -119,7 +121,13 @@ describe("GradientTextField", () => {
   it("passes filtered changes on and shows its error line only with the error flag", () => {
     const onChanged = vi.fn();
     const { rerender } = render(
-      <GradientTextField hint="Adresse e-mail" refuseBlanks onChanged={onChanged} errorText="Adresse email invalide" />,
+      <GradientTextField
+        autoComplete="email"
+        hint="Adresse e-mail"
+        refuseBlanks
+        onChanged={onChanged}
+        errorText="Adresse email invalide"
+      />,
     );
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.change(field(), { target: { value: "a @b.fr" } });
@@ -127,6 +135,7 @@ describe("GradientTextField", () => {
 
     rerender(
       <GradientTextField
+        autoComplete="email"
         hint="Adresse e-mail"
         refuseBlanks
         onChanged={onChanged}
@@ -140,7 +149,7 @@ describe("GradientTextField", () => {
   });
 
   it("hides a password behind its toggle", () => {
-    const { container } = render(<GradientTextField hint="Mot de passe" isPassword />);
+    const { container } = render(<GradientTextField autoComplete="current-password" hint="Mot de passe" isPassword />);
     expect(container.querySelector("input")!.type).toBe("password");
     fireEvent.click(screen.getByRole("button", { name: "Afficher le mot de passe" }));
     expect(container.querySelector("input")!.type).toBe("text");

@@ -12,6 +12,11 @@ export interface FeedTexts {
   readonly feedArtEventsPageTitle: string;
   /** The publication form's error line when no member is cached on the device. */
   readonly feedNoUserConnected: string;
+  /** The full-screen feed opened by a link to a post that is not there: title, then the line under it. */
+  readonly feedPublicationNotFoundTitle: string;
+  readonly feedPublicationNotFoundMessage: string;
+  /** The full-screen feed opened by a link when the post could not be read from the backend. */
+  readonly feedPublicationLoadError: string;
 }
 
 export const feedTextsFr: FeedTexts = {
@@ -21,4 +26,7 @@ export const feedTextsFr: FeedTexts = {
   feedCreatePublicationPageTitle: "Créer une publication",
   feedArtEventsPageTitle: "Évènements à venir",
   feedNoUserConnected: "No user connected",
+  feedPublicationNotFoundTitle: "Publication introuvable",
+  feedPublicationNotFoundMessage: "Cette publication n’existe pas ou n’est plus disponible.",
+  feedPublicationLoadError: "Une erreur est survenue",
 };

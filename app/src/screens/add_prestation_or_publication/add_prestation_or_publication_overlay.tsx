@@ -1,18 +1,22 @@
 import { useHolderReader } from "@vavevizoz/state_holders";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
-import type { MouseEvent, ReactNode } from "react";
+import { type MouseEvent, type ReactNode, useRef } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { DraftsCubit } from "../../logic/cubits/drafts/drafts_cubit";
 import { Navigation } from "../../utils/routes/navigation";
 import { Utils } from "../../utils/utils";
+import { useDialogKeys } from "../components/use_dialog_keys";
 import { CreatePublicationPage } from "../create_publication/create_publication_page";
 import styles from "./add_prestation_or_publication_overlay.module.css";
 
 export interface AddPrestationOrPublicationOverlayProps {
   /** Artists may also create a prestation. */
   readonly isArtist: boolean;
-  /** Run by a tap on the dark layer outside the buttons. */
+  /**
+   * Run by a tap on the dark layer outside the buttons, by Escape, and once the member is back from
+   * what a button opened (by its back arrow or the browser's).
+   */
   readonly onClose: () => void;
 }
 
@@ -20,23 +24,33 @@ export interface AddPrestationOrPublicationOverlayProps {
 export function AddPrestationOrPublicationOverlay({ isArtist, onClose }: AddPrestationOrPublicationOverlayProps) {
   const texts = useLanguages();
   const read = useHolderReader();
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogKeys(layer, onClose);
 
+  // The layer stays under the page a button opens and goes with it, so the member comes back to the tab.
   const onCreatePublication = () => {
     read(CreatePublicationCubit).reset();
     read(DraftsCubit).init();
-    void Navigation.pushPage(<CreatePublicationPage />, { name: "Create Post" });
+    void Navigation.pushPage(<CreatePublicationPage />, { name: "Create Post" }).finally(onClose);
   };
 
   const onCreatePrestation = () => {
-    void Utils.onCreatePrestationPressed(read).catch((error: unknown) =>
-      new AppUtils().printErrorLog("onCreatePrestationPressed", String(error)),
-    );
+    void Utils.onCreatePrestationPressed(read)
+      .catch((error: unknown) => new AppUtils().printErrorLog("onCreatePrestationPressed", String(error)))
+      .finally(onClose);
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the dark layer is a pointer target only; the buttons take the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: same as above
-    <div className={styles.layer} onClick={onClose}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the dark layer is a pointer target only; Escape and the buttons take the keyboard
+    <div
+      ref={layer}
+      className={styles.layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label={texts.bottomBarAdd}
+      tabIndex={-1}
+      onClick={onClose}
+    >
       {isArtist && (
         <>
           <OverlayButton icon={<CalendarIcon />} text={texts.addOverlayCreatePrestation} onClick={onCreatePrestation} />

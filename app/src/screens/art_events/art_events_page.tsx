@@ -6,8 +6,8 @@ import styles from "./art_events_page.module.css";
 export function ArtEventsPage() {
   const texts = useLanguages();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={texts.feedArtEventsPageTitle} gradientTitle />
-    </div>
+    </main>
   );
 }

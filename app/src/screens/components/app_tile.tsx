@@ -3,8 +3,10 @@ import { useLanguages } from "../../l10n/languages";
 import styles from "./app_tile.module.css";
 import { Separator } from "./separator";
 import {
+  type AutoComplete,
   autoCapitalizeOf,
   inputModeOf,
+  inputTypeOf,
   type KeyboardType,
   type TextCapitalization,
   type TextFieldController,
@@ -34,6 +36,8 @@ export interface AppTileProps {
   /** Edit mode: plain text for one line and multi-line text otherwise when absent. */
   readonly keyboardType?: KeyboardType;
   readonly textCapitalization?: TextCapitalization;
+  /** Edit mode: what the field holds, for the keyboard's suggestions ("off" when absent). */
+  readonly autoComplete?: AutoComplete;
   readonly trailing?: ReactNode;
 }
 
@@ -51,6 +55,7 @@ export function AppTile({
   maxLength,
   keyboardType,
   textCapitalization = "none",
+  autoComplete = "off",
   trailing,
 }: AppTileProps) {
   const readOnlyTap = onTap !== undefined && !editable;
@@ -83,6 +88,7 @@ export function AppTile({
             maxLength={maxLength}
             keyboardType={keyboardType ?? (singleLine ? "text" : "multiline")}
             textCapitalization={textCapitalization}
+            autoComplete={autoComplete}
           />
         ) : (
           <AppTileValue value={value} hint={hint} singleLine={singleLine} separatorBelow={separatorBelow} />
@@ -135,6 +141,7 @@ function AppTileField({
   maxLength,
   keyboardType,
   textCapitalization,
+  autoComplete,
 }: {
   value: string;
   hint: string;
@@ -145,6 +152,7 @@ function AppTileField({
   maxLength?: number;
   keyboardType: KeyboardType;
   textCapitalization: TextCapitalization;
+  autoComplete: AutoComplete;
 }) {
   // Without a controller the field keeps its own text, starting from the value it was built with.
   const [ownText, setOwnText] = useState(value);
@@ -164,6 +172,7 @@ function AppTileField({
     placeholder: hint,
     maxLength,
     inputMode: inputModeOf(keyboardType),
+    autoComplete,
     autoCapitalize: autoCapitalizeOf(textCapitalization),
     autoCorrect: "on",
     spellCheck: true,
@@ -172,7 +181,11 @@ function AppTileField({
   };
   return (
     <div ref={boxRef} className={styles.fieldBox}>
-      {singleLine ? <input type="text" enterKeyHint="done" {...common} /> : <textarea rows={1} {...common} />}
+      {singleLine ? (
+        <input type={inputTypeOf(keyboardType)} enterKeyHint="done" {...common} />
+      ) : (
+        <textarea rows={1} {...common} />
+      )}
     </div>
   );
 }

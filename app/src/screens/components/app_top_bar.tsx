@@ -27,7 +27,9 @@ export function AppTopBar({ title, trailing, titleColor, onBack, gradientTitle =
         <span className={styles.gapBefore} />
         <div className={styles.title}>
           {gradientTitle ? (
-            <GradientText text={title} fontSize={20} shadow textAlign="center" />
+            <h1 className={styles.gradientTitle}>
+              <GradientText text={title} fontSize={20} shadow textAlign="center" />
+            </h1>
           ) : (
             <h1 className={styles.plainTitle} style={{ color: titleColor }}>
               {title}

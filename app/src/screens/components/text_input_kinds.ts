@@ -26,6 +26,46 @@ const INPUT_MODES: Record<KeyboardType, "text" | "email" | "numeric" | "decimal"
   name: "text",
 };
 
+const INPUT_TYPES: Record<KeyboardType, "text" | "email" | "tel" | "url"> = {
+  text: "text",
+  multiline: "text",
+  emailAddress: "email",
+  // Digits in a text field: a number field would turn a typed "007" into 7 and add spin buttons.
+  number: "text",
+  decimal: "text",
+  phone: "tel",
+  url: "url",
+  name: "text",
+};
+
+/** The `type` attribute of a single-line field of a keyboard kind (passwords aside). */
+export function inputTypeOf(keyboardType: KeyboardType): (typeof INPUT_TYPES)[KeyboardType] {
+  return INPUT_TYPES[keyboardType];
+}
+
+/**
+ * What a field holds, for password managers and the phone's suggestions: the `autocomplete`
+ * tokens the app's fields use ("off" for what no one should be offered to fill in).
+ */
+export type AutoComplete =
+  | "off"
+  | "email"
+  | "username"
+  | "current-password"
+  | "new-password"
+  | "given-name"
+  | "family-name"
+  | "name"
+  | "tel"
+  | "street-address"
+  | "address-line1"
+  | "address-line2"
+  | "postal-code"
+  | "address-level2"
+  | "country-name"
+  | "organization"
+  | "bday";
+
 /** The `inputMode` attribute of a keyboard kind. */
 export function inputModeOf(keyboardType: KeyboardType): (typeof INPUT_MODES)[KeyboardType] {
   return INPUT_MODES[keyboardType];

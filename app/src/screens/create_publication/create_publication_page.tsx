@@ -6,8 +6,8 @@ import styles from "./create_publication_page.module.css";
 export function CreatePublicationPage() {
   const texts = useLanguages();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={texts.feedCreatePublicationPageTitle} gradientTitle />
-    </div>
+    </main>
   );
 }

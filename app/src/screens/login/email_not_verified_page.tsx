@@ -152,7 +152,7 @@ export function EmailNotVerifiedPage() {
       <div className={styles.layer}>
         <LoginAnimationBackground index={imageIndex} />
       </div>
-      <div className={styles.layer}>
+      <main className={styles.layer}>
         <CardBackground opacity={1}>
           <LoginCardHeader
             icon={CHECK_OUTLINED_BLUE_ASSET}
@@ -167,7 +167,7 @@ export function EmailNotVerifiedPage() {
             </div>
           </LoginCardHeader>
         </CardBackground>
-      </div>
+      </main>
       {!isKeyboardOpen && (
         <div className={styles.logout}>
           <LogoutButton />

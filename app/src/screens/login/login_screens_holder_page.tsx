@@ -56,7 +56,7 @@ export function loginScreensPages(isCompleteSignUp: boolean, isArtist: boolean):
 }
 
 function LoginScreens({ isCompleteSignUp }: LoginScreensHolderPageProps) {
-  const screen = useRef<HTMLDivElement>(null);
+  const screen = useRef<HTMLElement>(null);
   const read = useHolderReader();
   const navigation = useHolder(SignInSignUpNavigationCubit);
   const isArtist = useHolderState(SignUpCubit, (state) => state.userType === UserType.artist);
@@ -67,7 +67,7 @@ function LoginScreens({ isCompleteSignUp }: LoginScreensHolderPageProps) {
     return true;
   });
   return (
-    <div ref={screen} className={styles.screen}>
+    <main ref={screen} className={styles.screen}>
       <NonSwipeablePageView
         controller={navigation.signUpPageController}
         pages={loginScreensPages(isCompleteSignUp, isArtist)}
@@ -77,7 +77,7 @@ function LoginScreens({ isCompleteSignUp }: LoginScreensHolderPageProps) {
           <LoadingWidget />
         </div>
       )}
-    </div>
+    </main>
   );
 }
 

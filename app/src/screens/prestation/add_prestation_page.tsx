@@ -18,9 +18,9 @@ export function AddPrestationPage() {
         if (state.status === StatusAddPrestation.success) Navigation.pop(true);
       }}
     >
-      <div className={styles.page}>
+      <main className={styles.page}>
         <AppTopBar title={isEditing ? texts.editPrestationPageTitle : texts.addPrestationPageTitle} gradientTitle />
-      </div>
+      </main>
     </HolderListener>
   );
 }

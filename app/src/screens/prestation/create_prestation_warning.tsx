@@ -1,10 +1,11 @@
 import { AppUtils, UserCache } from "@vavevizoz/vavevizoz_models";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { Alignment } from "../../res/alignment";
 import { AppColors } from "../../res/app_colors";
 import { UsersService } from "../../services/users_service";
 import { type CloseOverlay, Navigation } from "../../utils/routes/navigation";
+import { useDialogKeys } from "../components/use_dialog_keys";
 import styles from "./create_prestation_warning.module.css";
 
 export interface CreatePrestationWarningProps {
@@ -50,6 +51,9 @@ export function CreatePrestationWarning({
   const texts = useLanguages();
   const [doNotShowAgain, setDoNotShowAgain] = useState(false);
   const [saving, setSaving] = useState(false);
+  const dialog = useRef<HTMLDivElement>(null);
+  // Dismissed with no result, as a tap on the barrier does.
+  useDialogKeys(dialog, () => close());
   const here = texts.createPrestationWarningHere;
   const onboardingText = texts.createPrestationWarningOnboarding;
   const beforeHere = onboardingText.endsWith(here) ? onboardingText.slice(0, -here.length) : onboardingText;
@@ -65,7 +69,14 @@ export function CreatePrestationWarning({
   };
 
   return (
-    <div className={styles.dialog} role="dialog" aria-labelledby="create-prestation-warning-title">
+    <div
+      ref={dialog}
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="create-prestation-warning-title"
+      tabIndex={-1}
+    >
       <div className={styles.content}>
         <h2 id="create-prestation-warning-title" className={styles.title}>
           {texts.createPrestationWarningTitle}

@@ -150,7 +150,7 @@ function ReadyPage({
   const view = prestationDetailsView(prestation, currentMemberIdOrUndefined(), texts);
   const bannerHeight = Math.round(useScreenHeight() * 0.2);
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar
         title=""
         trailing={<PrestationsDetailsTopButtons prestation={prestation} isOwner={view.isOwner} onRemoved={onRemoved} />}
@@ -184,6 +184,6 @@ function ReadyPage({
       {view.showsBuyBar ? (
         <PrestationDetailsBuyButton prestation={prestation} quantity={view.showsQuantityPicker ? quantity : 1} />
       ) : null}
-    </div>
+    </main>
   );
 }

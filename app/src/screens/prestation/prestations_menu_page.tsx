@@ -36,7 +36,7 @@ export function PrestationsMenuPage() {
   const texts = useLanguages();
   const read = useHolderReader();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={texts.prestationsMenuTitle} gradientTitle />
       <div className={styles.menuList}>
         {Category.valuesWithoutNone().map((category) => (
@@ -56,6 +56,6 @@ export function PrestationsMenuPage() {
           />
         ))}
       </div>
-    </div>
+    </main>
   );
 }

@@ -6,7 +6,7 @@ import styles from "./full_screen_image_page.module.css";
 export function FullScreenImagePage({ imageUrl }: { readonly imageUrl: string }) {
   const texts = useLanguages();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <img className={styles.image} src={imageUrl} alt="" draggable={false} />
       <button
         type="button"
@@ -21,6 +21,6 @@ export function FullScreenImagePage({ imageUrl }: { readonly imageUrl: string })
           />
         </svg>
       </button>
-    </div>
+    </main>
   );
 }

@@ -30,14 +30,16 @@ export function ProfilePage({ isNavBarTab, userId }: ProfilePageProps) {
     read(UserFeedCubit).init(userId);
   }, [userId, read]);
 
+  // The profile tab lies in the root screen's main landmark; a pushed profile is its own.
+  const Page = isNavBarTab ? "div" : "main";
   return (
-    <div className={styles.page}>
+    <Page className={styles.page}>
       <TransparentProfileAppBar user={user} showBack={!isNavBarTab} />
       <h1 className={styles.heading}>
         <GradientText text={texts.profilePageTitle} fontSize={28} shadow />
       </h1>
       {/* Until the settings pages exist, the member's own profile is where they sign out. */}
       {isNavBarTab && <SignoutButton />}
-    </div>
+    </Page>
   );
 }

@@ -32,7 +32,7 @@ export function AboutSettingsPage({ title, icon, initialIndex }: AboutSettingsPa
   const [index, setIndex] = useState(() =>
     ABOUT_DOCUMENTS.some((document) => document.index === initialIndex) ? initialIndex : 0,
   );
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   const documentView = useRef<HTMLElement>(null);
   const document = ABOUT_DOCUMENTS.find((candidate) => candidate.index === index);
   const back = (): void => (index === 0 ? Navigation.pop() : setIndex(0));
@@ -48,7 +48,7 @@ export function AboutSettingsPage({ title, icon, initialIndex }: AboutSettingsPa
   }, [index]);
 
   return (
-    <div className={styles.page} ref={page}>
+    <main className={styles.page} ref={page}>
       <AppTopBar title={title} gradientTitle trailing={<span className={styles.icon}>{icon}</span>} onBack={back} />
       {document === undefined ? (
         <ul className={styles.menu}>
@@ -76,6 +76,6 @@ export function AboutSettingsPage({ title, icon, initialIndex }: AboutSettingsPa
             ))}
         </article>
       )}
-    </div>
+    </main>
   );
 }

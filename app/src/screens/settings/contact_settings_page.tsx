@@ -41,7 +41,7 @@ function ContactForm() {
   ]);
 
   return (
-    <div
+    <main
       className={styles.page}
       onPointerDown={(event) => {
         if (!(event.target as HTMLElement).closest("textarea")) dropFocus();
@@ -123,6 +123,6 @@ function ContactForm() {
           </p>
         ) : null}
       </div>
-    </div>
+    </main>
   );
 }

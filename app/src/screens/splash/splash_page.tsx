@@ -44,7 +44,8 @@ export function SplashPage() {
   }, []);
 
   return (
-    <div className={styles.page} data-testid="splash-page">
+    // A cover while the screen under it gets ready: busy, so nothing reads it as a screen of its own.
+    <div className={styles.page} data-testid="splash-page" aria-busy="true">
       <div className={styles.mosaic} style={{ transform: `rotate(${TILT_RADIANS}rad)` }}>
         {Array.from({ length: ROWS }, (_, row) => (
           <div

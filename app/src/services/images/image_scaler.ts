@@ -1,16 +1,14 @@
-import { ExifOrientation } from "./exif_orientation";
-import { ImageResizer } from "./image_resizer";
-import { JpegDecoder } from "./jpeg_decoder";
-import { JpegEncoder } from "./jpeg_encoder";
-import { PngDecoder } from "./png_decoder";
-import type { RasterImage } from "./raster_image";
-
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
 }
 
-/** Fits photos into a bounding box and re-encodes them as JPEG, in plain TypeScript over byte arrays. */
+/** Shrinks a photo into a bounding box as a JPEG at quality 80; null when the photo fits the box as it is. */
+export interface PhotoScaler {
+  scale(bytes: Uint8Array, maxHeight: number, maxWidth: number): Promise<Uint8Array | null>;
+}
+
+/** The rules every photo scaler follows: the box and the quality of the copy. */
 export class ImageScaler {
   static readonly JPEG_QUALITY = 80;
 
@@ -37,44 +35,12 @@ export class ImageScaler {
     // A very long strip could round one side to nothing; a picture keeps at least one pixel.
     return { width: Math.max(1, Math.trunc(newWidth)), height: Math.max(1, Math.trunc(newHeight)) };
   }
+}
 
-  /** The size of the JPEG or PNG picture as it is seen, from its headers. Fails on other formats. */
-  static probe(bytes: Uint8Array): ImageSize {
-    const stored = JpegDecoder.isJpeg(bytes)
-      ? JpegDecoder.probe(bytes)
-      : PngDecoder.isPng(bytes)
-        ? PngDecoder.probe(bytes)
-        : null;
-    if (stored === null) throw new Error("Unsupported picture format");
-    const swap = ExifOrientation.swapsSides(stored.orientation);
-    return { width: swap ? stored.height : stored.width, height: swap ? stored.width : stored.height };
-  }
-
-  /** The JPEG or PNG picture as it is meant to be seen (its orientation mark applied). Fails on other formats. */
-  static decode(bytes: Uint8Array): RasterImage {
-    if (JpegDecoder.isJpeg(bytes)) {
-      const { image, orientation } = JpegDecoder.decode(bytes);
-      return ExifOrientation.apply(image, orientation);
-    }
-    if (PngDecoder.isPng(bytes)) {
-      const { image, orientation } = PngDecoder.decode(bytes);
-      return ExifOrientation.apply(image, orientation);
-    }
-    throw new Error("Unsupported picture format");
-  }
-
-  /**
-   * The photo shrunk into the box as a JPEG at quality 80, or null when it fits the box as it is.
-   * The box applies to the picture as it is seen, so a portrait photo stored sideways is judged upright.
-   */
-  static scale(bytes: Uint8Array, maxHeight: number, maxWidth: number): Uint8Array | null {
-    const seen = ImageScaler.probe(bytes);
-    // Judged on the headers first, so a photo that fits is never decoded.
-    if (ImageScaler.fitInBox(seen.width, seen.height, maxHeight, maxWidth) === null) return null;
-    const image = ImageScaler.decode(bytes);
-    const size = ImageScaler.fitInBox(image.width, image.height, maxHeight, maxWidth);
-    if (size === null) return null;
-    const resized = ImageResizer.resize(image, size.width, size.height);
-    return JpegEncoder.encode(resized, ImageScaler.JPEG_QUALITY);
-  }
+/** The media type a photo's first bytes announce (JPEG or PNG), or null for anything else. */
+export function pictureTypeOf(bytes: Uint8Array): "image/jpeg" | "image/png" | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((value, index) => bytes[index] === value)) return "image/png";
+  return null;
 }

@@ -31,7 +31,9 @@ export function sendPage(response: ServerResponse, page: Page): void {
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title><style>${STYLE}</style></head>
 <body>
+<main>
 ${page.body}
+</main>
 ${script}
 </body></html>
 `;

@@ -8,13 +8,13 @@ export const APP_WHITE_LOGO_ASSET = "assets/images/app_logo_white.svg";
 export function AppWhiteLogo() {
   const texts = useLanguages();
   return (
-    <div className={styles.box}>
+    <span className={styles.box}>
       <img
         className={styles.logo}
         src={assetUrl(APP_WHITE_LOGO_ASSET)}
         alt={texts.componentsAppLogo}
         draggable={false}
       />
-    </div>
+    </span>
   );
 }

@@ -1,10 +1,11 @@
 import { GradientBorderContainer } from "../../components/gradient_border_container";
-import type { KeyboardType } from "../../components/text_input_kinds";
+import type { AutoComplete, KeyboardType } from "../../components/text_input_kinds";
 import styles from "./gradient_text_field.module.css";
 import { OVTextField } from "./ov_text_field";
 
 export interface GradientTextFieldProps {
   readonly hint: string;
+  readonly autoComplete: AutoComplete;
   readonly isError?: boolean;
   /** Shown in dark red under the field while `isError` is set. */
   readonly errorText?: string;
@@ -17,6 +18,7 @@ export interface GradientTextFieldProps {
 /** The login screens' text field in a gradient frame, with its error line below. */
 export function GradientTextField({
   hint,
+  autoComplete,
   isError = false,
   errorText = "",
   keyboardType = "text",
@@ -29,6 +31,7 @@ export function GradientTextField({
       <GradientBorderContainer borderWidth={2} radius={32}>
         <OVTextField
           hint={hint}
+          autoComplete={autoComplete}
           keyboardType={keyboardType}
           isPassword={isPassword}
           onChanged={onChanged}

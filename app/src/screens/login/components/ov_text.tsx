@@ -10,6 +10,8 @@ export interface OVTextProps {
   /** Underlined in the text's own colour. */
   readonly underline?: boolean;
   readonly textAlign?: CSSProperties["textAlign"];
+  /** Drawn over a picture: a soft dark shadow keeps it readable on the picture's pale parts. */
+  readonly onPicture?: boolean;
 }
 
 /** A text in the given colour, size and weight, optionally underlined in the same colour. */
@@ -20,10 +22,11 @@ export function OVText({
   color = "#000",
   underline = false,
   textAlign,
+  onPicture = false,
 }: OVTextProps) {
   return (
     <span
-      className={styles.text}
+      className={onPicture ? `${styles.text} ${styles.onPicture}` : styles.text}
       style={{
         fontWeight,
         fontSize,

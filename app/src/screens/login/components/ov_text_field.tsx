@@ -1,8 +1,10 @@
 import { type ChangeEvent, type KeyboardEvent, useRef, useState } from "react";
 import { useLanguages } from "../../../l10n/languages";
 import {
+  type AutoComplete,
   autoCapitalizeOf,
   inputModeOf,
+  inputTypeOf,
   type KeyboardType,
   type TextCapitalization,
   type TextFieldController,
@@ -34,6 +36,8 @@ export interface OVTextFieldProps {
   /** Drawn above the field when not empty. */
   readonly label?: string;
   readonly hint: string;
+  /** What the field holds, for password managers and the keyboard's suggestions. */
+  readonly autoComplete: AutoComplete;
   readonly keyboardType?: KeyboardType;
   readonly textCapitalization?: TextCapitalization;
   readonly isError?: boolean;
@@ -58,6 +62,7 @@ export interface OVTextFieldProps {
 export function OVTextField({
   label = "",
   hint,
+  autoComplete,
   keyboardType = "text",
   textCapitalization = "none",
   isError = false,
@@ -105,14 +110,15 @@ export function OVTextField({
       <div ref={boxRef} className={styles.box}>
         <input
           className={styles.input}
-          type={isPasswordVisible ? "password" : "text"}
+          type={isPasswordVisible ? "password" : isPassword ? "text" : inputTypeOf(keyboardType)}
           value={text}
           placeholder={hint}
           aria-label={label !== "" ? label : hint}
           aria-invalid={isError || undefined}
           inputMode={inputModeOf(keyboardType)}
+          autoComplete={autoComplete}
           autoCapitalize={autoCapitalizeOf(textCapitalization)}
-          autoCorrect="on"
+          autoCorrect={isPassword || keyboardType === "emailAddress" ? "off" : "on"}
           spellCheck={!isPasswordVisible}
           enterKeyHint={nextAction ? "next" : "done"}
           disabled={!enabled}

@@ -18,6 +18,7 @@ export function ForgotPasswordEmail() {
   return (
     <GradientTextField
       hint={texts.forgotPasswordEmailHint}
+      autoComplete="email"
       keyboardType="emailAddress"
       refuseBlanks
       isError={showsForgotPasswordError(state)}

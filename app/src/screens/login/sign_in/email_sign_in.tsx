@@ -12,6 +12,7 @@ export function EmailSignIn() {
     <OVTextField
       label={texts.loginEmailLabel}
       hint={email.value}
+      autoComplete="email"
       keyboardType="emailAddress"
       isError={email.displayError !== undefined}
       errorText={texts.loginInvalidEmail}

@@ -12,6 +12,7 @@ export function PasswordSignIn() {
     <OVTextField
       label={texts.loginPasswordLabel}
       hint={password.value === "" ? "" : texts.loginPasswordHeldHint}
+      autoComplete="current-password"
       isPassword
       isError={password.displayError !== undefined}
       errorText={texts.loginInvalidPassword}

@@ -4,8 +4,7 @@ import {
   LoginPageName,
   SignInSignUpNavigationCubit,
 } from "../../../logic/cubits/login/sign_in_sign_up_navigation_cubit";
-import { AppWhiteLogo } from "../components/app_white_logo";
-import { OVText } from "../components/ov_text";
+import { LoginTitle } from "../components/login_title";
 import { NavigateToSignInUpButton } from "../navigate_to_sign_in_up_button";
 import { OrSeparatorWidget } from "../or_separator_widget";
 import { EmailSignIn } from "./email_sign_in";
@@ -23,8 +22,7 @@ export function SignInForm() {
     <div className={styles.scroll}>
       <div className={styles.column}>
         <div className={styles.flex2} />
-        <OVText text={texts.loginTitle} fontWeight={400} fontSize={20} color="#fff" />
-        <AppWhiteLogo />
+        <LoginTitle text={texts.loginTitle} />
         <div className={styles.fields}>
           <EmailSignIn />
           <div className={styles.fieldGap} />

@@ -20,6 +20,7 @@ export function ConfirmPasswordSignUp({ onSubmitted }: ConfirmPasswordSignUpProp
       <OVTextField
         label={texts.signUpConfirmPasswordLabel}
         hint=""
+        autoComplete="new-password"
         keyboardType="text"
         isPassword
         isError={isError}

@@ -19,6 +19,7 @@ export function EmailSignUp() {
       <OVTextField
         label={texts.signUpEmailLabel}
         hint={email.value}
+        autoComplete="email"
         keyboardType="emailAddress"
         isError={email.displayError !== undefined || isTaken}
         errorText={isTaken ? texts.signUpEmailTaken : texts.signUpEmailInvalid}

@@ -20,6 +20,7 @@ export function NameSignUpField({ field, testId }: NameSignUpFieldProps) {
       <OVTextField
         label={isFirstName ? texts.signUpFirstNameLabel : texts.signUpLastNameLabel}
         hint=""
+        autoComplete={isFirstName ? "given-name" : "family-name"}
         keyboardType="text"
         textCapitalization="words"
         lettersOnly

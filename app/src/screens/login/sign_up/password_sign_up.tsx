@@ -14,6 +14,7 @@ export function PasswordSignUp() {
       <OVTextField
         label={texts.signUpPasswordLabel}
         hint=""
+        autoComplete="new-password"
         keyboardType="text"
         isPassword
         isError={password.displayError !== undefined}

@@ -9,8 +9,7 @@ import { SignUpStatus } from "../../../logic/cubits/sign_up/sign_up_state";
 import { GradienBorderButton } from "../../components/gradien_border_button";
 import { GradientBackArrow } from "../../components/gradient_back_arrow";
 import { LoadingWidget } from "../../components/loading_widget";
-import { AppWhiteLogo } from "../components/app_white_logo";
-import { OVText } from "../components/ov_text";
+import { LoginTitle } from "../components/login_title";
 import { CguCheckbox } from "./cgu_checkbox";
 import { ConfirmPasswordSignUp } from "./confirm_password_sign_up";
 import { EmailSignUp } from "./email_sign_up";
@@ -58,9 +57,7 @@ export function SignUpInputsPage({ isCompleteSignUp }: SignUpInputsPageProps) {
           <GradientBackArrow onWhiteDisc onPressed={() => read(SignInSignUpNavigationCubit).onBackPressed()} />
         </div>
         <div className={styles.space24} />
-        <OVText text={texts.signUpFormTitle} fontWeight={400} fontSize={20} color="#fff" />
-        <div className={styles.space8} />
-        <AppWhiteLogo />
+        <LoginTitle text={texts.signUpFormTitle} logoGap={8} />
         <div className={styles.flex1} />
         <div className={styles.fields}>
           <UsernameSignUp />

@@ -1,6 +1,5 @@
 import { useLanguages } from "../../../l10n/languages";
-import { AppWhiteLogo } from "../components/app_white_logo";
-import { OVText } from "../components/ov_text";
+import { LoginTitle } from "../components/login_title";
 import { NavigateToSignInUpButton } from "../navigate_to_sign_in_up_button";
 import { OrSeparatorWidget } from "../or_separator_widget";
 import styles from "./sign_up_methods_page.module.css";
@@ -12,8 +11,7 @@ export function SignUpMethodsPage() {
   return (
     <div className={styles.page}>
       <div className={styles.flex2} />
-      <OVText text={texts.signUpMethodsTitle} fontWeight={400} fontSize={20} color="#fff" />
-      <AppWhiteLogo />
+      <LoginTitle text={texts.signUpMethodsTitle} />
       <SocialsSignupButton signUpMethod="email" />
       <div className={styles.separator}>
         <OrSeparatorWidget />

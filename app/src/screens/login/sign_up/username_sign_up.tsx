@@ -14,6 +14,7 @@ export function UsernameSignUp() {
       <OVTextField
         label={texts.signUpUsernameLabel}
         hint=""
+        autoComplete="username"
         keyboardType="text"
         isError={isUsernameAvailable === false}
         errorText={texts.signUpUsernameTaken}

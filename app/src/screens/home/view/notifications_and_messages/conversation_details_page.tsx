@@ -39,13 +39,13 @@ function ConversationDetails({ conversation, conversationId }: ConversationDetai
 
   const title = shown?.otherUser?.username ?? texts.conversationPageTitle;
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={title} />
       {failed ? (
         <p className={styles.message}>{texts.conversationLoadError}</p>
       ) : shown === undefined ? (
         <LoadingWidget />
       ) : null}
-    </div>
+    </main>
   );
 }

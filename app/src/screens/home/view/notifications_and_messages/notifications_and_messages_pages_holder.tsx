@@ -24,8 +24,8 @@ export function NotificationsAndMessagesPagesHolder(_props: NotificationsAndMess
       .catch((error: unknown) => AppUtils.logSink(`hasReadNotifications : ${error}`));
   }, [read]);
   return (
-    <div className={styles.page}>
-      <AppTopBar title={texts.messagesPageTitle} titleColor={AppColors.primaryBlue} />
-    </div>
+    <main className={styles.page}>
+      <AppTopBar title={texts.messagesPageTitle} titleColor={AppColors.primaryBlueDark} />
+    </main>
   );
 }
