@@ -3,6 +3,7 @@ import { inject } from "vitest";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { marketplaceTextsFr as texts } from "../src/l10n/sections/marketplace";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, saveScreenshot, test } from "./support/fixtures";
 import { signedUpMember } from "./support/members";
 
@@ -38,7 +39,7 @@ async function openStudio(page: Page): Promise<void> {
 describe("marketplace discovery in a phone browser", () => {
   test("a new member searches a category with every filter, opens a prestation and reads it all", {
     timeout: 120_000,
-  }, async ({ page, baseUrl }) => {
+  }, async ({ page, baseUrl, accessibility }) => {
     await newMemberSignedIn(page, baseUrl, "Curieuse");
     await page.getByRole("button", { name: "Catégories", exact: true }).click();
     await page.getByRole("button", { name: texts.hubPrestationsCard }).click();
@@ -51,6 +52,8 @@ describe("marketplace discovery in a phone browser", () => {
     await visibleText(page, fixture.tagLabel).click();
     await page.getByRole("button", { name: "Terminé" }).click();
     await expect.poll(() => page.getByRole("checkbox", { name: texts.filterTagsLabel }).isChecked()).toBe(true);
+    // The open panel is no new screen to the automatic check: its fields are checked here.
+    expect((await checkAccessibility(page, accessibility))?.findings).toEqual([]);
 
     await page.getByRole("textbox", { name: texts.searchPriceMin }).fill("50");
     await page.getByRole("textbox", { name: texts.searchPriceMax }).fill("20");

@@ -1,5 +1,6 @@
 import "../login/page_environment";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { Backend } from "@vavevizoz/platform";
 import { HolderProvider, MultiHolderProvider } from "@vavevizoz/state_holders";
 import {
@@ -16,11 +17,15 @@ import { AddPrestationCubit } from "../../src/logic/cubits/add_prestation/add_pr
 import { StatusAddPrestation } from "../../src/logic/cubits/add_prestation/add_prestation_state";
 import { BookmarkPrestationCubit } from "../../src/logic/cubits/bookmark_prestation/bookmark_prestation_cubit";
 import { CartPrestationCubit } from "../../src/logic/cubits/cart_prestation/cart_prestation_cubit";
+import { UserFeedCubit } from "../../src/logic/cubits/feed/user_feed_cubit";
+import { ProfilePrestationsCubit } from "../../src/logic/cubits/profile_prestations/profile_prestations_cubit";
+import { ProfileUserCubit } from "../../src/logic/cubits/profile_user/profile_user_cubit";
 import { RatingsListCubit } from "../../src/logic/cubits/ratings_list/ratings_list_cubit";
 import { PrestationsRepository } from "../../src/repositories/prestations_repository";
 import { TextfieldWithAutocomplete } from "../../src/screens/components/textfield_with_autocomplete";
 import { PrestationDetailsPage } from "../../src/screens/prestation/prestation_details_page";
 import { contactSeller } from "../../src/screens/prestation/prestation_details_user";
+import { PrestationItemCard } from "../../src/screens/prestation/prestation_item_card";
 import { PlacePrediction } from "../../src/services/place_prediction";
 import { Navigation } from "../../src/utils/routes/navigation";
 import { signInMember, useMembersBackend, writeMember } from "../members_fixture";
@@ -211,6 +216,52 @@ describe("contacting the seller through the in-process backend", () => {
     expect(await contactSeller(draft, draft.user!)).toBeUndefined();
     expect(assign).not.toHaveBeenCalled();
     expect(vi.mocked(Navigation.showMessageBar)).toHaveBeenCalledWith(expect.stringMatching(/\S/));
+  });
+});
+
+describe("the large card", () => {
+  function showCard(onOpen?: () => void): void {
+    render(
+      <MultiHolderProvider
+        providers={[
+          <HolderProvider
+            key="u"
+            type={ProfileUserCubit}
+            create={() => new ProfileUserCubit(new AuthenticationRepository())}
+          />,
+          <HolderProvider key="p" type={ProfilePrestationsCubit} create={() => new ProfilePrestationsCubit()} />,
+          <HolderProvider key="f" type={UserFeedCubit} create={() => new UserFeedCubit()} />,
+        ]}
+      >
+        <PrestationItemCard
+          prestation={aPrestation({ id: "p-card", userId: "seller", name: "Atelier reliure", price: 40 })}
+          height={200}
+          onOpen={onOpen}
+        />
+      </MultiHolderProvider>,
+    );
+  }
+
+  it("opens from a button beside the seller's avatar, never around it, each with its own tap", async () => {
+    const onOpen = vi.fn();
+    showCard(onOpen);
+    const avatar = await screen.findByRole("button", { name: "Photo de profil de vendeuse" });
+    const open = screen.getByRole("button", { name: "Atelier reliure" });
+    expect(open.contains(avatar) || avatar.contains(open)).toBe(false);
+    // Read out with what the card shows under the name.
+    expect(document.getElementById(open.getAttribute("aria-describedby")!)?.textContent).toMatch(/\d+ €$/);
+
+    fireEvent.click(avatar);
+    await waitFor(() => expect(Navigation.pushPage).toHaveBeenCalledTimes(1));
+    expect(onOpen).not.toHaveBeenCalled();
+    fireEvent.click(open);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers no open button when nothing opens it", async () => {
+    showCard();
+    await screen.findByRole("button", { name: "Photo de profil de vendeuse" });
+    expect(screen.queryByRole("button", { name: "Atelier reliure" })).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { type ChangeEvent, useId, useRef, useState } from "react";
-import { AppColors } from "../../res/app_colors";
 import { GradientBorderContainer } from "./gradient_border_container";
 import styles from "./marketplace_inputs.module.css";
+import type { AutoComplete } from "./text_input_kinds";
 
 export interface GradientTextfieldWithListenerProps {
   /** Taken once, when the field first appears. */
@@ -20,6 +20,8 @@ export interface GradientTextfieldWithListenerProps {
   /** An outside text, which replaces what the field shows when it changes (the field is then driven). */
   readonly value?: string;
   readonly padding?: string;
+  /** What the field holds for the browser's suggestions; "off" (a price, a search) when absent. */
+  readonly autoComplete?: AutoComplete;
 }
 
 /** The application's text input in a gradient pill; every change goes to `onChanged` at once. */
@@ -35,6 +37,7 @@ export function GradientTextfieldWithListener({
   label,
   value,
   padding,
+  autoComplete = "off",
 }: GradientTextfieldWithListenerProps) {
   const [own, setOwn] = useState(initialText);
   const text = value ?? own;
@@ -55,8 +58,9 @@ export function GradientTextfieldWithListener({
     placeholder: hint,
     "aria-label": label ?? hint,
     onChange: change,
+    autoComplete,
     inputMode: digitsOnly ? ("numeric" as const) : undefined,
-    style: gradientHint ? { ["--hint-colour" as string]: AppColors.primaryBlue } : undefined,
+    style: gradientHint ? { ["--hint-colour" as string]: "var(--primary-blue-text)" } : undefined,
   };
   return (
     <div style={padding === undefined ? undefined : { padding }} className={styles.fieldBox}>

@@ -6,7 +6,7 @@ export interface CategoryCardProps {
   readonly category: Category;
   /** In CSS pixels; 15 % of the screen's height when absent. */
   readonly height?: number;
-  /** The header form: the label's band covers the whole card. */
+  /** The header form: the label's band covers the whole card and is the page's heading. */
   readonly isHeader?: boolean;
   readonly onTap?: () => void;
 }
@@ -30,7 +30,11 @@ export function CategoryCard({ category, height, isHeader = false, onTap }: Cate
         decoding="async"
         draggable={false}
       />
-      <span className={`${styles.categoryLabel} ${isHeader ? styles.categoryLabelHeader : ""}`}>{label}</span>
+      {isHeader ? (
+        <h1 className={`${styles.categoryLabel} ${styles.categoryLabelHeader}`}>{label}</h1>
+      ) : (
+        <span className={styles.categoryLabel}>{label}</span>
+      )}
     </>
   );
   const style = { height: cardHeight, viewTransitionName: categoryTransitionName(category) };

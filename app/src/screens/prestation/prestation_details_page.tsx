@@ -101,11 +101,11 @@ export function PrestationDetailsPage({ prestation, refetch, prestationId }: Pre
 
   if (shown === undefined) {
     return (
-      <div className={styles.page}>
+      <main className={styles.page} aria-busy={!failed}>
         <AppTopBar title="" />
         {failed ? (
           <div className={styles.failure} role="alert">
-            <p>{texts.marketplaceError}</p>
+            <h1 className={styles.failureTitle}>{texts.marketplaceError}</h1>
             <GradientButton text={texts.marketplaceRetry} onPressed={() => void refetchPrestation(currentId)} />
             <button type="button" className={styles.textButton} onClick={() => Navigation.pop()}>
               {texts.marketplaceBack}
@@ -116,7 +116,7 @@ export function PrestationDetailsPage({ prestation, refetch, prestationId }: Pre
             <LoadingWidget />
           </div>
         )}
-      </div>
+      </main>
     );
   }
   return (

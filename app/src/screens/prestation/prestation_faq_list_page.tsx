@@ -6,15 +6,16 @@ import { QuestionItem } from "./question_item";
 /** Every question of a prestation. */
 export function PrestationFaqListPage({ prestation }: { readonly prestation: Prestation }) {
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={prestation.name} />
-      <div className={styles.scroll}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box the keyboard must reach, though it may hold no control. */}
+      <section className={styles.scroll} tabIndex={0} aria-label={prestation.name}>
         <div className={styles.faqBox}>
           {prestation.faq.map((faq, index) => (
             <QuestionItem key={faq.id ?? index} faq={faq} />
           ))}
         </div>
-      </div>
-    </div>
+      </section>
+    </main>
   );
 }

@@ -1,6 +1,6 @@
 import { useHolderReader } from "@vavevizoz/state_holders";
 import type { Prestation, User } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { UsersRepository } from "../../repositories/users_repository";
 import { UserExtension } from "../../utils/user_extension";
@@ -16,10 +16,15 @@ export interface PrestationItemCardProps {
   /** The banner's height in CSS pixels (30 % of the screen by default). */
   readonly height?: number;
   readonly eager?: boolean;
+  /** Makes the whole card the button that opens the prestation; the seller's avatar keeps its own tap. */
+  readonly onOpen?: () => void;
 }
 
-/** The large card of a prestation; its seller is read from the cache first. */
-export function PrestationItemCard({ prestation, height, eager = false }: PrestationItemCardProps) {
+/**
+ * The large card of a prestation; its seller is read from the cache first. The open button is a
+ * sibling laid over the whole card, under the avatar, so no control sits inside another.
+ */
+export function PrestationItemCard({ prestation, height, eager = false, onOpen }: PrestationItemCardProps) {
   const texts = useLanguages();
   const read = useHolderReader();
   const [seller, setSeller] = useState<User | undefined>(undefined);
@@ -34,20 +39,11 @@ export function PrestationItemCard({ prestation, height, eager = false }: Presta
   }, [prestation.userId]);
   const view = prestationCardView(prestation, texts);
   const bannerHeight = height ?? Math.round((globalThis.innerHeight || 844) * 0.3);
+  const detailsId = useId();
   return (
     <article className={styles.card} style={{ height: bannerHeight }} aria-label={view.name}>
       <PrestationBanner bannerPath={prestation.bannerPath} height={bannerHeight} eager={eager} />
-      {seller === undefined ? null : (
-        <span className={styles.cardAvatar}>
-          <CirclePhotoProfile
-            user={seller}
-            radius={20}
-            showArtistRing={isArtist(seller)}
-            onAvatarTap={() => void UserExtension.navigateToProfilePage(seller, read)}
-          />
-        </span>
-      )}
-      <div className={styles.cardBand}>
+      <div className={styles.cardBand} id={detailsId}>
         <BlurryBackgroundContainer>
           <div className={styles.cardRow}>
             <span className={styles.cardName} elementtiming="prestation-card">
@@ -80,6 +76,25 @@ export function PrestationItemCard({ prestation, height, eager = false }: Presta
           </div>
         </BlurryBackgroundContainer>
       </div>
+      {onOpen === undefined ? null : (
+        <button
+          type="button"
+          className={styles.cardOpen}
+          aria-label={view.name}
+          aria-describedby={detailsId}
+          onClick={onOpen}
+        />
+      )}
+      {seller === undefined ? null : (
+        <span className={styles.cardAvatar}>
+          <CirclePhotoProfile
+            user={seller}
+            radius={20}
+            showArtistRing={isArtist(seller)}
+            onAvatarTap={() => void UserExtension.navigateToProfilePage(seller, read)}
+          />
+        </span>
+      )}
     </article>
   );
 }

@@ -58,7 +58,6 @@ export function PrestationItemCardSmall({ prestation, onRefresh, isTappable, hei
       type="button"
       className={`${styles.smallCard} ${styles.tappable}`}
       style={{ height: cardHeight }}
-      aria-label={view.name}
       onClick={async () => {
         const result = await Navigation.push(`/prestation/${prestation.id}`, [prestation, false]);
         if (result === true) onRefresh?.();

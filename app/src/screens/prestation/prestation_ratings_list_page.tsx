@@ -15,10 +15,13 @@ export function PrestationRatingsListPage() {
     if (!state.hasReachedMax) void read(RatingsListCubit).fetchRatings();
   };
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppTopBar title={texts.reviewsPageTitle} />
-      <div
+      <section
         className={styles.scroll}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box the keyboard must reach, though it may hold no control.
+        tabIndex={0}
+        aria-label={texts.reviewsPageTitle}
         onScrollEnd={more}
         onScroll={(event) => {
           // Where "scrollend" is missing, the bottom reached counts as an end; the holder reads one page at a time.
@@ -34,7 +37,7 @@ export function PrestationRatingsListPage() {
             <LoadingWidget size={24} />
           </div>
         )}
-      </div>
-    </div>
+      </section>
+    </main>
   );
 }

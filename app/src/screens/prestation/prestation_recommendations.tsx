@@ -33,17 +33,14 @@ export function PrestationRecommendations({ prestationId }: { readonly prestatio
       : list.map((prestation, index) => ({
           key: `${prestation.id}-${index}`,
           content: (
-            <button
-              type="button"
-              className={styles.plainButton}
-              aria-label={prestation.name}
-              onClick={() => {
+            <PrestationItemCard
+              prestation={prestation}
+              height={height}
+              onOpen={() => {
                 void Navigation.push(`/prestation/${prestation.id}`, [prestation, false]);
                 void new AnalyticsService().logPrestaRecommendationClicked(prestationId, prestation.id).catch(() => {});
               }}
-            >
-              <PrestationItemCard prestation={prestation} height={height} />
-            </button>
+            />
           ),
         }));
   return (

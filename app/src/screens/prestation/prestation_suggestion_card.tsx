@@ -18,7 +18,6 @@ export function PrestationSuggestionCard({ prestation }: { readonly prestation: 
     <button
       type="button"
       className={styles.suggestion}
-      aria-label={view.name}
       onClick={() => {
         void Navigation.go(`/prestation/${prestation.id}`, [prestation, false]);
         void new AnalyticsService().logPrestationSuggestionClicked(prestation.id).catch(() => {});

@@ -84,14 +84,12 @@ function ResultsList({
             className={styles.listItem}
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, height: cardHeight }}
           >
-            <button
-              type="button"
-              className={styles.plainButton}
-              aria-label={prestation.name}
-              onClick={() => void Navigation.go(`/prestation/${prestation.id}`, [prestation, true])}
-            >
-              <PrestationItemCard prestation={prestation} height={cardHeight} eager={item.index < 3} />
-            </button>
+            <PrestationItemCard
+              prestation={prestation}
+              height={cardHeight}
+              eager={item.index < 3}
+              onOpen={() => void Navigation.go(`/prestation/${prestation.id}`, [prestation, true])}
+            />
           </li>
         );
       })}

@@ -4,7 +4,7 @@ import { AppButtonBackArrow } from "../components/app_button_back_arrow";
 import { CategoryCard } from "./category_card";
 import styles from "./prestation_search.module.css";
 
-/** The results page's frame: the category's card as header with the back button, then the body. */
+/** The results page's frame: the category's card as header (its label the heading) with the back button, then the body. */
 export function SearchPageTemplate({
   category,
   children,
@@ -13,14 +13,14 @@ export function SearchPageTemplate({
   readonly children?: ReactNode;
 }) {
   return (
-    <div className={styles.page}>
-      <div className={styles.searchHeader}>
+    <main className={styles.page}>
+      <header className={styles.searchHeader}>
         <CategoryCard category={category} height={50} isHeader />
         <span className={styles.searchBack}>
           <AppButtonBackArrow />
         </span>
-      </div>
+      </header>
       <div className={styles.searchBody}>{children}</div>
-    </div>
+    </main>
   );
 }

@@ -58,6 +58,7 @@ export function SearchPrestationsWhenButton() {
       <input
         ref={input}
         type="date"
+        autoComplete="off"
         className={styles.dateInput}
         aria-label={texts.searchWhen}
         min={dayText(dayFromToday(0))}

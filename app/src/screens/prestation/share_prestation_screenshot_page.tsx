@@ -36,11 +36,12 @@ export function SharePrestationScreenshotPage({ prestation }: { readonly prestat
     };
   }, [controller, prestation.id, key]);
   return (
-    <div className={styles.sharePage}>
+    // Busy until the capture closes it: the page is only the picture being made.
+    <main className={styles.sharePage} aria-busy="true">
       <div ref={controller.bind} className={styles.shareArea} data-testid="screenshot-area">
         <PrestationItemCardSmall prestation={prestation} isTappable={false} />
         <img className={styles.shareLogo} src="/assets/images/icon.png" alt="" width={40} height={40} />
       </div>
-    </div>
+    </main>
   );
 }
