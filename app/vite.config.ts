@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { firstPaintPreloads, precompressed } from "./scripts/build_plugins.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -20,7 +21,18 @@ function publishedVersion(): Plugin {
 export default defineConfig(({ command }) => ({
   root: appDir,
   publicDir: "public",
-  plugins: [react(), publishedVersion()],
+  plugins: [
+    react(),
+    publishedVersion(),
+    firstPaintPreloads({
+      font: /^bundle\/poppins-latin-400-normal-[\w-]+\.woff2$/,
+      images: ["/assets/images/app_logo_white.svg", "/assets/images/background/background_gradient_1.svg"],
+      // Not "/.env": start-up reads it with no-store, which a preload cannot serve.
+      fetches: [],
+      modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],
+    }),
+    precompressed(),
+  ],
   // A development server publishes no version: it never offers an update.
   define: command === "build" ? { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) } : {},
   build: {
@@ -28,6 +40,8 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     // Not "assets": the public folder's own "assets/images/…" are not fingerprinted, so they must not share the bundle's long cache.
     assetsDir: "bundle",
+    // The module graph the size budget reads (bundle_budget.ts); not served (dot folders never are).
+    manifest: true,
   },
   optimizeDeps: {
     // Loads its wasm next to its own module, which pre-bundling would move.

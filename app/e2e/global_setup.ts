@@ -28,7 +28,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const reuse = process.env.E2E_REUSE_BUILD === "1" && existsSync(path.join(DIST_DIR, "index.html"));
   if (!reuse) {
     const started = performance.now();
-    await build({ configFile: path.join(APP_DIR, "vite.config.ts"), logLevel: "warn" });
+    // Vitest runs with NODE_ENV=test, which would make Vite build React's development code: the
+    // browser tests and the size budgets must see the build members get.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({ configFile: path.join(APP_DIR, "vite.config.ts"), logLevel: "warn", mode: "production" });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     console.log(
       `Application construite pour les tests navigateur en ${((performance.now() - started) / 1000).toFixed(1)} s.`,
     );

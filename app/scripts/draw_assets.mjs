@@ -1,7 +1,9 @@
 // Draws the pictures of the shared components under app/public/assets/images: the launch mosaic
-// tiles, the category pictures, the search icon and the application icon as PNG files, and the
-// login backgrounds as SVG files. Run with `node app/scripts/draw_assets.mjs`; the output is
+// tiles as WebP files (through ffmpeg: a sixth of their PNG weight, and they are the signed-in
+// start's largest paint), the category pictures, the search icon and the application icon as PNG
+// files, and the login backgrounds as SVG files. Run with `node app/scripts/draw_assets.mjs`; the output is
 // committed, so this runs only when a picture changes. Same output on every run (seeded).
+import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -457,9 +459,38 @@ function write(relative, bytes) {
   return bytes.length;
 }
 
+/** The PNG picture re-encoded as WebP by ffmpeg (quality 80, no metadata). */
+function toWebp(png) {
+  const run = spawnSync(
+    "ffmpeg",
+    [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-f",
+      "png_pipe",
+      "-i",
+      "-",
+      "-c:v",
+      "libwebp",
+      "-quality",
+      "80",
+      "-map_metadata",
+      "-1",
+      "-f",
+      "webp",
+      "-",
+    ],
+    { input: png, maxBuffer: 16 * 1024 * 1024 },
+  );
+  if (run.status !== 0) throw new Error(`ffmpeg n'a pas pu écrire le WebP : ${run.stderr?.toString() ?? run.error}`);
+  return run.stdout;
+}
+
 let total = 0;
 for (const name of Object.keys(glyphs)) total += write(`categories/${name}.png`, encodePng(drawCategory(name)));
-for (let index = 0; index < 16; index++) total += write(`splash/splash_${index}.png`, encodePng(drawTile(index)));
+for (let index = 0; index < 16; index++)
+  total += write(`splash/splash_${index}.webp`, toWebp(encodePng(drawTile(index))));
 total += write("icons/search_on.png", encodePng(drawSearchIcon()));
 total += write("icon.png", encodePng(drawAppIcon()));
 for (let index = 0; index < 5; index++) {

@@ -1,7 +1,7 @@
 import { App as NativeApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import type { AuthenticationRepository } from "@vavevizoz/authentication";
-import { MultiHolderProvider, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
+import { DeferredHolderProvider, MultiHolderProvider, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
 import { AppLocalizationsDelegate, LanguagesProvider } from "./l10n/languages";
 import { AppBloc } from "./logic/blocs/app/app_bloc";
@@ -9,16 +9,23 @@ import { mainBlocProviders } from "./utils/main_bloc_providers";
 import { LaunchSplash } from "./utils/platform/launch_splash";
 import { AuthenticationRepositoryProvider } from "./utils/repository_provider";
 import { appRedirect } from "./utils/routes/app_redirect";
-import { AppRouter } from "./utils/routes/app_router";
+import { currentNavigator } from "./utils/routes/navigator_registry";
 import { NavigatorView } from "./utils/routes/navigator_view";
+import { signedInHoldersFor } from "./utils/signed_in_holders";
 
-/** The root view: the run's account repository and holders above the router-driven application. */
+/**
+ * The root view: the run's account repository and holders above the router-driven application (the
+ * signed-in screens' holders arrive with their code, before any of those screens is drawn).
+ */
 export function App({ repository }: { repository: AuthenticationRepository }) {
   const [providers] = useState(() => mainBlocProviders(repository));
+  const [signedInHolders] = useState(() => signedInHoldersFor(repository));
   return (
     <AuthenticationRepositoryProvider value={repository}>
       <MultiHolderProvider providers={providers}>
-        <RouterApplication />
+        <DeferredHolderProvider holders={signedInHolders}>
+          <RouterApplication />
+        </DeferredHolderProvider>
       </MultiHolderProvider>
     </AuthenticationRepositoryProvider>
   );
@@ -30,7 +37,7 @@ function RouterApplication() {
   const read = useHolderReader();
   // The device language is handed over as the platform would; the table is French for every one.
   const [texts] = useState(() => AppLocalizationsDelegate.load(globalThis.navigator?.language ?? "fr"));
-  const router = AppRouter.instance.router;
+  const router = currentNavigator();
   useEffect(() => {
     router.setRedirect(appRedirect({ state: () => read(AppBloc).state, removeSplash: () => LaunchSplash.hide() }));
     void router.start();

@@ -13,17 +13,38 @@ import { NotificationHelper } from "../utils/helpers/notification_helper";
 import { useKeyboardOpen } from "../utils/platform/keyboard_inset";
 import { StoreUpdatePrompt } from "../utils/platform/store_update_prompt";
 import { SystemVolume } from "../utils/platform/system_volume";
+import { afterStartUpSettles } from "../utils/platform/when_idle";
 import { useAuthenticationRepository } from "../utils/repository_provider";
+import { lazyPage } from "../utils/routes/lazy_page";
 import { Navigation } from "../utils/routes/navigation";
 import { Utils } from "../utils/utils";
 import { AddPrestationOrPublicationOverlay } from "./add_prestation_or_publication/add_prestation_or_publication_overlay";
-import { ExplorePage } from "./feed_list/explore_page";
 import { AppBottomBar } from "./home/components/app_bottom_bar";
 import { HomePage } from "./home/home_page";
-import { HubEventsAndPrestationsPage } from "./prestation/hub_events_and_prestations_page";
-import { ProfilePage } from "./profile/profile_page";
 import styles from "./root_app.module.css";
 import { SplashPage } from "./splash/splash_page";
+
+// Home comes with the root screen; the other tabs are fetched at idle once the member is in.
+const HubEventsAndPrestationsPage = lazyPage(
+  () => import("./prestation/hub_events_and_prestations_page"),
+  "HubEventsAndPrestationsPage",
+);
+const ExplorePage = lazyPage(() => import("./feed_list/explore_page"), "ExplorePage");
+const ProfilePage = lazyPage(() => import("./profile/profile_page"), "ProfilePage");
+
+/** How long after the page's load the other tabs are fetched: after the first screen's own requests. */
+const TAB_PREFETCH_DELAY_MS = 2000;
+
+/** Fetches the code of the tabs not shown yet, so that switching to one is instant. */
+function prefetchTabs(): void {
+  for (const page of [HubEventsAndPrestationsPage, ExplorePage, ProfilePage]) void page.preload().catch(() => {});
+}
+
+/**
+ * How long after the page's load the push set-up (its token and its event stream) waits: the first
+ * screen's own requests go first and the page goes quiet; the backend keeps what comes meanwhile.
+ */
+export const PUSH_SET_UP_DELAY_MS = 5000;
 
 /** How long the launch overlay covers the root screen after a sign-in. */
 export const LAUNCH_OVERLAY_MS = 1500;
@@ -49,7 +70,7 @@ export function RootApp() {
   useEffect(() => {
     if (!signedIn || setUpDone.current) return;
     setUpDone.current = true;
-    void new NotificationHelper().initNotifications();
+    afterStartUpSettles(() => void new NotificationHelper().initNotifications(), PUSH_SET_UP_DELAY_MS);
     void repository
       .getCurrentUser()
       .then((user) => {
@@ -59,6 +80,8 @@ export function RootApp() {
         // Unknown stays unknown: the add overlay is not offered.
       });
   }, [signedIn, repository]);
+
+  useEffect(() => (signedIn ? afterStartUpSettles(prefetchTabs, TAB_PREFETCH_DELAY_MS) : undefined), [signedIn]);
 
   useEffect(() => {
     if (!signedIn) return;

@@ -197,7 +197,17 @@ describe("LoginAnimationBackground", () => {
       src: image.getAttribute("src"),
     }));
 
-  it("follows the background holder 0, 1, 2, 3, 4, 0, cross-fading each change in 1 second", () => {
+  it("fetches each next picture only when due, at idle, and cross-fades to it in 1 second once it can be painted", async () => {
+    const decoding: { src: string; done: () => void; fail: () => void }[] = [];
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
+      return new Promise<void>((resolve, reject) => {
+        decoding.push({
+          src: this.getAttribute("src") ?? "",
+          done: resolve,
+          fail: () => reject(new Error("illisible")),
+        });
+      });
+    });
     render(
       <HolderProvider
         type={LoginBackgroundCubit}
@@ -211,19 +221,34 @@ describe("LoginAnimationBackground", () => {
       </HolderProvider>,
     );
     expect(shown()).toEqual([{ index: 0, src: "/assets/images/background/background_gradient_1.svg" }]);
+    let now = 0;
+    const advanceTo = (time: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(time - now);
+        now = time;
+      });
     const seen: number[] = [0];
     for (let step = 1; step <= 5; step++) {
-      // The holder ticks every 10 s; the previous fade took 1 s of that.
-      act(() => vi.advanceTimersByTime(step === 1 ? 10_000 : 9000));
-      // During the fade the new picture lies over the old one.
-      expect(shown().map((layer) => layer.index)).toEqual([seen.at(-1), step % 5]);
-      act(() => vi.advanceTimersByTime(999));
+      const next = step % 5;
+      // The holder ticks every 10 s: nothing of the next picture is fetched before that.
+      await advanceTo(step * 10_000 - 1);
+      expect(decoding).toHaveLength(step - 1);
+      await advanceTo(step * 10_000 + 50);
+      expect(decoding.map((picture) => picture.src).at(-1)).toBe(
+        `/assets/images/background/background_gradient_${next + 1}.svg`,
+      );
+      // Until it can be painted whole, the old picture stays alone; one that cannot be read is shown as it is.
+      expect(shown().map((layer) => layer.index)).toEqual([seen.at(-1)]);
+      await act(async () => (step === 3 ? decoding.at(-1)!.fail() : decoding.at(-1)!.done()));
+      expect(shown().map((layer) => layer.index)).toEqual([seen.at(-1), next]);
+      await advanceTo(now + 999);
       expect(shown()).toHaveLength(2);
-      act(() => vi.advanceTimersByTime(1));
-      expect(shown().map((layer) => layer.index)).toEqual([step % 5]);
-      seen.push(step % 5);
+      await advanceTo(now + 1);
+      expect(shown().map((layer) => layer.index)).toEqual([next]);
+      seen.push(next);
     }
     expect(seen).toEqual([0, 1, 2, 3, 4, 0]);
+    vi.restoreAllMocks();
   });
 });
 
@@ -240,7 +265,7 @@ describe("SplashPage", () => {
   it("shows 16 tiles, splash_0 to splash_15, row by row", () => {
     render(<SplashPage />);
     const sources = [...document.querySelectorAll("img")].map((image) => image.getAttribute("src"));
-    expect(sources).toEqual(Array.from({ length: 16 }, (_, i) => `/assets/images/splash/splash_${i}.png`));
+    expect(sources).toEqual(Array.from({ length: 16 }, (_, i) => `/assets/images/splash/splash_${i}.webp`));
   });
 
   it("slides even rows right and odd rows left, and starts over every 10 seconds", () => {

@@ -1,9 +1,9 @@
 import "./page_environment";
 import { act, cleanup, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { HolderProvider } from "@vavevizoz/state_holders";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginBackgroundCubit } from "../../src/logic/cubits/login_background/login_background_cubit";
-import { LoginScreensHolderPage } from "../../src/screens/login/login_screens_holder_page";
+import { LoginScreensHolderPage, preloadSignUpPages } from "../../src/screens/login/login_screens_holder_page";
 import { useMembersBackend } from "../members_fixture";
 
 vi.mock("../../src/utils/routes/navigation", () => ({
@@ -11,6 +11,9 @@ vi.mock("../../src/utils/routes/navigation", () => ({
 }));
 
 const fixture = useMembersBackend();
+
+// The sign-up pages' code comes after the sign-in page's: fetched first, so each step shows at once.
+beforeAll(() => preloadSignUpPages());
 
 function showHolder(isCompleteSignUp: boolean) {
   const background = new LoginBackgroundCubit();
@@ -75,12 +78,14 @@ describe("LoginScreensHolderPage", () => {
     expect(shownPage().getAttribute("data-page")).toBe("sign-in-form");
   });
 
-  it("shows the background of the holder's index, changing every 10 s", () => {
+  it("shows the background of the holder's index, changing every 10 s", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
     const { background } = showHolder(false);
     const shownIndex = () => document.querySelector("img[data-index]:last-of-type")?.getAttribute("data-index");
     expect(shownIndex()).toBe("0");
     act(() => vi.advanceTimersByTime(10_000));
+    // The next picture is fetched at idle time and shown once it can be painted.
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(shownIndex()).toBe("1");
     void background.close();
   });

@@ -6,13 +6,13 @@ import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { HolderProvider } from "@vavevizoz/state_holders";
 import { Category, UserType } from "@vavevizoz/vavevizoz_models";
 import { isValidElement, type ReactNode } from "react";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Languages } from "../../src/l10n/languages";
 import { SignInSignUpNavigationCubit } from "../../src/logic/cubits/login/sign_in_sign_up_navigation_cubit";
 import { LoginBackgroundCubit } from "../../src/logic/cubits/login_background/login_background_cubit";
 import { SignUpCubit } from "../../src/logic/cubits/sign_up/sign_up_cubit";
 import { SignUpStatus } from "../../src/logic/cubits/sign_up/sign_up_state";
-import { LoginScreensHolderPage } from "../../src/screens/login/login_screens_holder_page";
+import { LoginScreensHolderPage, preloadSignUpPages } from "../../src/screens/login/login_screens_holder_page";
 import { PickArtistCategoriesPage } from "../../src/screens/login/sign_up/pick_artist_categories_page";
 import { PickPreferencesPage } from "../../src/screens/login/sign_up/pick_preferences_page";
 import { PickUserTypePage } from "../../src/screens/login/sign_up/pick_user_type_page";
@@ -373,6 +373,9 @@ describe("the sign-up form", () => {
 });
 
 describe("the whole wizard on the login screen", () => {
+  // The sign-up pages' code comes after the sign-in page's: fetched first, so each step shows at once.
+  beforeAll(() => preloadSignUpPages());
+
   /** The outermost page shown: inner pages of a hidden page sit under its aria-hidden. */
   const shownPage = () =>
     [...document.querySelectorAll("[data-page]")]

@@ -11,7 +11,7 @@ import { type AppEvent, HideAnimatedScreen } from "../../src/logic/blocs/app/app
 import { type AppState, Authenticated, Unauthenticated } from "../../src/logic/blocs/app/app_state";
 import { CoupDeCoeurBloc } from "../../src/logic/blocs/coup_de_coeur/coup_de_coeur_bloc";
 import { VolumeControlCubit } from "../../src/logic/cubits/volume_control/volume_control_cubit";
-import { LAUNCH_OVERLAY_MS, RootApp } from "../../src/screens/root_app";
+import { LAUNCH_OVERLAY_MS, PUSH_SET_UP_DELAY_MS, RootApp } from "../../src/screens/root_app";
 import { APP_LINK_EVENT } from "../../src/utils/helpers/app_links";
 import { SystemVolume } from "../../src/utils/platform/system_volume";
 import { AuthenticationRepositoryProvider } from "../../src/utils/repository_provider";
@@ -211,7 +211,8 @@ describe("the root screen", () => {
     expect(screen.queryByTestId("splash-page")).toBeNull();
   });
 
-  it("runs the signed-in set-up and follows app links only for a signed-in member", async () => {
+  it("runs the signed-in set-up once the start-up has settled, and follows app links only for a signed-in member", async () => {
+    vi.useFakeTimers();
     const { session } = renderRoot(new Unauthenticated());
     await flush();
     window.dispatchEvent(new CustomEvent(APP_LINK_EVENT, { detail: { url: "https://vavevizoz.fr/user/u1" } }));
@@ -220,7 +221,10 @@ describe("the root screen", () => {
     expect(calls.pushed).toEqual([]);
 
     act(() => session.set(complete(false)));
-    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(PUSH_SET_UP_DELAY_MS - 1));
+    // The push stream waits: the first screen's requests go first.
+    expect(calls.notificationSetUps).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(calls.notificationSetUps).toBe(1);
     window.dispatchEvent(new CustomEvent(APP_LINK_EVENT, { detail: { url: "https://vavevizoz.fr/post/p%201?x=1" } }));
     window.dispatchEvent(new CustomEvent(APP_LINK_EVENT, { detail: { url: "https://vavevizoz.fr/admin/secret" } }));
@@ -229,7 +233,7 @@ describe("the root screen", () => {
     // A second session state does not start the set-up again on the same screen.
     act(() => session.set(new Unauthenticated()));
     act(() => session.set(complete(false)));
-    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(PUSH_SET_UP_DELAY_MS));
     expect(calls.notificationSetUps).toBe(1);
   });
 });

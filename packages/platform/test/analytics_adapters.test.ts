@@ -14,13 +14,16 @@ import {
 /** A fetch that records what was posted and answers with the given statuses in turn (200 after them). */
 function recordingFetch(...statuses: (number | "network")[]) {
   const bodies: unknown[] = [];
+  const answers: Response[] = [];
   const fetchFn = (async (_url: string, init: RequestInit) => {
     const status = statuses.shift() ?? 200;
     if (status === "network") throw new TypeError("fetch failed");
     bodies.push(JSON.parse(init.body as string));
-    return new Response("{}", { status });
+    const answer = new Response(status === 202 ? '{"accepted":1}' : "{}", { status });
+    answers.push(answer);
+    return answer;
   }) as unknown as typeof fetch;
-  return { fetchFn, bodies };
+  return { fetchFn, bodies, answers };
 }
 
 const idStore = (): InstallationIdStore => {
@@ -137,6 +140,31 @@ describe("WireCrashReports", () => {
       [["après", []]],
     ]);
   });
+});
+
+describe("the answers of the wire adapters", () => {
+  it.each([200, 202, 400, 503])(
+    "are read to the end (status %i), so the browser closes each request",
+    async (status) => {
+      const analyticsFetch = recordingFetch(status);
+      const analytics = new WireAnalytics({
+        baseUrl: "http://backend.test/",
+        fetch: analyticsFetch.fetchFn,
+        idStore: idStore(),
+        flushDelayMs: 60_000,
+      });
+      await analytics.logEvent("a");
+      await analytics.flush().catch(() => {});
+      const crashFetch = recordingFetch(status);
+      const crashes = new WireCrashReports({
+        endpoint: "http://collecte.test/rapports",
+        fetch: crashFetch.fetchFn,
+        idStore: idStore(),
+      });
+      await crashes.recordError(new Error("x")).catch(() => {});
+      expect([...analyticsFetch.answers, ...crashFetch.answers].map((answer) => answer.bodyUsed)).toEqual([true, true]);
+    },
+  );
 });
 
 describe("describeError", () => {

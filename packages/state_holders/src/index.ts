@@ -3,6 +3,8 @@ export { Cubit } from "./cubit";
 export { ByIdentity, byIdentity, deepEquals, Equatable, propsEqual } from "./equality";
 export type { Change, StateHolderObserver, Transition } from "./observer";
 export {
+  DeferredHolderProvider,
+  DeferredHolders,
   type HolderClass,
   HolderProvider,
   type HolderProviderProps,

@@ -2,8 +2,8 @@
 import { act, cleanup, render, renderHook } from "@testing-library/react";
 import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Cubit, HolderProvider, MultiHolderProvider, useHolder } from "../src";
-import { settle } from "./fixtures";
+import { Cubit, DeferredHolderProvider, DeferredHolders, HolderProvider, MultiHolderProvider, useHolder } from "../src";
+import { gate, settle } from "./fixtures";
 
 class CountCubit extends Cubit<number> {
   increment(): void {
@@ -210,6 +210,91 @@ describe("MultiHolderProvider", () => {
         ),
       });
     expect(render).toThrow("Aucun HolderProvider de CountCubit");
+    vi.restoreAllMocks();
+  });
+});
+
+describe("DeferredHolderProvider", () => {
+  /** Holders fetched when the test opens the gate: a double cubit that reads the count cubit above it. */
+  function deferredDouble() {
+    const fetched = gate<void>();
+    const load = vi.fn(async () => {
+      await fetched.promise;
+      return [<HolderProvider key="double" type={DoubleCubit} create={(read) => new DoubleCubit(read(CountCubit))} />];
+    });
+    return { fetched, load, holders: new DeferredHolders(load) };
+  }
+
+  function DoubleReader({ onRead }: { onRead: (cubit: DoubleCubit) => void }) {
+    onRead(useHolder(DoubleCubit));
+    return null;
+  }
+
+  it("provides its holders once loaded, each seeing the holders above, and closes them when unmounted", async () => {
+    const { fetched, load, holders } = deferredDouble();
+    const read: DoubleCubit[] = [];
+    function Tree({ reading }: { reading: boolean }) {
+      return (
+        <StrictMode>
+          <HolderProvider type={CountCubit} create={() => new CountCubit(21)}>
+            <DeferredHolderProvider holders={holders}>
+              {reading && <DoubleReader onRead={(cubit) => read.push(cubit)} />}
+            </DeferredHolderProvider>
+          </HolderProvider>
+        </StrictMode>
+      );
+    }
+    const { rerender, unmount } = render(<Tree reading={false} />);
+    const loading = holders.load();
+    void holders.load();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(holders.providers).toBeNull();
+    fetched.open();
+    await act(() => loading);
+    rerender(<Tree reading={true} />);
+    expect(read.at(-1)?.state).toBe(42);
+    expect(new Set(read).size).toBe(1);
+    await settle();
+    expect(read[0]?.isClosed).toBe(false);
+    unmount();
+    await settle();
+    expect(read[0]?.isClosed).toBe(true);
+  });
+
+  it("provides them at once to a tree mounted after they were loaded", async () => {
+    const { fetched, holders } = deferredDouble();
+    fetched.open();
+    await holders.load();
+    let double: DoubleCubit | undefined;
+    render(
+      <HolderProvider type={CountCubit} create={() => new CountCubit(2)}>
+        <DeferredHolderProvider holders={holders}>
+          <DoubleReader onRead={(cubit) => (double = cubit)} />
+        </DeferredHolderProvider>
+      </HolderProvider>,
+    );
+    expect(double?.state).toBe(4);
+  });
+
+  it("is not there before it is loaded, and a failed fetch is tried again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let attempts = 0;
+    const holders = new DeferredHolders(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("réseau coupé");
+      return [<HolderProvider key="count" type={CountCubit} create={() => new CountCubit(0)} />];
+    });
+    expect(() =>
+      render(
+        <DeferredHolderProvider holders={holders}>
+          <Reader onRead={() => {}} />
+        </DeferredHolderProvider>,
+      ),
+    ).toThrow("Aucun HolderProvider de CountCubit");
+    await expect(holders.load()).rejects.toThrow("réseau coupé");
+    await holders.load();
+    expect(attempts).toBe(2);
+    expect(holders.providers).toHaveLength(1);
     vi.restoreAllMocks();
   });
 });

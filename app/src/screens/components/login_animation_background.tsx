@@ -2,6 +2,7 @@ import { useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
 import { LoginBackgroundCubit } from "../../logic/cubits/login_background/login_background_cubit";
 import { LoginBackgroundImageUpdated } from "../../logic/cubits/login_background/login_background_state";
+import { whenIdle } from "../../utils/platform/when_idle";
 import { assetUrl } from "./app_image_icon";
 import styles from "./login_animation_background.module.css";
 
@@ -34,7 +35,33 @@ interface Layer {
   readonly index: number;
 }
 
-function CrossFadeBackground({ index }: { index: number }) {
+/**
+ * The picture to draw for `wanted`: a new one is fetched only once it is due, at idle time, and
+ * drawn once it can be painted whole (a picture that cannot be read is drawn as it is).
+ */
+function useReadyIndex(wanted: number): number {
+  const [ready, setReady] = useState(wanted);
+  useEffect(() => {
+    if (wanted === ready) return;
+    let live = true;
+    const stop = whenIdle(() => {
+      const picture = new Image();
+      picture.src = loginBackgroundUrl(wanted);
+      const show = () => {
+        if (live) setReady(wanted);
+      };
+      void picture.decode().then(show, show);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [wanted, ready]);
+  return ready;
+}
+
+function CrossFadeBackground({ index: wanted }: { index: number }) {
+  const index = useReadyIndex(wanted);
   const [layers, setLayers] = useState<readonly Layer[]>([{ key: 0, index }]);
   const top = layers[layers.length - 1]!;
   if (top.index !== index) {

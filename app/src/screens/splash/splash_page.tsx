@@ -20,7 +20,7 @@ export function splashRowOffset(row: number, t: number, screenWidth: number): nu
 
 /** The picture of the tile in row `row` and column `column`. */
 export function splashTileAsset(row: number, column: number): string {
-  return `assets/images/splash/splash_${COLUMNS * row + column}.png`;
+  return `assets/images/splash/splash_${COLUMNS * row + column}.webp`;
 }
 
 /** The animation value, 0 to 1, repeating every 10 seconds from `start`. */
@@ -56,7 +56,14 @@ export function SplashPage() {
           >
             {Array.from({ length: COLUMNS }, (_, column) => (
               <div key={column} className={styles.tile}>
-                <img className={styles.picture} src={assetUrl(splashTileAsset(row, column))} alt="" draggable={false} />
+                <img
+                  className={styles.picture}
+                  src={assetUrl(splashTileAsset(row, column))}
+                  width={140}
+                  height={170}
+                  alt=""
+                  draggable={false}
+                />
               </div>
             ))}
           </div>

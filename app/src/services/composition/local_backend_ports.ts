@@ -16,8 +16,6 @@ import {
   WireDocumentDriver,
   WireFileStorage,
   WireGoogleSignIn,
-  WirePaymentSheet,
-  WirePurchaseStore,
   WirePushMessaging,
   WireSearchIndex,
   WireServerFunctions,
@@ -25,6 +23,8 @@ import {
   webSocketUrl,
 } from "@vavevizoz/platform";
 import type { AppBackendSettings } from "./app_backend_settings";
+import { LazyPaymentSheet } from "./lazy_payment_sheet";
+import { LazyPurchaseStore } from "./lazy_purchase_store";
 import { UnofferedSignIn } from "./unoffered_sign_in";
 
 /** The local backend's own defaults (its SUPPORT_EMAIL and STORE_PREFIX when they are not set). */
@@ -133,8 +133,16 @@ export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPo
     storage: new WireFileStorage({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
     functions: new WireServerFunctions({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
     search: new WireSearchIndex({ baseUrl: base, fetch: fetchFn }),
-    paymentSheet: new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),
-    purchaseStore: new WirePurchaseStore({ baseUrl: base, fetch: fetchFn, idToken }),
+    paymentSheet: new LazyPaymentSheet(() =>
+      import("@vavevizoz/platform/wire_payment_sheet").then(
+        ({ WirePaymentSheet }) => new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),
+      ),
+    ),
+    purchaseStore: new LazyPurchaseStore(() =>
+      import("@vavevizoz/platform/wire_purchase_store").then(
+        ({ WirePurchaseStore }) => new WirePurchaseStore({ baseUrl: base, fetch: fetchFn, idToken }),
+      ),
+    ),
     push,
     analytics: new WireAnalytics({ baseUrl: base, fetch: fetchFn }),
     crashReports: new WireCrashReports({ endpoint: `${base}${LOCAL_CRASH_REPORTS_PATH}`, fetch: fetchFn }),

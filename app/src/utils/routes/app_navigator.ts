@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { matchRoutes } from "react-router";
 import type { NavigatorHistory } from "./navigator_history";
+import { matchRouteChain } from "./route_matching";
 
 /** Closes the dialog or sheet it is given to, with an optional result. */
 export type CloseOverlay<T> = (result?: T) => void;
@@ -334,14 +334,10 @@ export class AppNavigator {
 
   #match(location: string): { name: string; location: string; build: (extra: unknown) => ReactNode }[] {
     const pathname = new URL(location, "http://app.invalid").pathname;
-    const matches = matchRoutes(this.#routes as never, pathname) as
-      | { route: AppRoute; params: Record<string, string | undefined>; pathname: string }[]
-      | null;
+    const matches = matchRouteChain(this.#routes, pathname);
     if (!matches) return [];
     return matches.map((match, index) => {
-      const params: Record<string, string> = {};
-      for (const [name, value] of Object.entries(match.params))
-        if (value !== undefined && name !== "*") params[name] = value;
+      const params = match.params;
       const own = index === matches.length - 1 ? location : match.pathname;
       return {
         name: match.route.path,

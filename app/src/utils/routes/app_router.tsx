@@ -1,19 +1,47 @@
 import type { Conversation, Prestation } from "@vavevizoz/vavevizoz_models";
-import { ArtEventsPage } from "../../screens/art_events/art_events_page";
-import { FullScreenFeedPage } from "../../screens/feed_list/full_screen_feed_page";
-import { ConversationDetailsPage } from "../../screens/home/view/notifications_and_messages/conversation_details_page";
-import { NotificationsAndMessagesPagesHolder } from "../../screens/home/view/notifications_and_messages/notifications_and_messages_pages_holder";
-import { EmailNotVerifiedPage } from "../../screens/login/email_not_verified_page";
 import { LoginScreensHolderPage } from "../../screens/login/login_screens_holder_page";
-import { PrestationDetailsPage } from "../../screens/prestation/prestation_details_page";
-import { PrestationsMenuPage } from "../../screens/prestation/prestations_menu_page";
-import { ProfilePage } from "../../screens/profile/profile_page";
 import { AnalyticsService } from "../../services/analytics_service";
+import { withSignedInHolders } from "../signed_in_holders";
 import { AppNavigator, type AppRoute } from "./app_navigator";
+import { lazyPage } from "./lazy_page";
 import { BrowserNavigatorHistory, type NavigatorHistory } from "./navigator_history";
 import { PublicationPageParameters } from "./publication_page_parameters";
 import { RootRoutePage } from "./root_route_page";
 import { RouteErrorPage } from "./route_error_page";
+
+// The sign-in pages come with the first script; every other page's code is fetched on its first use.
+const EmailNotVerifiedPage = lazyPage(
+  () => import("../../screens/login/email_not_verified_page"),
+  "EmailNotVerifiedPage",
+);
+const NotificationsAndMessagesPagesHolder = lazyPage(
+  () =>
+    withSignedInHolders(
+      import("../../screens/home/view/notifications_and_messages/notifications_and_messages_pages_holder"),
+    ),
+  "NotificationsAndMessagesPagesHolder",
+);
+const ConversationDetailsPage = lazyPage(
+  () => withSignedInHolders(import("../../screens/home/view/notifications_and_messages/conversation_details_page")),
+  "ConversationDetailsPage",
+);
+const PrestationsMenuPage = lazyPage(
+  () => withSignedInHolders(import("../../screens/prestation/prestations_menu_page")),
+  "PrestationsMenuPage",
+);
+const ArtEventsPage = lazyPage(
+  () => withSignedInHolders(import("../../screens/art_events/art_events_page")),
+  "ArtEventsPage",
+);
+const FullScreenFeedPage = lazyPage(
+  () => withSignedInHolders(import("../../screens/feed_list/full_screen_feed_page")),
+  "FullScreenFeedPage",
+);
+const ProfilePage = lazyPage(() => withSignedInHolders(import("../../screens/profile/profile_page")), "ProfilePage");
+const PrestationDetailsPage = lazyPage(
+  () => withSignedInHolders(import("../../screens/prestation/prestation_details_page")),
+  "PrestationDetailsPage",
+);
 
 /** The route tree: paths as written, each with what its page is built from. */
 export const appRoutes: readonly AppRoute[] = [

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { AppNavigator, BackHandler, NavigatorEntry } from "./app_navigator";
-import { AppRouter } from "./app_router";
+import { currentNavigator } from "./navigator_registry";
 import styles from "./navigator_view.module.css";
 
 const EntryKeyContext = createContext<string | null>(null);
@@ -22,7 +22,7 @@ export function useBackHandler(onBack: BackHandler, navigator?: AppNavigator): v
   });
   useEffect(() => {
     if (key === null) return;
-    return (navigator ?? AppRouter.instance.router).setBackHandler(key, () => latest.current());
+    return (navigator ?? currentNavigator()).setBackHandler(key, () => latest.current());
   }, [key, navigator]);
 }
 

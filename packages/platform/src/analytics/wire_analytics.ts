@@ -154,6 +154,8 @@ export class WireAnalytics implements Analytics {
       } catch (error) {
         throw new Error("Le backend local des mesures d'audience est injoignable.", { cause: error });
       }
+      // An answer left unread keeps its request open in the browser, so the page never goes quiet.
+      await response.arrayBuffer().catch(() => undefined);
       if (!response.ok) {
         const refused = response.status >= 400 && response.status < 500;
         // A batch the sink refuses would be refused again: it is dropped rather than retried forever.

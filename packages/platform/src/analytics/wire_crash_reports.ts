@@ -106,6 +106,8 @@ export class WireCrashReports implements CrashReports {
     } catch (error) {
       throw new Error("Le service des rapports d'erreurs est injoignable.", { cause: error });
     }
+    // An answer left unread keeps its request open in the browser, so the page never goes quiet.
+    await response.arrayBuffer().catch(() => undefined);
     // A batch refused for what it holds would be refused again: dropped rather than kept forever.
     if (response.ok || (response.status >= 400 && response.status < 500)) {
       const sent = new Set(reports);

@@ -12,6 +12,9 @@ export function AppWhiteLogo() {
       <img
         className={styles.logo}
         src={assetUrl(APP_WHITE_LOGO_ASSET)}
+        // The drawing's own size: the box is reserved before it arrives, so nothing moves when it does.
+        width={320}
+        height={96}
         alt={texts.componentsAppLogo}
         draggable={false}
       />
