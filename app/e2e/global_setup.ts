@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { type LocalBackend, settingsFromEnvironment, startLocalBackend } from "@vavevizoz/local_backend";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
+import { type MarketplaceFixture, seedMarketplace } from "./support/marketplace_fixture";
 
 const APP_DIR = fileURLToPath(new URL("..", import.meta.url));
 const REPOSITORY_ROOT = path.resolve(APP_DIR, "..");
@@ -14,6 +15,8 @@ declare module "vitest" {
   interface ProvidedContext {
     /** The address of the backend serving the built app, without a trailing slash. */
     e2eBaseUrl: string;
+    /** What the marketplace journeys find in the backend. */
+    marketplaceFixture: MarketplaceFixture;
   }
 }
 
@@ -50,6 +53,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw error;
   }
   project.provide("e2eBaseUrl", backend.url);
+  try {
+    project.provide("marketplaceFixture", await seedMarketplace(backend));
+  } catch (error) {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return async () => {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import {
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PrestationsRepository, type SearchPrestationsOptions } from "../src/repositories/prestations_repository";
 import { SortBy } from "../src/services/sort_by";
+import { parisMidnight } from "../src/utils/paris_day";
 import { aMemberDocument, freshDevice, useMembersBackend, writeMember } from "./members_fixture";
 import {
   aPrestation,
@@ -178,7 +179,8 @@ describe("searchPrestations", () => {
         params: {
           query: "jazz",
           facetFilters: ["valid:true", "category:artShow", "tags:a", "tags:b"],
-          numericFilters: ["firstPrice>=10", "firstPrice<=90", `unavailableDates!=${BOOKED_DAY_EVENING.getTime()}`],
+          numericFilters: ["firstPrice>=10", "firstPrice<=90"],
+          filters: `NOT unavailableDates=${parisMidnight(BOOKED_DAY_EVENING).getTime()}`,
           aroundLatLng: "45.764, 4.8357",
           aroundRadius: 10000,
           disjunctiveFacets: true,

@@ -11,6 +11,8 @@ export interface SignedUpMember {
   readonly email: string;
   readonly password: string;
   readonly username: string;
+  /** The account's ID token when it was made, for requests made as the member. */
+  readonly idToken: string;
 }
 
 /**
@@ -58,5 +60,5 @@ export async function signedUpMember(
   } finally {
     connection.close();
   }
-  return { uid: account.uid, email, password: options.password, username };
+  return { uid: account.uid, email, password: options.password, username, idToken: account.idToken };
 }

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import { type ComponentsTexts, componentsTextsFr } from "./sections/components";
 import { type FeedTexts, feedTextsFr } from "./sections/feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
+import { type MarketplaceTexts, marketplaceTextsFr } from "./sections/marketplace";
 import { type NeighboursTexts, neighboursTextsFr } from "./sections/neighbours";
 import { type PickersDisplayTexts, pickersDisplayTextsFr } from "./sections/pickers_display";
 import { type ShellTexts, shellTextsFr } from "./sections/shell";
@@ -17,7 +18,8 @@ export interface Languages
     PickersDisplayTexts,
     UtilsTexts,
     NeighboursTexts,
-    FeedTexts {}
+    FeedTexts,
+    MarketplaceTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -29,6 +31,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["utils", utilsTextsFr],
   ["neighbours", neighboursTextsFr],
   ["feed", feedTextsFr],
+  ["marketplace", marketplaceTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */

@@ -7,6 +7,7 @@ import {
   PrestationsService,
 } from "../services/prestations_service";
 import { StorageService } from "../services/storage_service";
+import { parisMidnight } from "../utils/paris_day";
 import { PrestationHitsPage } from "./prestation_hits_page";
 import { UsersRepository } from "./users_repository";
 
@@ -192,7 +193,9 @@ export class PrestationsRepository {
       });
       medias.push(new Media({ url, isVideo: media.isVideo }));
     }
-    const written = stamped.copyWith({ bannerPath, medias });
+    // Stored as Paris midnights, the value the date filter of the search asks for.
+    const unavailableDates = stamped.unavailableDates.map(parisMidnight);
+    const written = stamped.copyWith({ bannerPath, medias, unavailableDates });
     if (isUpdate) await PrestationsService.updatePrestation(written);
     else await PrestationsService.addPrestation(written);
     return written;
@@ -230,9 +233,15 @@ export class PrestationsRepository {
   /** The prestations whose seller loads, in order, each with it; one seller read after the other. */
   private static async withSellers(prestations: readonly Prestation[], forceFetching: boolean): Promise<Prestation[]> {
     const users = new UsersRepository();
+    // Each seller is read once and all reads travel together (one round trip, not one per hit);
+    // the list is then put together in hit order.
+    const sellerIds = [...new Set(prestations.map((prestation) => prestation.userId))];
+    const sellers = new Map(
+      await Promise.all(sellerIds.map(async (id) => [id, await users.getUser(id, { forceFetching })] as const)),
+    );
     const kept: Prestation[] = [];
     for (const prestation of prestations) {
-      const user = await users.getUser(prestation.userId, { forceFetching });
+      const user = sellers.get(prestation.userId);
       if (user !== undefined) kept.push(prestation.copyWith({ user }));
     }
     return kept;

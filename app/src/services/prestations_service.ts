@@ -10,6 +10,7 @@ import {
   type SearchResponse,
 } from "@vavevizoz/platform";
 import { type Category, now, type Prestation, type Tag } from "@vavevizoz/vavevizoz_models";
+import { parisMidnight } from "../utils/paris_day";
 import { SortBy } from "./sort_by";
 
 export const PRESTATIONS_PAGE_SIZE = 10;
@@ -56,12 +57,16 @@ export class PrestationsService {
     const numericFilters = [
       ...(filters.priceMin === undefined ? [] : [`firstPrice>=${filters.priceMin}`]),
       ...(filters.priceMax === undefined ? [] : [`firstPrice<=${filters.priceMax}`]),
-      ...(filters.date === undefined ? [] : [`unavailableDates!=${filters.date.getTime()}`]),
     ];
+    // The hosted index reads "!=" on a list as "some element differs"; only the negated equality
+    // keeps out a prestation whose list holds the day.
+    const dayFilter =
+      filters.date === undefined ? undefined : `NOT unavailableDates=${parisMidnight(filters.date).getTime()}`;
     const params: SearchParams = {
       ...(query === undefined ? {} : { query }),
       facetFilters,
       ...(numericFilters.length === 0 ? {} : { numericFilters }),
+      ...(dayFilter === undefined ? {} : { filters: dayFilter }),
       ...(filters.location === undefined
         ? {}
         : { aroundLatLng: `${filters.location.latitude}, ${filters.location.longitude}` }),

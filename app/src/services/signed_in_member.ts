@@ -9,3 +9,14 @@ export function signedInMemberId(): string {
   if (id === "" || id === "-1") throw new Error("Aucun membre connecté");
   return id;
 }
+
+/** The signed-in member's id, or undefined while nobody is signed in (or it was never known). */
+export function currentMemberIdOrUndefined(): string | undefined {
+  let id: string;
+  try {
+    id = AuthenticationRepository.currentUserId;
+  } catch {
+    return undefined;
+  }
+  return id === "" || id === "-1" ? undefined : id;
+}

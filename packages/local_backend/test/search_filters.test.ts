@@ -40,6 +40,22 @@ describe("filters of the prestation index", () => {
       ["p2", "p4", "p5", "p6"],
     ],
     [
+      "the negated equality in filters keeps out the same Paris day",
+      { filters: `NOT unavailableDates=${at(14, 23, 15)}` },
+      ["p2", "p4", "p5", "p6"],
+    ],
+    [
+      "filters joined by AND, with facets",
+      { filters: `category:music AND NOT unavailableDates=${NOON_15_PARIS} AND firstPrice>=75` },
+      ["p2", "p6"],
+    ],
+    [
+      "a negated equality elsewhere keeps out the equal value only",
+      { filters: "NOT firstPrice=75" },
+      ["p1", "p2", "p4", "p5", "p6"],
+    ],
+    ["a negated facet in filters", { filters: "NOT category:music" }, ["p3", "p4", "p5"]],
+    [
       "the date rule inside an OR",
       { numericFilters: [[`unavailableDates!=${NOON_15_PARIS}`, "firstPrice>=75"]] },
       ["p2", "p3", "p4", "p5", "p6"],
@@ -255,11 +271,9 @@ describe("malformed queries", () => {
     ["a radius of 0", { aroundLatLng: paris, aroundRadius: 0 }, /aroundRadius/],
     ["a negative page", { page: -1 }, /« page »/],
     ["a page size that is not whole", { hitsPerPage: 1.5 }, /hitsPerPage/],
-    [
-      "an unknown parameter",
-      { filters: "category:music" } as unknown as SearchParams,
-      /Paramètre de recherche inconnu/,
-    ],
+    ["an unknown parameter", { filter: "category:music" } as unknown as SearchParams, /Paramètre de recherche inconnu/],
+    ["an OR in filters", { filters: "category:music OR category:paint" }, /jointes par « AND »/],
+    ["a NOT before an inequality", { filters: "NOT firstPrice>=3" }, /égalité numérique/],
     ["a query too long", { query: "a".repeat(600) }, /512 caractères/],
     ["a query that is no text", { query: 3 } as unknown as SearchParams, /« query » doit être un texte/],
     ["an optional filter on an undeclared facet", { optionalFilters: ["name:x"] }, /Filtre optionnel/],

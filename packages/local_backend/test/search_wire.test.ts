@@ -54,7 +54,7 @@ describe("the search route", () => {
     [
       "an unknown parameter",
       "/search/1/indexes/prestations_prod/query",
-      '{"filters":"x"}',
+      '{"filter":"x"}',
       400,
       "search/invalid-argument",
       /inconnu/,

@@ -26,7 +26,8 @@ export function AppTopBar({ title, trailing, titleColor, onBack, gradientTitle =
         <GradientBackArrow onPressed={onBack} />
         <span className={styles.gapBefore} />
         <div className={styles.title}>
-          {gradientTitle ? (
+          {/* An empty title is no heading: the page below the bar then holds it. */}
+          {title === "" ? null : gradientTitle ? (
             <h1 className={styles.gradientTitle}>
               <GradientText text={title} fontSize={20} shadow textAlign="center" />
             </h1>

@@ -1,10 +1,51 @@
+import { Share } from "@capacitor/share";
 import type { Prestation } from "@vavevizoz/vavevizoz_models";
+import { AppUtils } from "@vavevizoz/vavevizoz_models";
 import { useLanguages } from "../../l10n/languages";
-import { prestationShare, shareLink, sharerName } from "../profile/share_link";
+import { AnalyticsService } from "../../services/analytics_service";
+import { Navigation } from "../../utils/routes/navigation";
+import { prestationShare, sharerName } from "../profile/share_link";
+import styles from "./prestation_details.module.css";
+import { SharePrestationScreenshotPage } from "./share_prestation_screenshot_page";
 
-/** Shares the prestation's link through the device's share sheet. */
+const isDismissal = (error: unknown): boolean => error instanceof Error && error.name === "AbortError";
+
+/** Hands the picture, subject and text to the device's share sheet; true when it reports a share. */
+async function openShareSheet(
+  file: File,
+  subject: string,
+  text: string,
+): Promise<{ shared: boolean; target: string | null }> {
+  const withFile = { files: [file], title: subject, text };
+  if (typeof navigator !== "undefined" && typeof navigator.share === "function") {
+    const data = navigator.canShare?.(withFile) === false ? { title: subject, text } : withFile;
+    try {
+      await navigator.share(data);
+      return { shared: true, target: null };
+    } catch (error) {
+      if (!isDismissal(error)) AppUtils.logSink(`sharePrestation : ${error}`);
+      return { shared: false, target: null };
+    }
+  }
+  try {
+    const result = await Share.share({ title: subject, text, dialogTitle: subject });
+    return { shared: true, target: result.activityType ?? null };
+  } catch (error) {
+    if (!isDismissal(error)) AppUtils.logSink(`sharePrestation : ${error}`);
+    return { shared: false, target: null };
+  }
+}
+
+/** Captures the prestation's picture, then shares it with its link; a share reported by the sheet is logged. */
 export async function sharePrestation(prestation: Prestation): Promise<void> {
-  await shareLink(prestationShare(prestation.id, await sharerName()));
+  const file = await Navigation.pushPage<File>(<SharePrestationScreenshotPage prestation={prestation} />, {
+    name: "Share Prestation",
+  });
+  if (!(file instanceof File)) return;
+  const shared = prestationShare(prestation.id, await sharerName());
+  const outcome = await openShareSheet(file, shared.subject, shared.text);
+  if (!outcome.shared) return;
+  void new AnalyticsService().logShare(shared.contentType, shared.itemId, outcome.target).catch(() => {});
 }
 
 /** The share icon of a prestation's details page. */
@@ -13,20 +54,9 @@ export function PrestationDetailsShareButton({ prestation }: { readonly prestati
   return (
     <button
       type="button"
+      className={styles.iconButton}
       aria-label={texts.neighboursShare}
       onClick={() => void sharePrestation(prestation)}
-      style={{
-        width: 40,
-        height: 40,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        border: "none",
-        borderRadius: "50%",
-        background: "none",
-        color: "inherit",
-        cursor: "pointer",
-      }}
     >
       <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
         <path

@@ -2,7 +2,7 @@ import { MAX_HITS_PER_PAGE, SearchIndexError, type SearchParams } from "@vaveviz
 
 /** Checking and reading of search parameters, the same for in-process calls and the wire. */
 
-export type NumericOperator = "<" | "<=" | "=" | "!=" | ">=" | ">";
+export type NumericOperator = "<" | "<=" | "=" | "!=" | ">=" | ">" | "notEqual";
 
 export interface FacetTerm {
   readonly attribute: string;
@@ -36,6 +36,7 @@ export const MAX_PAGE = 10_000;
 
 const KNOWN_PARAMS = new Set<keyof SearchParams>([
   "query",
+  "filters",
   "facetFilters",
   "numericFilters",
   "optionalFilters",
@@ -87,10 +88,15 @@ export function parseSearchParams(input: unknown): ParsedQuery {
   if (query.length > MAX_QUERY_LENGTH) {
     throw invalid(`Le texte recherché dépasse ${MAX_QUERY_LENGTH} caractères.`);
   }
-  const facetGroups = countTerms(filterGroups(params.facetFilters, "facetFilters").map((g) => g.map(parseFacetTerm)));
-  const numericGroups = countTerms(
-    filterGroups(params.numericFilters, "numericFilters").map((g) => g.map(parseNumericTerm)),
-  );
+  const filters = parseFiltersText(optionalType(params, "filters", "string", "un texte") ?? "");
+  const facetGroups = countTerms([
+    ...filterGroups(params.facetFilters, "facetFilters").map((g) => g.map(parseFacetTerm)),
+    ...filters.facets.map((term) => [term]),
+  ]);
+  const numericGroups = countTerms([
+    ...filterGroups(params.numericFilters, "numericFilters").map((g) => g.map(parseNumericTerm)),
+    ...filters.numerics.map((term) => [term]),
+  ]);
   const optionalGroups = countTerms(
     filterGroups(params.optionalFilters, "optionalFilters")
       .map((group) => group.flatMap(splitOrText).map(parseFacetTerm))
@@ -215,6 +221,36 @@ export function parseFacetTerm(filter: string): FacetTerm {
 const NUMBER = "[-+]?(?:\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][-+]?\\d+)?";
 const COMPARISON = new RegExp(`^\\s*"?([^"<>=!:\\s]+)"?\\s*(<=|>=|!=|<|>|=)\\s*(${NUMBER})\\s*$`);
 const RANGE = new RegExp(`^\\s*"?([^"<>=!:\\s]+)"?\\s*:\\s*(${NUMBER})\\s+TO\\s+(${NUMBER})\\s*$`);
+
+/**
+ * The "filters" text, in the subset the app sends: conditions joined by " AND ", each
+ * "attribute:value", "attribute<op>number", "attribute:low TO high", or one of them after "NOT ".
+ * "NOT attribute=number" holds when no element of the attribute equals the number.
+ */
+export function parseFiltersText(text: string): { facets: FacetTerm[]; numerics: NumericTerm[] } {
+  const facets: FacetTerm[] = [];
+  const numerics: NumericTerm[] = [];
+  if (text.trim() === "") return { facets, numerics };
+  if (/[()]|\sOR\s/.test(text)) {
+    throw invalid(`« filters » : seules des conditions jointes par « AND » sont acceptées, reçu ${quote(text)}.`);
+  }
+  for (const raw of text.split(/\s+AND\s+/)) {
+    const condition = raw.trim();
+    const negated = /^NOT\s+/.test(condition);
+    const body = negated ? condition.replace(/^NOT\s+/, "") : condition;
+    if (COMPARISON.test(body) || RANGE.test(body)) {
+      const term = parseNumericTerm(body);
+      if (!negated) numerics.push(term);
+      else if (term.operator === "=")
+        numerics.push({ attribute: term.attribute, operator: "notEqual", value: term.value });
+      else throw invalid(`« filters » : « NOT » ne s'applique qu'à une égalité numérique, reçu ${quote(condition)}.`);
+      continue;
+    }
+    const facet = parseFacetTerm(body);
+    facets.push(negated ? { ...facet, negated: !facet.negated } : facet);
+  }
+  return { facets, numerics };
+}
 
 export function parseNumericTerm(filter: string): NumericTerm {
   const range = RANGE.exec(filter);

@@ -87,9 +87,13 @@ function compileNumeric(index: PrimaryIndex, term: NumericTerm): NumericCheck {
   const entry = index.column(term.attribute);
   const single = entry.multiValued === 0 ? entry.byId : null;
   const rule = index.settings.dayRules.get(term.attribute);
-  if (term.operator === "!=" && rule !== undefined) {
+  if ((term.operator === "!=" || term.operator === "notEqual") && rule !== undefined) {
     const [start, end] = calendarDayBounds(term.value, rule.timeZone);
     return { kind: "outside", path, single, start, end };
+  }
+  if (term.operator === "notEqual") {
+    // [value, next double): exactly the elements equal to the value.
+    return { kind: "outside", path, single, start: term.value, end: nextDouble(term.value) };
   }
   return { kind: "compare", path, single, test: comparison(term) };
 }
@@ -112,8 +116,17 @@ function comparison(term: NumericTerm): (value: number) => boolean {
     case "=":
       return (value) => value === bound;
     case "!=":
+    case "notEqual":
       return (value) => value !== bound;
   }
+}
+
+/** The smallest double above `value`. */
+function nextDouble(value: number): number {
+  if (value === 0) return Number.MIN_VALUE;
+  const bits = new BigInt64Array(new Float64Array([value]).buffer);
+  bits[0] = bits[0]! + (value > 0 ? 1n : -1n);
+  return new Float64Array(bits.buffer)[0]!;
 }
 
 function intervalOf(term: NumericTerm): Interval | null {

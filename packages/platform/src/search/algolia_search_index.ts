@@ -81,6 +81,7 @@ function copyFilters(filters: FilterList): ServiceFilters {
 export function toServiceParams(params: SearchParams): SearchParamsObject {
   const out: SearchParamsObject = {};
   if (params.query !== undefined) out.query = params.query;
+  if (params.filters !== undefined) out.filters = params.filters;
   if (params.facetFilters !== undefined) out.facetFilters = copyFilters(params.facetFilters);
   if (params.numericFilters !== undefined) out.numericFilters = copyFilters(params.numericFilters);
   if (params.optionalFilters !== undefined) out.optionalFilters = copyFilters(params.optionalFilters);

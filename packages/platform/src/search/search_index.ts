@@ -26,6 +26,11 @@ export interface SearchRecord {
 export interface SearchParams {
   /** Text to look for; empty or absent matches every record that passes the filters. */
   readonly query?: string;
+  /**
+   * Conditions as one text joined by " AND ": "attribute:value", "attribute<op>number", and "NOT " before
+   * one of them; "NOT attribute=n" holds when no element of a list equals n (the negation a list needs).
+   */
+  readonly filters?: string;
   /** "attribute:value"; "attribute:-value" excludes the value ("attribute:\-value" is the literal). */
   readonly facetFilters?: FilterList;
   /** "attribute>=n", "<=", ">", "<", "=", "!=", or "attribute:lower TO upper"; on a list, any element may match. */

@@ -8,12 +8,16 @@ import { AutocompletePlacesState } from "./autocomplete_places_state";
 
 /** The application-wide holder of the place search: its suggestions and the chosen place. */
 export class AutocompletePlacesCubit extends Cubit<AutocompletePlacesState> {
+  /** Moves on at each request, so that the answer for an older text never replaces a newer one. */
+  private requestGeneration = 0;
+
   constructor() {
     super(new AutocompletePlacesState());
   }
 
   /** Resets; a stored address text given becomes the chosen place, with no geographic point (0, 0). */
   init({ address }: { address?: string } = {}): void {
+    this.requestGeneration += 1;
     this.emit(new AutocompletePlacesState());
     if (address === undefined || address === "") return;
     this.emit(
@@ -23,8 +27,10 @@ export class AutocompletePlacesCubit extends Cubit<AutocompletePlacesState> {
 
   /** The suggestions for the text, kept in the state; an empty text asks nothing. */
   async getPlacesAutocomplete(text: string): Promise<PlacePrediction[]> {
+    const generation = ++this.requestGeneration;
     if (text === "") return [];
     const predictions = await new PlacesService().getPlacesAutocomplete(text);
+    if (generation !== this.requestGeneration) return predictions;
     this.emit(this.state.copyWith({ predictions, selectedPlace: this.state.selectedPlace }));
     return predictions;
   }

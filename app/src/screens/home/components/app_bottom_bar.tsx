@@ -49,6 +49,8 @@ export function AppBottomBar({ currentIndex, onTap }: AppBottomBarProps) {
                   className={key === "add" ? styles.addIcon : styles.icon}
                   src={assetUrl(bottomBarIconAsset(key, selected))}
                   alt=""
+                  width={key === "add" ? 40 : 28}
+                  height={key === "add" ? 40 : 28}
                   draggable={false}
                 />
                 {selected && <span className={styles.dot} />}
