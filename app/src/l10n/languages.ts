@@ -3,6 +3,7 @@ import { type ComponentsTexts, componentsTextsFr } from "./sections/components";
 import { type FeedTexts, feedTextsFr } from "./sections/feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
 import { type NeighboursTexts, neighboursTextsFr } from "./sections/neighbours";
+import { type OrdersTexts, ordersTextsFr } from "./sections/orders";
 import { type PickersDisplayTexts, pickersDisplayTextsFr } from "./sections/pickers_display";
 import { type ShellTexts, shellTextsFr } from "./sections/shell";
 import { type SignUpTexts, signUpTextsFr } from "./sections/sign_up";
@@ -17,7 +18,8 @@ export interface Languages
     PickersDisplayTexts,
     UtilsTexts,
     NeighboursTexts,
-    FeedTexts {}
+    FeedTexts,
+    OrdersTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -29,6 +31,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["utils", utilsTextsFr],
   ["neighbours", neighboursTextsFr],
   ["feed", feedTextsFr],
+  ["orders", ordersTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */
