@@ -68,7 +68,14 @@ export class CartPrestationCubit extends Cubit<CartPrestationState> {
     this.stopWatchingPayment();
     this.stopWatchingConversation();
     this.emit(new CartPrestationState({ prestation }));
-    const seller = await new UsersRepository().getUser(sellerId);
+    const users = new UsersRepository();
+    const member = await users.getUser(sellerId);
+    // Another member's record holds no names: the published seller's come from the backend.
+    const contact = await users.getSellerContact(prestation.id).catch(() => undefined);
+    const seller =
+      member === undefined || contact === undefined
+        ? member
+        : member.copyWith({ firstName: contact.firstName, lastName: contact.lastName });
     if (this.isClosed || this.state.prestation !== prestation) return;
     this.emit(this.state.withSeller(seller));
   }
