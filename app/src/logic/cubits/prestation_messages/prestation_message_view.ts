@@ -171,3 +171,17 @@ export function prestationMessageView(input: MessageViewInput): MessageView {
       return none;
   }
 }
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+/**
+ * The "mailto:" link to the other member with the subject; undefined when the address is no
+ * e-mail address, so that a crafted text can add no recipient, header or body.
+ */
+export function orderContactMailto(address: string | undefined, subject: string): string | undefined {
+  const trimmed = address?.trim() ?? "";
+  if (!EMAIL.test(trimmed)) return undefined;
+  const at = trimmed.lastIndexOf("@");
+  const recipient = `${encodeURIComponent(trimmed.slice(0, at))}@${encodeURIComponent(trimmed.slice(at + 1))}`;
+  return `mailto:${recipient}?subject=${encodeURIComponent(subject)}`;
+}
