@@ -105,6 +105,7 @@ describe("an order from the checkout to its conversation", () => {
       const sellerList = await newSignedInPage(sellerContext, seller.email);
       await open(sellerList, "/notificationsAndMessages");
       const row = sellerList.locator("li[data-conversation-id]").first();
+      await row.waitFor({ timeout: 20_000 });
       await expect.poll(() => row.getAttribute("data-unread"), WAIT).toBe("true");
       const watching = await sellerContext.newPage();
       await open(watching, conversationPath);
@@ -120,6 +121,7 @@ describe("an order from the checkout to its conversation", () => {
       await saveScreenshot(page, "conversation-acheteur-acceptee");
 
       await sellerList.goBack();
+      await sellerList.locator("li[data-conversation-id]").first().waitFor({ timeout: 20_000 });
       await expect
         .poll(() => sellerList.locator("li[data-conversation-id]").first().getAttribute("data-unread"), WAIT)
         .toBe("false");
@@ -142,7 +144,8 @@ describe("an order from the checkout to its conversation", () => {
     await expect.poll(() => visible(page, "Votre carte a été refusée.").isVisible(), WAIT).toBe(true);
     await page.getByRole("button", { name: "Annuler", exact: true }).click();
     await expect.poll(() => visible(page, T.cartDeclined).isVisible(), WAIT).toBe(true);
-    expect(await page.getByText(T.cartGoToMessages).count()).toBe(0);
+    // The checkout stays on its recap step: no confirmation, no conversation.
+    expect(await page.locator('[aria-current="step"]').getAttribute("aria-label")).toBe(T.cartStepRecap);
     await open(page, "/notificationsAndMessages");
     await expect.poll(() => visible(page, T.ordersNoMessages).isVisible(), WAIT).toBe(true);
   }, 90_000);

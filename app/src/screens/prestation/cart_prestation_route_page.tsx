@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { CartPrestationCubit } from "../../logic/cubits/cart_prestation/cart_prestation_cubit";
 import { PrestationsRepository } from "../../repositories/prestations_repository";
+import { useSignedInMemberId } from "../../utils/use_signed_in_member";
 import { AppTopBar } from "../components/app_top_bar";
 import { LoadingWidget } from "../components/loading_widget";
 import styles from "./cart.module.css";
@@ -15,7 +16,9 @@ export function CartPrestationRoutePage({ prestationId }: { readonly prestationI
   const cart = useHolder(CartPrestationCubit);
   const [prestation, setPrestation] = useState<Prestation | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const memberId = useSignedInMemberId();
   useEffect(() => {
+    if (memberId === undefined) return;
     let current = true;
     new PrestationsRepository()
       .getPrestation(prestationId)
@@ -32,7 +35,7 @@ export function CartPrestationRoutePage({ prestationId }: { readonly prestationI
     return () => {
       current = false;
     };
-  }, [cart, prestationId]);
+  }, [cart, prestationId, memberId]);
   if (prestation !== undefined) return <CartPrestationPagesHolder prestation={prestation} />;
   return (
     <div className={styles.page}>

@@ -28,6 +28,7 @@ import type { ContactDetails } from "../../../../services/users_service";
 import { DeviceCalendar } from "../../../../utils/platform/device_calendar";
 import { Navigation } from "../../../../utils/routes/navigation";
 import { TimeAgo } from "../../../../utils/time_ago";
+import { useSignedInMemberId } from "../../../../utils/use_signed_in_member";
 import { AppTopBar } from "../../../components/app_top_bar";
 import { CirclePhotoProfile } from "../../../components/circle_photo_profile";
 import { DynamicRichText } from "../../../components/dynamic_rich_text";
@@ -73,14 +74,16 @@ function ConversationDetails({ conversation, conversationId }: ConversationDetai
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [contact, setContact] = useState<ContactDetails | undefined>(undefined);
   const moment = useMinuteClock();
+  const memberId = useSignedInMemberId();
 
   useEffect(() => {
+    if (memberId === undefined) return;
     setFailure(undefined);
     cubit.init(conversation, conversationId).catch((error: unknown) => {
       AppUtils.logSink(`ConversationDetailsPage : ${error}`);
       setFailure(error instanceof NotAParticipantError ? texts.ordersNotAParticipant : texts.conversationLoadError);
     });
-  }, [cubit, conversation, conversationId, texts]);
+  }, [cubit, conversation, conversationId, texts, memberId]);
 
   const shown = state.conversation;
   const order = shown?.purchasedPrestation;

@@ -5,6 +5,7 @@ import { useLanguages } from "../../../../l10n/languages";
 import { ConversationsCubit } from "../../../../logic/cubits/conversations/conversations_cubit";
 import { NotificationsCubit } from "../../../../logic/cubits/notifications/notifications_cubit";
 import { AppColors } from "../../../../res/app_colors";
+import { useSignedInMemberId } from "../../../../utils/use_signed_in_member";
 import { AppTab } from "../../../components/app_tab";
 import { AppTopBar } from "../../../components/app_top_bar";
 import styles from "./orders.module.css";
@@ -28,12 +29,14 @@ export function NotificationsAndMessagesPagesHolder(_props: NotificationsAndMess
     }),
   ]);
   const currentIndex = 0;
+  const memberId = useSignedInMemberId();
   useEffect(() => {
+    if (memberId === undefined) return;
     read(ConversationsCubit).init();
     void read(NotificationsCubit)
       .hasReadNotifications()
       .catch((error: unknown) => AppUtils.logSink(`hasReadNotifications : ${error}`));
-  }, [read]);
+  }, [read, memberId]);
   return (
     <main className={styles.page}>
       <AppTopBar title={tabs[currentIndex]?.label ?? texts.messagesPageTitle} titleColor={AppColors.primaryBlueDark} />
