@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { ordersTextsFr as T } from "../src/l10n/sections/orders";
 import { describe, expect, saveScreenshot, test } from "./support/fixtures";
 import { signedUpMember } from "./support/members";
-import { aSellerWithPrestations } from "./support/orders";
+import { aSellerWithPrestations, moveBackendClock } from "./support/orders";
 
 const PASSWORD = "Secret12!";
 const SUCCESS_CARD = "4242 4242 4242 4242";
@@ -46,6 +47,29 @@ async function payWith(page: Page, card: string): Promise<void> {
   await page.getByLabel("CVC").fill("123");
   await page.getByRole("button", { name: /^Payer \d/ }).click();
 }
+
+/** Books the service on `day` at 14:30 with the success card and opens its conversation; gives its path. */
+async function bookAndOpen(page: Page, prestationId: string, day: Date): Promise<string> {
+  await open(page, `/prestation/${prestationId}/cart`);
+  await expect.poll(() => visible(page, T.cartPickDayThenTime).isVisible(), WAIT).toBe(true);
+  const today = new Date();
+  const months = (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth();
+  for (let i = 0; i < months; i += 1) await page.getByRole("button", { name: T.cartNextMonth }).click();
+  await page.locator("button[aria-pressed]:not([disabled])", { hasText: new RegExp(`^${day.getDate()}$`) }).click();
+  await page.getByRole("button", { name: T.cartPickTime }).click();
+  await page.getByLabel(T.cartTimePickerTitle).fill("14:30");
+  await page.getByRole("button", { name: T.cartTimeConfirm }).click();
+  await page.getByRole("button", { name: T.cartNext, exact: true }).click();
+  await expect.poll(() => visible(page, T.cartBilling).isVisible(), WAIT).toBe(true);
+  await fillBilling(page);
+  await payWith(page, SUCCESS_CARD);
+  await expect.poll(() => visible(page, T.cartGoToMessages).isVisible(), WAIT).toBe(true);
+  await visible(page, T.cartGoToMessages).click();
+  await expect.poll(() => new URL(page.url()).pathname, WAIT).toMatch(/^\/notificationsAndMessages\/.+/);
+  return new URL(page.url()).pathname;
+}
+
+const phone = { viewport: { width: 390, height: 844 }, locale: "fr-FR" } as const;
 
 async function newSignedInPage(context: BrowserContext, email: string): Promise<Page> {
   const page = await context.newPage();
@@ -149,4 +173,77 @@ describe("an order from the checkout to its conversation", () => {
     await open(page, "/notificationsAndMessages");
     await expect.poll(() => visible(page, T.ordersNoMessages).isVisible(), WAIT).toBe(true);
   }, 90_000);
+
+  test("the order ends on the backend's clock, the buyer rates it once and Evaluer goes inactive", async ({
+    page,
+    browser,
+    baseUrl,
+  }) => {
+    const seller = await aSellerWithPrestations(baseUrl, PASSWORD);
+    const buyer = await signedUpMember(baseUrl, "evaluation", { password: PASSWORD });
+    await signIn(page, buyer.email);
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const path = await bookAndOpen(page, seller.serviceId, tomorrow);
+
+    const sellerContext = await browser.newContext({ ...phone, baseURL: baseUrl });
+    try {
+      const sellerPage = await newSignedInPage(sellerContext, seller.email);
+      await open(sellerPage, path);
+      await expect.poll(() => visible(sellerPage, T.ordersAccept).isVisible(), WAIT).toBe(true);
+      await visible(sellerPage, T.ordersAccept).click();
+      await expect.poll(() => visible(sellerPage, T.ordersAccepted).isVisible(), WAIT).toBe(true);
+    } finally {
+      await sellerContext.close();
+    }
+
+    // The backend's clock passes the end of the service (tomorrow 14:30 plus 90 minutes).
+    const end = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 16, 1).getTime();
+    await moveBackendClock(inject("e2eClockUrl"), end - Date.now());
+    await expect.poll(() => visible(page, /^Votre prestation est finalisée/).isVisible(), WAIT).toBe(true);
+    const rate = page.getByRole("button", { name: T.ordersRate, exact: true });
+    await rate.click();
+    const stars = page.getByRole("slider");
+    await stars.focus();
+    for (let i = 0; i < 8; i += 1) await stars.press("ArrowRight");
+    await page.getByRole("textbox", { name: T.rateCommentHint }).fill("Très bon cours, merci !");
+    await saveScreenshot(page, "evaluation");
+    await page.getByRole("button", { name: T.rateSend, exact: true }).click();
+    await expect.poll(() => page.getByRole("button", { name: T.ordersRate, exact: true }).count(), WAIT).toBe(0);
+    await expect.poll(() => visible(page, T.ordersRate).isVisible(), WAIT).toBe(true);
+  }, 120_000);
+
+  test("48 hours without an answer: both sides see the too-late message and the seller's buttons do nothing", async ({
+    page,
+    browser,
+    baseUrl,
+  }) => {
+    const seller = await aSellerWithPrestations(baseUrl, PASSWORD);
+    const buyer = await signedUpMember(baseUrl, "sansreponse", { password: PASSWORD });
+    await signIn(page, buyer.email);
+    const later = new Date();
+    later.setDate(later.getDate() + 10);
+    const path = await bookAndOpen(page, seller.serviceId, later);
+
+    await moveBackendClock(inject("e2eClockUrl"), 49 * 3_600_000);
+    await expect.poll(() => visible(page, /^Cette demande n’a pas eu de réponse\./).isVisible(), WAIT).toBe(true);
+    const sellerContext = await browser.newContext({ ...phone, baseURL: baseUrl });
+    try {
+      const sellerPage = await newSignedInPage(sellerContext, seller.email);
+      await open(sellerPage, path);
+      await expect
+        .poll(
+          () => visible(sellerPage, /^Vous n’avez pas répondu à cette demande dans les délais impartis\./).isVisible(),
+          WAIT,
+        )
+        .toBe(true);
+      // Inactive: drawn as boxes, not as buttons.
+      expect(await sellerPage.getByRole("button", { name: T.ordersAccept, exact: true }).count()).toBe(0);
+      expect(await sellerPage.getByRole("button", { name: T.ordersRefuse, exact: true }).count()).toBe(0);
+      expect(await visible(sellerPage, T.ordersAccept).isVisible()).toBe(true);
+      await saveScreenshot(sellerPage, "conversation-vendeur-trop-tard");
+    } finally {
+      await sellerContext.close();
+    }
+  }, 120_000);
 });

@@ -58,3 +58,10 @@ export async function aSellerWithPrestations(baseUrl: string, password: string):
   }
   return { ...seller, serviceId, productId };
 }
+
+/** The backend's time now, after moving its clock ahead by `ms` and running its order clock. */
+export async function moveBackendClock(clockUrl: string, ms: number): Promise<number> {
+  const response = await fetch(`${clockUrl}/?advanceMs=${Math.max(0, Math.ceil(ms))}`, { method: "POST" });
+  if (!response.ok) throw new Error(`L’horloge du serveur n’a pas avancé (${response.status}).`);
+  return ((await response.json()) as { now: number }).now;
+}
