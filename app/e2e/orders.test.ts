@@ -209,8 +209,7 @@ describe("an order from the checkout to its conversation", () => {
     await page.getByRole("textbox", { name: T.rateCommentHint }).fill("Très bon cours, merci !");
     await saveScreenshot(page, "evaluation");
     await page.getByRole("button", { name: T.rateSend, exact: true }).click();
-    await expect.poll(() => page.getByRole("button", { name: T.ordersRate, exact: true }).count(), WAIT).toBe(0);
-    await expect.poll(() => visible(page, T.ordersRate).isVisible(), WAIT).toBe(true);
+    await expect.poll(() => rate.isDisabled(), WAIT).toBe(true);
   }, 120_000);
 
   test("48 hours without an answer: both sides see the too-late message and the seller's buttons do nothing", async ({
@@ -237,10 +236,8 @@ describe("an order from the checkout to its conversation", () => {
           WAIT,
         )
         .toBe(true);
-      // Inactive: drawn as boxes, not as buttons.
-      expect(await sellerPage.getByRole("button", { name: T.ordersAccept, exact: true }).count()).toBe(0);
-      expect(await sellerPage.getByRole("button", { name: T.ordersRefuse, exact: true }).count()).toBe(0);
-      expect(await visible(sellerPage, T.ordersAccept).isVisible()).toBe(true);
+      expect(await sellerPage.getByRole("button", { name: T.ordersAccept, exact: true }).isDisabled()).toBe(true);
+      expect(await sellerPage.getByRole("button", { name: T.ordersRefuse, exact: true }).isDisabled()).toBe(true);
       await saveScreenshot(sellerPage, "conversation-vendeur-trop-tard");
     } finally {
       await sellerContext.close();

@@ -79,8 +79,8 @@ export function CartPrestationPagesHolder({ prestation }: CartPrestationPagesHol
   const notice = currentPage === last ? undefined : cartNoticeText(state, currentKind, moment, texts);
 
   return (
-    <div className={styles.page}>
-      <AppTopBar title={texts.cartTitle} titleColor={AppColors.primaryBlue} />
+    <main className={styles.page}>
+      <AppTopBar title={texts.cartTitle} titleColor={AppColors.primaryBlueDark} />
       <PageNavigationFlow
         stepsCount={steps.length}
         currentStep={currentPage}
@@ -137,6 +137,6 @@ export function CartPrestationPagesHolder({ prestation }: CartPrestationPagesHol
           </div>
         </GradientFillRow>
       )}
-    </div>
+    </main>
   );
 }

@@ -16,6 +16,7 @@ function BuildTextField({
   inputRef,
   onSubmitted,
   className,
+  autoComplete,
 }: {
   readonly id: string;
   readonly label: string;
@@ -25,6 +26,7 @@ function BuildTextField({
   readonly inputRef?: React.RefObject<HTMLInputElement | null>;
   readonly onSubmitted?: () => void;
   readonly className?: string;
+  readonly autoComplete: string;
 }) {
   return (
     <div className={className}>
@@ -36,6 +38,8 @@ function BuildTextField({
         ref={inputRef}
         className={styles.field}
         defaultValue={value}
+        type="text"
+        autoComplete={autoComplete}
         inputMode={digitsOnly ? "numeric" : "text"}
         enterKeyHint={onSubmitted === undefined ? "done" : "next"}
         onChange={(event) => {
@@ -87,6 +91,7 @@ export function CartPrestationRecap({ prestation }: { readonly prestation: Prest
       <BuildTextField
         id="cart-address"
         label={texts.cartAddress}
+        autoComplete="street-address"
         value={state.address}
         onChange={(text) => cart.onAddressChanged(text)}
         onSubmitted={() => postalRef.current?.focus()}
@@ -96,6 +101,7 @@ export function CartPrestationRecap({ prestation }: { readonly prestation: Prest
           id="cart-postal-code"
           className={styles.postal}
           label={texts.cartPostalCode}
+          autoComplete="postal-code"
           value={state.postalCode}
           digitsOnly
           inputRef={postalRef}
@@ -106,6 +112,7 @@ export function CartPrestationRecap({ prestation }: { readonly prestation: Prest
           id="cart-city"
           className={styles.city}
           label={texts.cartCity}
+          autoComplete="address-level2"
           value={state.city}
           inputRef={cityRef}
           onChange={(text) => cart.onCityChanged(text)}

@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { CartPrestationCubit } from "../../logic/cubits/cart_prestation/cart_prestation_cubit";
 import { PrestationsRepository } from "../../repositories/prestations_repository";
+import { AppColors } from "../../res/app_colors";
 import { useSignedInMemberId } from "../../utils/use_signed_in_member";
 import { AppTopBar } from "../components/app_top_bar";
 import { LoadingWidget } from "../components/loading_widget";
@@ -38,8 +39,8 @@ export function CartPrestationRoutePage({ prestationId }: { readonly prestationI
   }, [cart, prestationId, memberId]);
   if (prestation !== undefined) return <CartPrestationPagesHolder prestation={prestation} />;
   return (
-    <div className={styles.page}>
-      <AppTopBar title={texts.cartTitle} />
+    <main className={styles.page}>
+      <AppTopBar title={texts.cartTitle} titleColor={AppColors.primaryBlueDark} />
       {failed ? (
         <p className={styles.notice} role="alert">
           {texts.cartGenericError}
@@ -47,6 +48,6 @@ export function CartPrestationRoutePage({ prestationId }: { readonly prestationI
       ) : (
         <LoadingWidget />
       )}
-    </div>
+    </main>
   );
 }

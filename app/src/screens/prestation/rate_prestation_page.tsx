@@ -47,7 +47,7 @@ function RatePrestation({ purchasedPrestation }: RatePrestationPageProps) {
         ? texts.rateError
         : undefined;
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.top}>
         <button
           type="button"
@@ -105,6 +105,6 @@ function RatePrestation({ purchasedPrestation }: RatePrestationPageProps) {
           {notice}
         </p>
       )}
-    </div>
+    </main>
   );
 }

@@ -1,7 +1,6 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import type { MessageAction } from "../../../../logic/cubits/prestation_messages/prestation_message_view";
 import { AppColors } from "../../../../res/app_colors";
-import { AppBigButton } from "../../../components/app_big_button";
 import styles from "./orders.module.css";
 
 const GREY_350 = "#d6d6d6";
@@ -21,26 +20,31 @@ export function PendingIcon() {
   );
 }
 
-/** One button of a message, drawn from what the view says of it. */
+/**
+ * One button of a message, drawn from what the view says of it. An inactive one is a disabled
+ * button (grey, or at 40 %), so it is announced as such and does nothing.
+ */
 export function MessageButton({ action, onTap }: { readonly action: MessageAction; readonly onTap?: () => void }) {
-  const tap = action.enabled ? onTap : undefined;
+  const active = action.enabled && onTap !== undefined;
+  let style: CSSProperties;
   if (action.outlined) {
-    const colour = action.enabled && action.kind !== "answered" ? AppColors.primaryBlue : GREY_400;
-    return (
-      <AppBigButton
-        text={action.label}
-        onTap={tap}
-        textColor={colour}
-        decoration={{ border: { color: colour, width: 1 }, borderRadius: 8 }}
-      />
-    );
+    const colour = action.enabled && action.kind !== "answered" ? AppColors.primaryBlueDark : GREY_400;
+    style = { border: `1px solid ${colour}`, borderRadius: 8, color: colour, background: "#fff" };
+  } else {
+    const background = action.kind === "accept" && !action.enabled ? GREY_350 : AppColors.primaryOrange;
+    style = { border: "none", borderRadius: 8, color: AppColors.darkGrey, background };
   }
-  const filled =
-    action.kind === "accept" ? (action.enabled ? AppColors.primaryOrange : GREY_350) : AppColors.primaryOrange;
+  const inactive = !action.enabled && !action.outlined && action.kind !== "accept";
   return (
-    <div className={action.enabled || action.kind === "accept" ? undefined : styles.inactive}>
-      <AppBigButton text={action.label} onTap={tap} textColor="#fff" decoration={{ color: filled, borderRadius: 8 }} />
-    </div>
+    <button
+      type="button"
+      className={`${styles.messageButton} ${inactive ? styles.inactive : ""}`}
+      style={style}
+      disabled={!active}
+      onClick={active ? onTap : undefined}
+    >
+      {action.label}
+    </button>
   );
 }
 
