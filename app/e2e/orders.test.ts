@@ -4,7 +4,7 @@ import { loginTextsFr } from "../src/l10n/sections/login";
 import { ordersTextsFr as T } from "../src/l10n/sections/orders";
 import { describe, expect, saveScreenshot, test } from "./support/fixtures";
 import { signedUpMember } from "./support/members";
-import { aSellerWithPrestations, moveBackendClock } from "./support/orders";
+import { aSellerWithPrestations, moveBackendClock, readPrestation } from "./support/orders";
 
 const PASSWORD = "Secret12!";
 const SUCCESS_CARD = "4242 4242 4242 4242";
@@ -210,6 +210,13 @@ describe("an order from the checkout to its conversation", () => {
     await saveScreenshot(page, "evaluation");
     await page.getByRole("button", { name: T.rateSend, exact: true }).click();
     await expect.poll(() => rate.isDisabled(), WAIT).toBe(true);
+    // The prestation's summary, which its details page shows, now holds that one rating of 4.
+    await expect
+      .poll(async () => {
+        const stored = await readPrestation(baseUrl, buyer, PASSWORD, seller.serviceId);
+        return [stored.rating, stored.ratingsCount];
+      }, WAIT)
+      .toEqual([4, 1]);
   }, 120_000);
 
   test("48 hours without an answer: both sides see the too-late message and the seller's buttons do nothing", async ({

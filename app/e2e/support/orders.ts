@@ -65,3 +65,24 @@ export async function moveBackendClock(clockUrl: string, ms: number): Promise<nu
   if (!response.ok) throw new Error(`L’horloge du serveur n’a pas avancé (${response.status}).`);
   return ((await response.json()) as { now: number }).now;
 }
+
+/** The prestation document as any signed-in member reads it (its rating summary is the backend's). */
+export async function readPrestation(
+  baseUrl: string,
+  member: { readonly email: string },
+  password: string,
+  id: string,
+): Promise<Record<string, unknown>> {
+  const token = await idTokenOf(baseUrl, member.email, password);
+  const connection = new WireConnection({
+    url: webSocketUrl(baseUrl),
+    getIdToken: async () => token,
+    webSocket: WebSocket,
+  });
+  try {
+    const snapshot = await new DocumentDatabase(new WireDocumentDriver(connection)).doc(`prestations/${id}`).get();
+    return snapshot.data() ?? {};
+  } finally {
+    connection.close();
+  }
+}
