@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,6 +18,8 @@ declare module "vitest" {
     e2eBaseUrl: string;
     /** What the marketplace journeys find in the backend. */
     marketplaceFixture: MarketplaceFixture;
+    /** POST `?advanceMs=N` moves the backend's clock ahead and runs its order clock; only this harness has it. */
+    e2eClockUrl: string;
   }
 }
 
@@ -43,24 +46,55 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), "vavevizoz-e2e-"));
   let backend: LocalBackend;
+  // The backend's clock runs with the real one, ahead by what the tests asked for; `npm start` has no such clock.
+  let aheadMs = 0;
   try {
-    backend = await startLocalBackend({
-      ...settingsFromEnvironment({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "0" }, REPOSITORY_ROOT),
-      staticDir: DIST_DIR,
-    });
+    backend = await startLocalBackend(
+      {
+        ...settingsFromEnvironment(
+          { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "0" },
+          REPOSITORY_ROOT,
+        ),
+        staticDir: DIST_DIR,
+      },
+      { now: () => new Date(Date.now() + aheadMs) },
+    );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const clock: Server = createServer((request, response) => {
+    const advance = Number(new URL(request.url ?? "/", "http://clock").searchParams.get("advanceMs"));
+    if (request.method !== "POST" || !Number.isFinite(advance) || advance < 0) {
+      response.writeHead(400).end();
+      return;
+    }
+    aheadMs += advance;
+    backend.runOrderClock().then(
+      () =>
+        response
+          .writeHead(200, { "content-type": "application/json" })
+          .end(JSON.stringify({ now: Date.now() + aheadMs })),
+      (error: unknown) => response.writeHead(500).end(String(error)),
+    );
+  });
+  await new Promise<void>((resolve) => clock.listen(0, "127.0.0.1", resolve));
+  const address = clock.address();
   project.provide("e2eBaseUrl", backend.url);
   try {
     project.provide("marketplaceFixture", await seedMarketplace(backend));
   } catch (error) {
+    await new Promise<void>((resolve) => clock.close(() => resolve()));
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  project.provide(
+    "e2eClockUrl",
+    typeof address === "object" && address !== null ? `http://127.0.0.1:${address.port}` : "",
+  );
   return async () => {
+    await new Promise<void>((resolve) => clock.close(() => resolve()));
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   };

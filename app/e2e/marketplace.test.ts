@@ -206,10 +206,28 @@ describe("marketplace discovery in a phone browser", () => {
       const box = await card.boundingBox();
       return box !== null && Math.abs(box.x + box.width / 2 - 195) < 40;
     };
-    for (let turns = 0; turns < 6 && !(await centred()); turns++) {
+    // Where the card stands once the carousel has stopped moving (two reads 200 ms apart agree).
+    const settled = async (): Promise<void> => {
+      let last: number | undefined;
+      await expect
+        .poll(
+          async () => {
+            const x = (await card.boundingBox())?.x;
+            const still = x !== undefined && last !== undefined && Math.abs(x - last) < 1;
+            last = x;
+            return still;
+          },
+          { interval: 200, timeout: 15_000 },
+        )
+        .toBe(true);
+    };
+    await settled();
+    // Other journeys add prestations to the same backend, so the carousel may hold many more cards.
+    for (let turns = 0; turns < 30 && !(await centred()); turns++) {
+      const before = (await card.boundingBox())?.x;
       await recommendations.getByRole("button", { name: texts.carouselNext }).click();
-      await expect.poll(() => card.boundingBox().then((box) => box?.x), { timeout: 2_000 }).not.toBeUndefined();
-      await page.waitForTimeout(500);
+      await expect.poll(async () => (await card.boundingBox())?.x !== before, { timeout: 15_000 }).toBe(true);
+      await settled();
     }
     expect(await centred()).toBe(true);
     await card.click();

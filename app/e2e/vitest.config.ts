@@ -9,5 +9,8 @@ export default defineProject({
     globalSetup: ["./global_setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A poll that names no limit waits 10 s, not the tool's 1 s: the browser, the backend and the
+    // test share the machine, and a busy one must not turn a journey red.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -13,6 +13,8 @@ import {
   type PurchasedPrestationStatus,
 } from "@vavevizoz/vavevizoz_models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ConversationsCubit } from "../src/logic/cubits/conversations/conversations_cubit";
+import { ConversationsStatus } from "../src/logic/cubits/conversations/conversations_state";
 import { ConversationsRepository } from "../src/repositories/conversations_repository";
 import { MessagesRepository } from "../src/repositories/messages_repository";
 import { ConversationsService } from "../src/services/conversations_service";
@@ -114,6 +116,28 @@ const indices = (conversations: readonly Conversation[]) =>
   conversations.map((conversation) => Number(conversation.id.slice("order-".length)));
 
 describe("conversation list", () => {
+  it("keeps asking while a page read whole was thinned by left-out conversations, and ends on a short page", async () => {
+    await fixture.signIn("ana");
+    const cubit = new ConversationsCubit();
+    cubit.init();
+    await waitUntil(() => cubit.state.status === ConversationsStatus.success);
+    // Ten read, the one without its other member and the one without its order left out.
+    expect(cubit.state.conversations.length).toBeLessThan(10);
+    expect(cubit.state.hasReachedMax).toBe(false);
+    let pages = 1;
+    while (!cubit.state.hasReachedMax) {
+      await cubit.fetchConversations({ fetchingMore: true });
+      pages += 1;
+    }
+    expect(pages).toBe(3);
+    const ids = cubit.state.conversations.map((conversation) => conversation.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).not.toContain(orderIdOf(3));
+    expect(ids).not.toContain(orderIdOf(7));
+    expect(ids).toContain(orderIdOf(24));
+    await cubit.close();
+  });
+
   it("pages the member's conversations by last message, joined, leaving out those that cannot be shown", async () => {
     await fixture.signIn("ana");
     fixture.logs.length = 0;

@@ -28,8 +28,9 @@ export interface OrdersFixture {
   close(): Promise<void>;
 }
 
-export async function startOrdersBackend(): Promise<OrdersFixture> {
-  const instance = await startInProcessBackend();
+/** With `now`, the backend runs on that clock (commit times, order dates, the order clock). */
+export async function startOrdersBackend(options: { now?: () => Date } = {}): Promise<OrdersFixture> {
+  const instance = await startInProcessBackend(options);
   Backend.use(instance.ports);
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   const logs: string[] = [];

@@ -4,6 +4,7 @@ import { type FeedTexts, feedTextsFr } from "./sections/feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
 import { type MarketplaceTexts, marketplaceTextsFr } from "./sections/marketplace";
 import { type NeighboursTexts, neighboursTextsFr } from "./sections/neighbours";
+import { type OrdersTexts, ordersTextsFr } from "./sections/orders";
 import { type PickersDisplayTexts, pickersDisplayTextsFr } from "./sections/pickers_display";
 import { type ShellTexts, shellTextsFr } from "./sections/shell";
 import { type SignUpTexts, signUpTextsFr } from "./sections/sign_up";
@@ -19,7 +20,8 @@ export interface Languages
     UtilsTexts,
     NeighboursTexts,
     FeedTexts,
-    MarketplaceTexts {}
+    MarketplaceTexts,
+    OrdersTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -32,6 +34,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["neighbours", neighboursTextsFr],
   ["feed", feedTextsFr],
   ["marketplace", marketplaceTextsFr],
+  ["orders", ordersTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */

@@ -4,7 +4,7 @@ import { AppPrestationMessage, AppUtils } from "@vavevizoz/vavevizoz_models";
 import { MessagesService } from "../services/messages_service";
 
 const readMessages = (docs: readonly QueryDocumentSnapshot[]): AppPrestationMessage[] =>
-  docs.map((doc) => AppPrestationMessage.fromMap(doc.data()));
+  docs.map((doc) => AppPrestationMessage.fromMap(doc.data(), doc.id));
 
 /** The messages of one conversation: its live newest ten, and older pages from the oldest of them. */
 export class MessagesRepository {

@@ -39,10 +39,17 @@ export class RatingsRepository {
     return ratings;
   }
 
-  /** Stores the signed-in member's review of a done order, then marks the order as rated. */
+  /**
+   * Stores the signed-in member's review of a done order, then marks the order as rated. The
+   * backend marks it too in the commit of the review, so a failed mark still counts as stored.
+   */
   static async addNewRating(comment: string, prestationId: string, orderId: string, rating: number): Promise<void> {
     const review = new PrestationRating({ userId: signedInMemberId(), rating, comment, createdAt: now() });
     await RatingsService.addNewRating(prestationId, review);
-    await RatingsService.updateRatingStatus(orderId);
+    try {
+      await RatingsService.updateRatingStatus(orderId);
+    } catch (error) {
+      debugLog(`addNewRating : ratingDone de ${orderId} non écrit : ${error}`);
+    }
   }
 }

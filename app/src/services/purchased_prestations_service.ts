@@ -38,11 +38,20 @@ export class PurchasedPrestationsService {
    * the backend accepts it only from its buyer, for a paid request, with the request's dates, once.
    */
   static async addPurcasedPrestation(purchasedPrestation: PurchasedPrestation): Promise<string> {
-    const ref = await PurchasedPrestationsService.orders.add({
-      ...purchasedPrestation.toMap(),
-      createdAt: serverTimestamp(),
-    });
+    const data = { ...purchasedPrestation.toMap(), createdAt: serverTimestamp() };
+    // An order given its id (its payment request's) lands on the same document at every attempt.
+    if (purchasedPrestation.id !== "") {
+      await PurchasedPrestationsService.orders.doc(purchasedPrestation.id).set(data);
+      return purchasedPrestation.id;
+    }
+    const ref = await PurchasedPrestationsService.orders.add(data);
     return ref.id;
+  }
+
+  /** Whether the order document exists (a buyer or seller reads their own orders). */
+  static async isStored(id: string): Promise<boolean> {
+    const snapshot = await PurchasedPrestationsService.orders.doc(id).get();
+    return snapshot.exists;
   }
 
   static async updatePrestationStatus(id: string, status: PurchasedPrestationStatus): Promise<void> {

@@ -12,6 +12,7 @@ export * from "./enums";
 export * from "./faq_collection";
 export * from "./insert";
 export * from "./member_documents";
+export * from "./order_lifecycle";
 export * from "./prestation";
 export * from "./prestation_rating";
 export * from "./promo_code";

@@ -38,6 +38,10 @@ const FullScreenFeedPage = lazyPage(
   "FullScreenFeedPage",
 );
 const ProfilePage = lazyPage(() => withSignedInHolders(import("../../screens/profile/profile_page")), "ProfilePage");
+const CartPrestationRoutePage = lazyPage(
+  () => withSignedInHolders(import("../../screens/prestation/cart_prestation_route_page")),
+  "CartPrestationRoutePage",
+);
 const PrestationDetailsPage = lazyPage(
   () => withSignedInHolders(import("../../screens/prestation/prestation_details_page")),
   "PrestationDetailsPage",
@@ -106,6 +110,9 @@ export const appRoutes: readonly AppRoute[] = [
             />
           );
         },
+        children: [
+          { path: "cart", build: ({ params }) => <CartPrestationRoutePage prestationId={params.prestationId ?? ""} /> },
+        ],
       },
     ],
   },

@@ -57,7 +57,7 @@ export async function startInProcessBackend(options: { now?: () => Date } = {}):
     ...settingsFromEnvironment({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir }, REPOSITORY_ROOT),
     staticDir: null,
   };
-  const backend = await startLocalBackend(settings);
+  const backend = await startLocalBackend(settings, options.now === undefined ? {} : { now: options.now });
   const accounts = new LocalAccounts(backend.accounts, { sessionStore: new MemorySessionStore() });
   const caller = (): Caller => ({ uid: accounts.currentAccount?.uid ?? null });
   let googleChoice: { email: string; name: string } | null = null;

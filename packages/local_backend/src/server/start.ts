@@ -137,6 +137,8 @@ export interface LocalBackend {
   readonly supportMailbox: SupportMailbox;
   /** The key that opens the local-only pages to the local network (`MAILBOX_LAN=1`); null when they stay on this machine. */
   readonly lanKey: string | null;
+  /** Runs the order clock now (answer window, end of service, reminders) instead of at its next minute. */
+  runOrderClock(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -146,6 +148,8 @@ export interface StartOptions {
   readonly clientAddressOf?: (request: IncomingMessage) => string;
   /** This machine's interface addresses, for tests. */
   readonly interfaceAddresses?: () => readonly string[];
+  /** The backend's clock (commit times, order dates, the order clock), for tests that move time. */
+  readonly now?: () => Date;
 }
 
 /**
@@ -159,7 +163,8 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
 
   let engine: DocumentEngine | null = null;
   const rules = new RulePolicy({ readDocument: (documentPath) => engine?.readDocument(documentPath) ?? null });
-  engine = DocumentEngine.open({ dataDir: settings.dataDir, policy: rules });
+  const now = options.now ?? (() => new Date());
+  engine = DocumentEngine.open({ dataDir: settings.dataDir, policy: rules, now });
   const documents = engine;
   const trusted = documents.driverFor(TRUSTED);
   const accounts = AccountService.open({
@@ -176,7 +181,6 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
   });
   const functions = new FunctionRegistry();
-  const now = () => new Date();
   const payments = PaymentService.open({ dataDir: settings.dataDir });
   const checkout = CheckoutRequests.start({ engine: documents, payments, now });
   const paymentAccounts = PaymentAccounts.start({ engine: documents, payments, publicBaseUrl });
@@ -271,6 +275,7 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     purchases,
     supportMailbox,
     lanKey,
+    runOrderClock: () => duties.tick(),
     async close() {
       await server.close();
       shutDown();

@@ -254,6 +254,7 @@ export function domCardSheetView(document: Document): CardSheetView {
         wrapper.textContent = label;
         const input = document.createElement("input");
         input.name = name;
+        input.type = "text";
         input.inputMode = "numeric";
         input.autocomplete = autocomplete;
         input.placeholder = placeholder;

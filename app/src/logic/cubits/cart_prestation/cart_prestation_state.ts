@@ -10,6 +10,15 @@ export enum PaymentStatus {
   error = "error",
 }
 
+/** What the checkout must tell the member beyond the pay button's return. */
+export enum CartNotice {
+  none = "none",
+  /** The card was refused: nothing charged, no order. */
+  declined = "declined",
+  /** The payment went through but the order could not be stored; that request is never paid again. */
+  orderNotRecorded = "orderNotRecorded",
+}
+
 /** A start time chosen for a service, local. */
 export interface TimeOfDay {
   readonly hour: number;
@@ -35,6 +44,7 @@ export class CartPrestationState extends Equatable {
   readonly conversationStatus: ConversationStatus;
   readonly conversation: Conversation | undefined;
   readonly facturationValid: boolean;
+  readonly notice: CartNotice;
 
   constructor(fields: Partial<CartFields> = {}) {
     super();
@@ -51,6 +61,7 @@ export class CartPrestationState extends Equatable {
     this.conversationStatus = fields.conversationStatus ?? ConversationStatus.initial;
     this.conversation = fields.conversation;
     this.facturationValid = fields.facturationValid ?? false;
+    this.notice = fields.notice ?? CartNotice.none;
   }
 
   get props(): readonly unknown[] {
@@ -68,6 +79,7 @@ export class CartPrestationState extends Equatable {
       this.conversationStatus,
       this.conversation,
       this.facturationValid,
+      this.notice,
     ];
   }
 
@@ -79,5 +91,10 @@ export class CartPrestationState extends Equatable {
       prestation: this.prestation,
       seller: this.seller,
     });
+  }
+
+  /** The same cart with the seller read after it was filled. */
+  withSeller(seller: User | undefined): CartPrestationState {
+    return new CartPrestationState({ ...fieldsOf(this), seller });
   }
 }

@@ -1,7 +1,6 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { Cubit } from "@vavevizoz/state_holders";
 import { ConversationsRepository } from "../../../repositories/conversations_repository";
-import { CONVERSATIONS_PAGE_SIZE } from "../../../services/conversations_service";
 import { ConversationsState, ConversationsStatus } from "./conversations_state";
 
 /** The application-wide holder of the member's order conversations. */
@@ -33,7 +32,8 @@ export class ConversationsCubit extends Cubit<ConversationsState> {
     this.emit(
       this.state.copyWith(ConversationsStatus.success, {
         conversations: fetchingMore ? [...this.state.conversations, ...page] : page,
-        hasReachedMax: page.length < CONVERSATIONS_PAGE_SIZE,
+        // Counted on the page as read: a conversation left out (its other member gone) hides no older one.
+        hasReachedMax: repository.hasReachedEnd,
       }),
     );
   }

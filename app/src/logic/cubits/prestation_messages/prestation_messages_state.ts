@@ -17,6 +17,8 @@ interface PrestationMessagesFields {
   readonly messages: readonly AppPrestationMessage[];
   readonly hasReachedMax: boolean;
   readonly ratingDone: boolean;
+  /** The backend refused the last answer (the window closed on its clock): told once, then the order is read again. */
+  readonly answerRefused: boolean;
 }
 
 /** One order conversation and its messages. */
@@ -26,6 +28,7 @@ export class PrestationMessagesState extends Equatable implements PrestationMess
   readonly messages: readonly AppPrestationMessage[];
   readonly hasReachedMax: boolean;
   readonly ratingDone: boolean;
+  readonly answerRefused: boolean;
 
   constructor(fields: Partial<PrestationMessagesFields> = {}) {
     super();
@@ -34,10 +37,11 @@ export class PrestationMessagesState extends Equatable implements PrestationMess
     this.messages = fields.messages ?? [];
     this.hasReachedMax = fields.hasReachedMax ?? false;
     this.ratingDone = fields.ratingDone ?? false;
+    this.answerRefused = fields.answerRefused ?? false;
   }
 
   get props(): readonly unknown[] {
-    return [this.conversation, this.status, this.messages, this.hasReachedMax, this.ratingDone];
+    return [this.conversation, this.status, this.messages, this.hasReachedMax, this.ratingDone, this.answerRefused];
   }
 
   copyWith(changes: Partial<PrestationMessagesFields>): PrestationMessagesState {
@@ -47,6 +51,7 @@ export class PrestationMessagesState extends Equatable implements PrestationMess
       messages: changes.messages ?? this.messages,
       hasReachedMax: changes.hasReachedMax ?? this.hasReachedMax,
       ratingDone: changes.ratingDone ?? this.ratingDone,
+      answerRefused: changes.answerRefused ?? this.answerRefused,
     });
   }
 }
