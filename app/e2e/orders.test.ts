@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { loginTextsFr } from "../src/l10n/sections/login";
+import { marketplaceTextsFr } from "../src/l10n/sections/marketplace";
 import { ordersTextsFr as T } from "../src/l10n/sections/orders";
 import { describe, expect, saveScreenshot, test } from "./support/fixtures";
 import { signedUpMember } from "./support/members";
@@ -217,6 +218,18 @@ describe("an order from the checkout to its conversation", () => {
         return [stored.rating, stored.ratingsCount];
       }, WAIT)
       .toEqual([4, 1]);
+    // The details page of the prestation shows that review.
+    await open(page, `/prestation/${seller.serviceId}`);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole("button", { name: `1 ${marketplaceTextsFr.reviewsWord}`, exact: true })
+            .filter({ visible: true })
+            .count(),
+        WAIT,
+      )
+      .toBeGreaterThan(0);
   }, 120_000);
 
   test("48 hours without an answer: both sides see the too-late message and the seller's buttons do nothing", async ({
