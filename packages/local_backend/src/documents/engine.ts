@@ -18,6 +18,7 @@ import { DocumentFile, type StoredRow } from "./document_file";
 import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
 import { compareOrderValues, orderValues, type PreparedQuery, prepareQuery, queryMatches } from "./query";
+import { queryRecorder } from "./query_indexes";
 import { deepCopy, deepFreeze } from "./values";
 import { applyWrite, changedFields, MAX_DOCUMENT_BYTES, sameDocument } from "./writes";
 
@@ -257,6 +258,7 @@ export class DocumentEngine {
   private runQuery(caller: Caller, spec: QuerySpec): RawDocument[] {
     this.ensureOpen();
     const query = prepareQuery(spec);
+    if (queryRecorder !== null) queryRecorder(query);
     const docs = this.evaluate(query);
     this.checkQueryRead(caller, query, docs);
     return docs;
@@ -397,6 +399,7 @@ export class DocumentEngine {
   ): Unsubscribe {
     this.ensureOpen();
     const query = prepareQuery(spec);
+    if (queryRecorder !== null) queryRecorder(query);
     const store = this.collections.get(query.collection);
     const filed = listenerKeys(query.filter, ({ field, segments, kind, keys }) =>
       store === undefined ? 0 : store.keyCount(field, segments, kind, keys),
