@@ -6,14 +6,16 @@ const DEFAULT_SIZE = 36;
 
 export interface LoadingWidgetProps {
   readonly size?: number;
+  /** The spinner stands for a whole part still arriving (its region is marked busy). */
+  readonly busy?: boolean;
 }
 
 /** A circular spinner in the primary blue, centred in its slot, inside a `size` square. */
-export function LoadingWidget({ size }: LoadingWidgetProps) {
+export function LoadingWidget({ size, busy }: LoadingWidgetProps) {
   const texts = useLanguages();
   const side = size ?? DEFAULT_SIZE;
   return (
-    <div className={styles.centre}>
+    <div className={styles.centre} aria-busy={busy ? true : undefined}>
       <div
         className={styles.box}
         style={{ width: side, height: side }}

@@ -22,7 +22,7 @@ function lazyComponent<P extends object>(fetchPage: () => Promise<ComponentType<
     // Code already fetched (preloaded) is drawn at once; chosen once per mount, so the page never remounts.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Page);
     return (
-      <Suspense fallback={<LoadingWidget />}>
+      <Suspense fallback={<LoadingWidget busy />}>
         <Shown {...props} />
       </Suspense>
     );
