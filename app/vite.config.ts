@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { firstPaintPreloads, precompressed } from "./scripts/build_plugins.ts";
+import { firstPaintPreloads, precompressed, startPreloads } from "./scripts/build_plugins.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -30,6 +30,16 @@ export default defineConfig(({ command }) => ({
       // Not "/.env": start-up reads it with no-store, which a preload cannot serve.
       fetches: [],
       modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],
+    }),
+    startPreloads({
+      // The accounts layer's own key (wire_accounts.ts): by value, so the config does not load the platform.
+      sessionKey: "vavevizoz.accounts.session",
+      signedInModules: [/src\/utils\/signed_in_bloc_providers\.tsx$/, /src\/utils\/routes\/signed_in_root_page\.tsx$/],
+      signedInFonts: [/^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/],
+      signedOutFonts: [
+        /^bundle\/poppins-latin-500-normal-[\w-]+\.woff2$/,
+        /^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/,
+      ],
     }),
     precompressed(),
   ],

@@ -113,3 +113,88 @@ export function firstPaintPreloads(options: FirstPaintPreloads): Plugin {
     },
   };
 }
+
+export interface StartPreloads {
+  /** The local storage key a kept session is stored under. */
+  readonly sessionKey: string;
+  /** Modules a start with a kept session imports dynamically before its first render, by their source path. */
+  readonly signedInModules: readonly RegExp[];
+  /** Built fonts the first signed-in screen draws its texts in. */
+  readonly signedInFonts: readonly RegExp[];
+  /** Built fonts the sign-in page draws its texts in besides the one preloaded for every page. */
+  readonly signedOutFonts: readonly RegExp[];
+}
+
+type OutputBundle = NonNullable<Parameters<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>[1]>;
+
+function builtFonts(bundle: OutputBundle, patterns: readonly RegExp[]): string[] {
+  return patterns.map((pattern) => {
+    const font = Object.values(bundle).find((output) => output.type === "asset" && pattern.test(output.fileName));
+    if (font === undefined) throw new Error(`Aucune police construite ne répond à ${pattern}.`);
+    return `/${font.fileName}`;
+  });
+}
+
+/** The chunks `roots` need at once (themselves and their static imports, the entry's own left out) and their styles. */
+function chunkClosure(bundle: OutputBundle, roots: readonly RegExp[]): { modules: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+  const entry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName) || entry.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
+  };
+  for (const root of roots) {
+    const chunk = chunks.find((candidate) => root.test(candidate.facadeModuleId ?? ""));
+    if (chunk === undefined) throw new Error(`Aucun module construit ne répond à ${root}.`);
+    visit(chunk.fileName);
+  }
+  const styles = new Set(
+    [...seen].flatMap((fileName) => {
+      const chunk = bundle[fileName];
+      return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+    }),
+  );
+  return {
+    modules: [...seen].map((fileName) => `/${fileName}`),
+    styles: [...styles].map((fileName) => `/${fileName}`),
+  };
+}
+
+/**
+ * A start asks for its own next steps while the first script still downloads, rather than once
+ * that script has run: with a kept session, the signed-in code and the bold font of the home tab;
+ * without one, the sign-in page's other weights. A guess only: the page works the same without it.
+ */
+export function startPreloads(options: StartPreloads): Plugin {
+  return {
+    name: "start-preloads",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const signedIn = {
+          ...chunkClosure(bundle, options.signedInModules),
+          fonts: builtFonts(bundle, options.signedInFonts),
+        };
+        const signedOut = { modules: [], styles: [], fonts: builtFonts(bundle, options.signedOutFonts) };
+        const script = [
+          "(function(){var p;",
+          `try{p=localStorage.getItem(${JSON.stringify(options.sessionKey)})!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}}catch(e){return}`,
+          'function add(rel,href,as,priority){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";',
+          'if(as){l.as=as}if(as==="font"){l.type="font/woff2"}if(priority){l.fetchPriority=priority}document.head.appendChild(l)}',
+          // Low: the first script and the launch cover come first; the signed-in code is needed only after them.
+          'p.modules.forEach(function(h){add("modulepreload",h,"","low")});p.styles.forEach(function(h){add("preload",h,"style","low")});',
+          'p.fonts.forEach(function(h){add("preload",h,"font")})})();',
+        ].join("");
+        // Before the stylesheet: an inline script after one waits for it.
+        if (!html.includes("</title>"))
+          throw new Error("La page d'entrée n'a pas de titre où placer ses préchargements.");
+        return html.replace("</title>", `</title>\n    <script>${script}</script>`);
+      },
+    },
+  };
+}

@@ -86,6 +86,7 @@ export {
   PUSH_OPENED_PARAM,
 } from "./push/firebase_push_messaging";
 export {
+  PUSH_LAUNCH_PARAM,
   type PushMessage,
   type PushMessaging,
   PushMessagingError,
@@ -97,7 +98,6 @@ export {
 export {
   type EventSourceConstructor,
   type EventSourceLike,
-  PUSH_LAUNCH_PARAM,
   type PushTokenStore,
   WirePushMessaging,
   type WirePushMessagingOptions,

@@ -6,6 +6,7 @@ import {
   FUNCTIONS_REGION,
   LOCAL_CRASH_REPORTS_PATH,
   type OpenerWindowLike,
+  PUSH_LAUNCH_PARAM,
   type PushTokenStore,
   environment as processEnvironment,
   type SessionStore,
@@ -14,17 +15,17 @@ import {
   WireConnection,
   WireCrashReports,
   WireDocumentDriver,
-  WireFileStorage,
   WireGoogleSignIn,
-  WirePushMessaging,
-  WireSearchIndex,
   WireServerFunctions,
   type WireSocketConstructor,
   webSocketUrl,
 } from "@vavevizoz/platform";
 import type { AppBackendSettings } from "./app_backend_settings";
+import { LazyFileStorage } from "./lazy_file_storage";
 import { LazyPaymentSheet } from "./lazy_payment_sheet";
 import { LazyPurchaseStore } from "./lazy_purchase_store";
+import { LazyPushMessaging } from "./lazy_push_messaging";
+import { LazySearchIndex } from "./lazy_search_index";
 import { UnofferedSignIn } from "./unoffered_sign_in";
 
 /** The local backend's own defaults (its SUPPORT_EMAIL and STORE_PREFIX when they are not set). */
@@ -93,6 +94,18 @@ export function localBackendSettings(baseUrl: string, overrides: LocalSettingsOv
   };
 }
 
+function pageAddress(): string | null {
+  return typeof location === "undefined" ? null : location.href;
+}
+
+/** Removes the tapped message's id from the address bar, so a reload does not open it again. */
+function forgetPushLaunchParam(): void {
+  if (typeof location === "undefined" || typeof history === "undefined") return;
+  const url = new URL(location.href);
+  url.searchParams.delete(PUSH_LAUNCH_PARAM);
+  history.replaceState(history.state, "", url);
+}
+
 /** The composition root of the local profile: every port over the wire adapters to the local backend. */
 export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPortsOptions = {}): LocalBackendPorts {
   const base = backendBase(baseUrl);
@@ -114,13 +127,23 @@ export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPo
   });
   // Live listeners follow a sign-in or sign-out at once, not only at the next request.
   const stopFollowingAccount = accounts.onAccountChanged(() => connection.updateIdToken());
-  const push = new WirePushMessaging({
-    baseUrl: base,
-    fetch: fetchFn,
-    ...(options.eventSource === undefined ? {} : { eventSource: options.eventSource }),
-    ...(options.pushTokenStore === undefined ? {} : { tokenStore: options.pushTokenStore }),
-    ...(options.launchUrl === undefined ? {} : { launchUrl: options.launchUrl }),
-  });
+  // Read now, not when the push code arrives: by then the router may have rewritten the address.
+  const launchUrl = options.launchUrl !== undefined ? options.launchUrl : pageAddress();
+  const push = new LazyPushMessaging(
+    () =>
+      import("@vavevizoz/platform/wire_push_messaging").then(
+        ({ WirePushMessaging }) =>
+          new WirePushMessaging({
+            baseUrl: base,
+            fetch: fetchFn,
+            launchUrl,
+            ...(options.launchUrl === undefined ? { forgetLaunchUrl: forgetPushLaunchParam } : {}),
+            ...(options.eventSource === undefined ? {} : { eventSource: options.eventSource }),
+            ...(options.pushTokenStore === undefined ? {} : { tokenStore: options.pushTokenStore }),
+          }),
+      ),
+    launchUrl,
+  );
   return {
     settings: localBackendSettings(base, options.settings),
     documents: new DocumentDatabase(new WireDocumentDriver(connection)),
@@ -130,9 +153,17 @@ export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPo
       ...(options.window === undefined ? {} : { window: options.window }),
     }),
     appleSignIn: new UnofferedSignIn("Apple"),
-    storage: new WireFileStorage({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
+    storage: new LazyFileStorage(() =>
+      import("@vavevizoz/platform/wire_file_storage").then(
+        ({ WireFileStorage }) => new WireFileStorage({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
+      ),
+    ),
     functions: new WireServerFunctions({ baseUrl: base, getIdToken: idToken, fetch: fetchFn }),
-    search: new WireSearchIndex({ baseUrl: base, fetch: fetchFn }),
+    search: new LazySearchIndex(() =>
+      import("@vavevizoz/platform/wire_search_index").then(
+        ({ WireSearchIndex }) => new WireSearchIndex({ baseUrl: base, fetch: fetchFn }),
+      ),
+    ),
     paymentSheet: new LazyPaymentSheet(() =>
       import("@vavevizoz/platform/wire_payment_sheet").then(
         ({ WirePaymentSheet }) => new WirePaymentSheet({ baseUrl: base, fetch: fetchFn }),

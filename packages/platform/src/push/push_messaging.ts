@@ -18,6 +18,9 @@ export interface PushMessage {
 
 export type PushPermission = "granted" | "denied" | "provisional";
 
+/** URL query parameter by which a notification launches the application: the id of the tapped message. */
+export const PUSH_LAUNCH_PARAM = "push_message";
+
 /** The device's push messaging service. */
 export interface PushMessaging {
   /** The device's messaging token, minted on first use; null when the device cannot receive messages. */

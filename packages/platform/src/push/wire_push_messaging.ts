@@ -1,5 +1,6 @@
 import type { Unsubscribe } from "../documents/driver";
 import {
+  PUSH_LAUNCH_PARAM,
   type PushMessage,
   type PushMessaging,
   PushMessagingError,
@@ -23,8 +24,7 @@ export interface PushTokenStore {
   save(token: string | null): void;
 }
 
-/** URL query parameter by which a notification launches the application: the id of the tapped message. */
-export const PUSH_LAUNCH_PARAM = "push_message";
+export { PUSH_LAUNCH_PARAM };
 
 export interface WirePushMessagingOptions {
   /** The local backend's address ("" in the browser for the page's own origin). */
