@@ -36,9 +36,9 @@ export interface PageBudget {
 
 export const PAGE_BUDGETS: readonly PageBudget[] = [
   // Raised from 120: React DOM is about half of it, and the accounts, documents and members layers
-  // the sign-in and sign-up need come with it; below 120 waits for the push, search and storage
-  // adapters to be fetched on first use as the payment sheet and the purchase store are. 135 since
-  // the marketplace and order texts joined the one French table the first page loads.
+  // the sign-in and sign-up need come with it. 135 since the marketplace and order texts joined the
+  // one French table the first page loads; push, search and storage are fetched on first use, and
+  // below 120 waits for the sign-up state and the signed-in text sections to leave the first script.
   { page: "sign-in", label: "sign-in page, signed out", limitKiB: 135, chunks: START_UP },
   {
     page: "home",
