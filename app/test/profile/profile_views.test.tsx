@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { HolderProvider, MultiHolderProvider } from "@vavevizoz/state_holders";
 import { AppUtils, Category, Tag, TagType, User, UserType } from "@vavevizoz/vavevizoz_models";
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FollowingCubit } from "../../src/logic/cubits/following/following_cubit";
 import { ProfileUserCubit } from "../../src/logic/cubits/profile_user/profile_user_cubit";
@@ -37,6 +37,13 @@ const aMember = (fields: Partial<ConstructorParameters<typeof User>[0]> = {}) =>
 
 const aTag = (index: number) =>
   new Tag({ key: `t${index}`, label: `Tag ${index}`, category: Category.music, type: TagType.user });
+
+/** The profile holder, shown a state directly. */
+class ShownProfile extends ProfileUserCubit {
+  show(state: ProfileUserState): void {
+    this.emit(state);
+  }
+}
 
 /** A profile holder that shows `user`, and the follow holder, around `children`. */
 function withHolders(user: User | undefined, children: ReactNode, following = new FollowingCubit()) {
@@ -153,7 +160,7 @@ describe("ProfileTags", () => {
     fireEvent.click(screen.getByText("Voir tout"));
     const build = vi.mocked(Navigation.showDialog).mock.calls[0]![0];
     cleanup();
-    render(<>{build(() => {})}</>);
+    render(build(() => {}) as ReactElement);
     expect(screen.getByRole("dialog", { name: "Tags de Zoé" })).toBeTruthy();
     expect(screen.getAllByText(/^Tag \d$/)).toHaveLength(8);
   });
