@@ -47,9 +47,8 @@ class ShownProfile extends ProfileUserCubit {
 
 /** A profile holder that shows `user`, and the follow holder, around `children`. */
 function withHolders(user: User | undefined, children: ReactNode, following = new FollowingCubit()) {
-  const profile = new ProfileUserCubit(new AuthenticationRepository());
-  if (user !== undefined)
-    profile.emit(new ProfileUserState({ status: ProfileUserStatus.loaded, editStatus: "initial" as never, user }));
+  const profile = new ShownProfile(new AuthenticationRepository());
+  if (user !== undefined) profile.show(ProfileUserState.initial().copyWith({ status: ProfileUserStatus.loaded, user }));
   return {
     profile,
     following,
