@@ -176,7 +176,11 @@ export function ProfilePage({ isNavBarTab, userId, openedForUserId }: ProfilePag
     if (tab === undefined) return;
     setSelectedIndex(index);
     tab.onSelected();
-    void new AnalyticsService().logSwitchTabProfile(tab.name).catch(() => {});
+    try {
+      void new AnalyticsService().logSwitchTabProfile(tab.name).catch(() => {});
+    } catch (error) {
+      AppUtils.logSink(`logSwitchTabProfile : ${error}`);
+    }
   };
   // The profile tab lies in the root screen's main landmark; a pushed profile is its own.
   const Page = isNavBarTab ? "div" : "main";
