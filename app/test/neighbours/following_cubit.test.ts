@@ -100,6 +100,19 @@ describe("toggleFollowing", () => {
     expect(cubit.state.isFollowing("artist-a")).toBe(false);
   });
 
+  it("moves the member's device copy by the follow and the unfollow, so a link opened later shows it", async () => {
+    const profile = new ProfileUserCubit(new AuthenticationRepository());
+    await profile.getUserProfile({ userId: "artist-a", refetch: true });
+    const cubit = new FollowingCubit();
+
+    await cubit.toggleFollowing("follow_button", "artist-a");
+    expect((await UserCache.getUser("artist-a"))?.followersCount).toBe(4);
+    await profile.getUserProfile({ userId: "artist-a" });
+    expect(profile.state.user?.followersCount).toBe(4);
+    await cubit.toggleFollowing("follow_button", "artist-a");
+    expect((await UserCache.getUser("artist-a"))?.followersCount).toBe(3);
+  });
+
   it("moves the shown count only for the shown member", async () => {
     await writeMember(fixture, "artist-b", { username: "autre" });
     const profile = new ProfileUserCubit(new AuthenticationRepository());

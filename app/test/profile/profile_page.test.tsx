@@ -27,6 +27,8 @@ vi.mock("../../src/services/analytics_service", () => ({
   },
 }));
 
+vi.mock("../../src/screens/profile/use_session_known", () => ({ useSessionKnown: () => true }));
+
 const aMember = (id: string, fields: Partial<ConstructorParameters<typeof User>[0]> = {}) =>
   new User({
     id,

@@ -24,6 +24,7 @@ import { TabOther } from "./tab_other";
 import { TabPrestations } from "./tab_prestations";
 import { TransparentProfileAppBar } from "./transparent_profile_app_bar";
 import { useIsTopPage } from "./use_is_top_page";
+import { useSessionKnown } from "./use_session_known";
 
 export interface ProfilePageProps {
   /** The root screen's profile tab (the signed-in member's own profile). */
@@ -96,11 +97,12 @@ export function ProfilePage({ isNavBarTab, userId, openedForUserId }: ProfilePag
   // The member this page stands for; undefined on the own tab (the signed-in member).
   const pageMemberId = userId ?? openedForUserId;
 
-  // Opened by its link, the page loads the member itself; other ways in prepare the holders first.
+  const sessionKnown = useSessionKnown();
+  // Opened by its link, the page loads the member itself, once the session is restored; other ways in prepare the holders first.
   useEffect(() => {
-    if (userId === undefined || !isDocumentId(userId)) return;
+    if (!sessionKnown || userId === undefined || !isDocumentId(userId)) return;
     prepareMember(read, userId, false);
-  }, [userId, read]);
+  }, [userId, read, sessionKnown]);
 
   // Tabs are built once, from the first member shown.
   useEffect(() => {

@@ -73,6 +73,19 @@ export class FollowingCubit extends Cubit<FollowingState> {
       }),
     );
     profileUserCubit?.updateFollowersCount(!wasFollowing, userId);
+    await this.moveCachedFollowersCount(userId, !wasFollowing);
+  }
+
+  /** The member's device copy would otherwise show the count from before this member's own follow. */
+  private async moveCachedFollowersCount(userId: string, followed: boolean): Promise<void> {
+    try {
+      const cached = await UserCache.getUser(userId);
+      if (cached === undefined) return;
+      const followersCount = Math.max(0, cached.followersCount + (followed ? 1 : -1));
+      await UserCache.saveUser(cached.copyWith({ followersCount }));
+    } catch (error) {
+      AppUtils.logSink(`moveCachedFollowersCount : ${error}`);
+    }
   }
 
   /** The first page of a member's followers (`isFollowers`) or followed members, or the next one with `fetchMore`. */
