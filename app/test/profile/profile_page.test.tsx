@@ -16,8 +16,9 @@ import {
 } from "../../src/logic/cubits/profile_user/profile_user_cubit";
 import { ProfileUserState, ProfileUserStatus } from "../../src/logic/cubits/profile_user/profile_user_state";
 import { ProfilePage } from "../../src/screens/profile/profile_page";
-import { AppRouter } from "../../src/utils/routes/app_router";
+import { AppNavigator } from "../../src/utils/routes/app_navigator";
 import { MemoryNavigatorHistory } from "../../src/utils/routes/navigator_history";
+import { registerNavigator } from "../../src/utils/routes/navigator_registry";
 import { NavigatorView } from "../../src/utils/routes/navigator_view";
 
 const logSwitchTabProfile = vi.fn(async (_tab: string) => {});
@@ -65,10 +66,11 @@ let profile: ScriptedProfile;
 let prestations: ProfilePrestationsCubit;
 let feed: UserFeedCubit;
 let inserts: InsertsCubit;
+let navigator: AppNavigator;
 
 beforeEach(() => {
-  AppRouter.reset();
-  AppRouter.useHistory(() => new MemoryNavigatorHistory("/"));
+  navigator = new AppNavigator({ routes: [], history: new MemoryNavigatorHistory("/"), errorPage: () => null });
+  registerNavigator(navigator);
   profile = new ScriptedProfile(new AuthenticationRepository());
   prestations = new ProfilePrestationsCubit();
   feed = new UserFeedCubit();
@@ -84,7 +86,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  AppRouter.reset();
+  registerNavigator(null);
 });
 
 const settle = () => act(async () => {});
@@ -100,7 +102,7 @@ async function mount(): Promise<void> {
         <HolderProvider key="f" type={FollowingCubit} create={() => new FollowingCubit()} />,
       ]}
     >
-      <NavigatorView navigator={AppRouter.instance.router} />
+      <NavigatorView navigator={navigator} />
     </MultiHolderProvider>,
   );
   await settle();
@@ -108,7 +110,7 @@ async function mount(): Promise<void> {
 
 async function push(page: Parameters<typeof ProfilePage>[0]): Promise<void> {
   await act(async () => {
-    void AppRouter.instance.router.pushPage(<ProfilePage {...page} />);
+    void navigator.pushPage(<ProfilePage {...page} />);
   });
   await settle();
 }
@@ -191,7 +193,7 @@ describe("stacked profile pages", () => {
     await push({ isNavBarTab: false, openedForUserId: "artist-b" });
     expect(profile.loads).toEqual([]);
 
-    await act(async () => AppRouter.instance.router.pop());
+    await act(async () => navigator.pop());
     await settle();
     expect(profile.loads).toEqual([{ userId: "artist-a", refetch: true }]);
     expect(prestations.init).toHaveBeenLastCalledWith("artist-a");
@@ -204,7 +206,7 @@ describe("stacked profile pages", () => {
     act(() => profile.show(loaded(aMember("artist-a"))));
     await push({ isNavBarTab: false, openedForUserId: "artist-a" });
     await push({ isNavBarTab: false, openedForUserId: "artist-a" });
-    await act(async () => AppRouter.instance.router.pop());
+    await act(async () => navigator.pop());
     await settle();
     expect(profile.loads).toEqual([]);
   });
@@ -216,7 +218,7 @@ describe("stacked profile pages", () => {
     await push({ isNavBarTab: true });
     act(() => profile.show(loaded(aMember("artist-b"))));
     await push({ isNavBarTab: false, openedForUserId: "artist-b" });
-    await act(async () => AppRouter.instance.router.pop());
+    await act(async () => navigator.pop());
     await settle();
     expect(profile.loads).toEqual([{}]);
     expect(prestations.init).toHaveBeenLastCalledWith("me");

@@ -5,8 +5,8 @@ import { useLanguages } from "../../l10n/languages";
 import { ProfileUserCubit } from "../../logic/cubits/profile_user/profile_user_cubit";
 import { EditProfileStatus } from "../../logic/cubits/profile_user/profile_user_state";
 import { CategorysList } from "../../utils/categories_extension";
-import { AppRouter } from "../../utils/routes/app_router";
 import { Navigation } from "../../utils/routes/navigation";
+import { currentNavigator } from "../../utils/routes/navigator_registry";
 import { useNavigatorEntryKey } from "../../utils/routes/navigator_view";
 import { TagsList } from "../../utils/tags_list";
 import { AppButtonBackArrow } from "../components/app_button_back_arrow";
@@ -161,7 +161,7 @@ export function EditProfilePage() {
   const close = (): void => {
     if (closing.current) return;
     closing.current = true;
-    if (entryKey !== null) AppRouter.instance.router.close(entryKey);
+    if (entryKey !== null) currentNavigator().close(entryKey);
     else Navigation.pop();
   };
 

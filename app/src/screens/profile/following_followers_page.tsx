@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { FollowingCubit } from "../../logic/cubits/following/following_cubit";
 import { FetchingListStatus } from "../../logic/cubits/following/following_state";
-import { UserExtension } from "../../utils/user_extension";
 import styles from "./follow_lists.module.css";
 import { ListUsersView } from "./list_users_view";
 
@@ -67,11 +66,14 @@ export function FollowingFollowersPage({ userId, initialIndex, onClose }: Follow
         isLoading={isLoading}
         onBottomReached={() => void read(FollowingCubit).getFollowList(isFollowers, userId, { fetchMore: true })}
         onUserTap={(user) => {
-          void UserExtension.navigateToProfilePage(user, read).then(() => {
-            if (!mounted.current) return;
-            read(FollowingCubit).clearFollowLists();
-            void read(FollowingCubit).getFollowList(isFollowers, userId);
-          });
+          // Loaded when used: the profile opener itself loads the profile page, which holds this page.
+          void import("../../utils/user_extension")
+            .then(({ UserExtension }) => UserExtension.navigateToProfilePage(user, read))
+            .then(() => {
+              if (!mounted.current) return;
+              read(FollowingCubit).clearFollowLists();
+              void read(FollowingCubit).getFollowList(isFollowers, userId);
+            });
         }}
       />
     </div>

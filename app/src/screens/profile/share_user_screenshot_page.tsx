@@ -3,8 +3,8 @@ import { AppUtils } from "@vavevizoz/vavevizoz_models";
 import { toBlob } from "html-to-image";
 import { useEffect, useRef } from "react";
 import { useLanguages } from "../../l10n/languages";
-import { AppRouter } from "../../utils/routes/app_router";
 import { Navigation } from "../../utils/routes/navigation";
+import { currentNavigator } from "../../utils/routes/navigator_registry";
 import { useNavigatorEntryKey } from "../../utils/routes/navigator_view";
 import { AppImageIcon } from "../components/app_image_icon";
 import { GradientText } from "../components/gradient_text";
@@ -28,7 +28,7 @@ export function ShareUserScreenshotPage({ user }: { readonly user: User }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const close = (result: File | undefined): void => {
       if (!live) return;
-      if (entryKey !== null) AppRouter.instance.router.close(entryKey, result);
+      if (entryKey !== null) currentNavigator().close(entryKey, result);
       else Navigation.pop(result);
     };
     const frame = requestAnimationFrame(() => {
