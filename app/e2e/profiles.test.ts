@@ -186,8 +186,8 @@ describe("profiles in a phone browser", () => {
       .toBe("Troisième,Deuxième,Premier");
 
     // The last card, lifted by the keyboard and moved up twice.
-    const last = page.locator("section:not([hidden]) li[aria-roledescription]").last();
-    const lifted = page.locator("section:not([hidden]) li[aria-pressed=true]");
+    const last = page.locator("section:not([hidden])").getByRole("button", { name: texts.profileInsertDrag }).last();
+    const lifted = page.locator("section:not([hidden]) li:has([aria-pressed=true])");
     const offset = async () => (await lifted.getAttribute("style")) ?? "";
     await last.focus();
     await page.keyboard.press("Space");

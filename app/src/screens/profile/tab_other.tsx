@@ -17,7 +17,7 @@ import {
 import { CSS } from "@dnd-kit/utilities";
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import type { User } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useRef } from "react";
+import { type KeyboardEventHandler, type PointerEventHandler, type TouchEventHandler, useEffect, useRef } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { InsertsCubit } from "../../logic/cubits/inserts/inserts_cubit";
 import { dropIndexFromFinalIndex, InsertStatus } from "../../logic/cubits/inserts/inserts_state";
@@ -29,7 +29,9 @@ import styles from "./inserts.module.css";
 const LONG_PRESS_MS = 250;
 
 function SortableInsert({ id, label }: { readonly id: string; readonly label: string }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+  });
   return (
     <li
       ref={setNodeRef}
@@ -40,14 +42,21 @@ function SortableInsert({ id, label }: { readonly id: string; readonly label: st
         zIndex: isDragging ? 6 : undefined,
         position: "relative",
       }}
-      {...attributes}
-      aria-roledescription={label}
-      {...listeners}
-      onKeyDown={(event) => {
-        // Keys typed in the card's own fields and buttons are theirs, not a drag.
-        if (event.target === event.currentTarget) listeners?.onKeyDown?.(event);
-      }}
+      // A long press anywhere on the card lifts it; the handle below lifts it from the keyboard.
+      onPointerDown={listeners?.onPointerDown as PointerEventHandler | undefined}
+      onTouchStart={listeners?.onTouchStart as TouchEventHandler | undefined}
     >
+      <button
+        ref={setActivatorNodeRef}
+        type="button"
+        className={styles.handle}
+        {...attributes}
+        aria-roledescription={undefined}
+        aria-label={label}
+        onKeyDown={listeners?.onKeyDown as KeyboardEventHandler | undefined}
+      >
+        ⠿
+      </button>
       <InsertItem insertId={id} isOwner />
     </li>
   );
