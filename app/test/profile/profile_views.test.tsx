@@ -46,7 +46,11 @@ class ShownProfile extends ProfileUserCubit {
 }
 
 /** A profile holder that shows `user`, and the follow holder, around `children`. */
-function withHolders(user: User | undefined, children: ReactNode, following = new FollowingCubit()) {
+function withHolders(
+  user: User | undefined,
+  children: ReactNode,
+  following = new FollowingCubit(),
+): { profile: ShownProfile; following: FollowingCubit; node: ReactElement } {
   const profile = new ShownProfile(new AuthenticationRepository());
   if (user !== undefined) profile.show(ProfileUserState.initial().copyWith({ status: ProfileUserStatus.loaded, user }));
   return {
@@ -151,6 +155,16 @@ describe("ProfileTags", () => {
     render(withHolders(aMember({ tags }), <ProfileTags />).node);
     expect(document.querySelectorAll("[data-tag-chip]")).toHaveLength(chips);
     expect(screen.queryByText("Voir tout") !== null).toBe(seeAll);
+  });
+
+  it("measures a new tag list afresh", () => {
+    const eight = Array.from({ length: 8 }, (_, index) => aTag(index));
+    const { profile, node } = withHolders(aMember({ tags: eight }), <ProfileTags />);
+    render(node);
+    expect(screen.queryByText("Voir tout")).not.toBeNull();
+    act(() => profile.show(profile.state.copyWith({ user: aMember({ tags: eight.slice(0, 6) }) })));
+    expect(document.querySelectorAll("[data-tag-chip]")).toHaveLength(6);
+    expect(screen.queryByText("Voir tout")).toBeNull();
   });
 
   it("opens every tag in the dialog titled with the username", () => {

@@ -46,7 +46,11 @@ export function AddInsertButton() {
             type="button"
             className={styles.iconButton}
             aria-label={texts.profileInsertAdd}
-            onClick={() => read(InsertsCubit).onStartCreatingNewInsert()}
+            onClick={() => {
+              // Opened here too: after a cancel the holder's status may already read "creating".
+              setIsCreating(true);
+              read(InsertsCubit).onStartCreatingNewInsert();
+            }}
           >
             ⊕
           </button>

@@ -42,19 +42,20 @@ export function ProfileTags() {
   const box = useRef<HTMLDivElement>(null);
   const tags = user?.tags ?? [];
   const tagsKey = tags.map((tag) => tag.key).join(",");
-  // undefined: every chip is laid out to be measured.
-  const [visible, setVisible] = useState<number | undefined>(undefined);
+  // Measured for one tag list; until then (and for a new list) every chip is laid out to be measured.
+  const [fit, setFit] = useState<{ readonly key: string; readonly count: number } | undefined>(undefined);
+  const visible = fit?.key === tagsKey ? fit.count : undefined;
 
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
     const measure = (): void => {
-      setVisible(undefined);
+      setFit(undefined);
       requestAnimationFrame(() => {
-        if (box.current !== null) setVisible(chipsThatFit(box.current));
+        if (box.current !== null) setFit({ key: tagsKey, count: chipsThatFit(box.current) });
       });
     };
-    setVisible(chipsThatFit(element));
+    setFit({ key: tagsKey, count: chipsThatFit(element) });
     let width = element.clientWidth;
     const observer = new ResizeObserver(() => {
       if (element.clientWidth === width) return;
