@@ -192,7 +192,8 @@ export function EditProfilePage() {
   });
 
   return (
-    <div className={styles.page} data-testid="edit-profile-page">
+    <main className={styles.page} data-testid="edit-profile-page" aria-busy={ready ? undefined : true}>
+      <h1 className={styles.hiddenTitle}>{texts.profileEditButton}</h1>
       {ready && <EditProfileBanner />}
       <div className={styles.topBar}>
         <AppButtonBackArrow
@@ -235,6 +236,6 @@ export function EditProfilePage() {
           )}
         </TopRoundedContainer>
       </div>
-    </div>
+    </main>
   );
 }

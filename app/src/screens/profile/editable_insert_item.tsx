@@ -28,6 +28,8 @@ export function EditableInsertItem({ insert, isEditing }: EditableInsertItemProp
     <div className={styles.form}>
       <input
         className={styles.field}
+        type="text"
+        autoComplete="off"
         placeholder={texts.profileInsertTitle}
         aria-label={texts.profileInsertTitle}
         value={card.title}
@@ -47,6 +49,7 @@ export function EditableInsertItem({ insert, isEditing }: EditableInsertItemProp
         className={styles.field}
         type="url"
         inputMode="url"
+        autoComplete="url"
         placeholder={`🔗 ${texts.profileInsertLink}`}
         aria-label={texts.profileInsertLink}
         value={card.url}

@@ -149,7 +149,7 @@ export function ProfilePage({ isNavBarTab, userId, openedForUserId }: ProfilePag
             <GradientBackArrow />
           </div>
         )}
-        <p className={styles.errorMessage}>{message}</p>
+        <h1 className={styles.errorMessage}>{message}</h1>
         <BlueButton
           text={texts.profileRetry}
           fullWidth
@@ -167,7 +167,7 @@ export function ProfilePage({ isNavBarTab, userId, openedForUserId }: ProfilePag
   const user = state.user;
   if (state.status === ProfileUserStatus.initial || user === undefined) {
     return (
-      <div className={styles.centre}>
+      <div className={styles.centre} aria-busy="true">
         <LoadingWidget />
       </div>
     );

@@ -51,7 +51,7 @@ export function ShareUserScreenshotPage({ user }: { readonly user: User }) {
     };
   }, [user.id, entryKey]);
   return (
-    <div
+    <main
       ref={boundary}
       data-testid="share-user-screenshot"
       style={{ position: "relative", minHeight: "100dvh", background: "#fff" }}
@@ -73,7 +73,7 @@ export function ShareUserScreenshotPage({ user }: { readonly user: User }) {
           <AppImageIcon asset="assets/images/icon.png" size={40} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

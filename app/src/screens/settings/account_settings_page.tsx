@@ -5,9 +5,9 @@ import { GradientBackArrow } from "../components/gradient_back_arrow";
 export function AccountSettingsPage() {
   const texts = useLanguages();
   return (
-    <div style={{ minHeight: "100dvh", background: "#fff", padding: 16, boxSizing: "border-box" }}>
+    <main style={{ minHeight: "100dvh", background: "#fff", padding: 16, boxSizing: "border-box" }}>
       <GradientBackArrow />
       <h1 style={{ fontSize: 20 }}>{texts.profileMenuSettings}</h1>
-    </div>
+    </main>
   );
 }

@@ -6,10 +6,10 @@ import { SignoutButton } from "./signout_button";
 export function SettingsPage() {
   const texts = useLanguages();
   return (
-    <div style={{ minHeight: "100dvh", background: "#fff", padding: 16, boxSizing: "border-box" }}>
+    <main style={{ minHeight: "100dvh", background: "#fff", padding: 16, boxSizing: "border-box" }}>
       <GradientBackArrow />
       <h1 style={{ fontSize: 20 }}>{texts.profileMenuSettings}</h1>
       <SignoutButton />
-    </div>
+    </main>
   );
 }
