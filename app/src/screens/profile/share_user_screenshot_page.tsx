@@ -1,6 +1,5 @@
 import type { User } from "@vavevizoz/vavevizoz_models";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
-import { toBlob } from "html-to-image";
 import { useEffect, useRef } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { Navigation } from "../../utils/routes/navigation";
@@ -36,6 +35,8 @@ export function ShareUserScreenshotPage({ user }: { readonly user: User }) {
         const node = boundary.current;
         if (node === null) return;
         try {
+          // Fetched when a profile is shared, not with the profile page.
+          const { toBlob } = await import("html-to-image");
           const blob = await toBlob(node, { pixelRatio: window.devicePixelRatio || 1, cacheBust: false });
           close(blob === null ? undefined : profileScreenshotFile(blob, user.id, new Date()));
         } catch (error) {
