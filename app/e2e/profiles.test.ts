@@ -4,6 +4,7 @@ import { Category, Publication } from "@vavevizoz/vavevizoz_models";
 import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import { loginTextsFr } from "../src/l10n/sections/login";
+import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
 import { profileTextsFr as texts } from "../src/l10n/sections/profile";
 import { describe, expect, test } from "./support/fixtures";
 import { type SignedUpMember, signedUpMember } from "./support/members";
@@ -143,7 +144,9 @@ describe("profiles in a phone browser", () => {
     await openOwnProfile(page, member);
     await visible(page, texts.profileEditButton).click();
     const editor = page.getByTestId("edit-profile-page");
-    await expect.poll(() => editor.getByText(texts.profileConfirm).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => editor.getByText(neighboursTextsFr.contactConfirm).isVisible(), { timeout: 15_000 })
+      .toBe(true);
 
     const username = `nouveau${member.uid.slice(0, 6).toLowerCase()}`;
     await editor.getByLabel(texts.profileUsername).fill(username);
@@ -153,7 +156,7 @@ describe("profiles in a phone browser", () => {
       mimeType: "image/png",
       buffer: png(16, 16, [20, 40, 220]),
     });
-    await editor.getByText(texts.profileConfirm).click();
+    await editor.getByText(neighboursTextsFr.contactConfirm).click();
 
     await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(false);
     await waitVisible(page, username);
@@ -188,15 +191,15 @@ describe("profiles in a phone browser", () => {
     // The last card, lifted by the keyboard and moved up twice.
     const last = page.locator("section:not([hidden])").getByRole("button", { name: texts.profileInsertDrag }).last();
     const lifted = page.locator("section:not([hidden]) li:has([aria-pressed=true])");
-    const offset = async () => (await lifted.getAttribute("style")) ?? "";
+    // The drag library announces each card the lifted one moves over; each move waits for its announcement.
+    const announced = async () => (await page.locator("[id^=DndLiveRegion]").allTextContents()).join(" ");
     await last.focus();
     await page.keyboard.press("Space");
     await expect.poll(() => lifted.count()).toBe(1);
     for (let step = 0; step < 2; step++) {
-      const before = await offset();
+      const before = await announced();
       await page.keyboard.press("ArrowUp");
-      // Each move is laid out before the next one is asked for.
-      await expect.poll(offset).not.toBe(before);
+      await expect.poll(announced).not.toBe(before);
     }
     await page.keyboard.press("Space");
     await expect

@@ -101,7 +101,7 @@ describe("the message bar", () => {
     const menu = shown(page).getByRole("button", { name: profileTextsFr.profileMenu, exact: true });
     await expect.poll(() => menu.isEnabled()).toBe(true);
     await menu.click();
-    await shown(page).getByRole("menuitem", { name: profileTextsFr.profileMenuShare }).click();
+    await shown(page).getByRole("menuitem", { name: neighboursTextsFr.neighboursShare }).click();
 
     const bar = page.getByRole("status").filter({ hasText: neighboursTextsFr.neighboursLinkCopied });
     await expect.poll(() => bar.isVisible()).toBe(true);

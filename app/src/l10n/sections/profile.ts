@@ -7,7 +7,6 @@ export interface ProfileTexts {
   readonly profileErrorFallback: string;
   readonly profileBanned: string;
   readonly profileMenu: string;
-  readonly profileMenuShare: string;
   readonly profileMenuSettings: string;
   readonly profileMenuReport: string;
   readonly profileArtLover: string;
@@ -17,16 +16,13 @@ export interface ProfileTexts {
   readonly profileFollowings: string;
   readonly profileSeeAll: string;
   readonly profileTagsOf: string;
-  readonly profileClose: string;
   readonly profileEditButton: string;
   readonly profileFollow: string;
   readonly profileUnfollow: string;
-  readonly profileError: string;
   readonly profileFollowDetails: string;
   readonly profileEmpty: string;
   readonly profileNothingPublished: string;
   readonly profileInsertTitle: string;
-  readonly profileInsertDescription: string;
   readonly profileInsertLink: string;
   readonly profileInsertInvalidLink: string;
   readonly profileInsertEdit: string;
@@ -39,7 +35,6 @@ export interface ProfileTexts {
   readonly profileEditBanner: string;
   readonly profileRemoveBanner: string;
   readonly profilePicture: string;
-  readonly profilePictureEdit: string;
   readonly profilePictureDelete: string;
   readonly profileUsername: string;
   readonly profileDescription: string;
@@ -47,12 +42,8 @@ export interface ProfileTexts {
   readonly profileCategoriesExplanation: string;
   readonly profileTags: string;
   readonly profileDone: string;
-  readonly profileConfirm: string;
-  readonly profileUsernameTaken: string;
   readonly profileUsernameCountdown: string;
-  readonly profileSharePicture: string;
   readonly profileCreatePrestation: string;
-  readonly profileNoPrestation: string;
   readonly profileSponsorPlaceholder: string;
 }
 
@@ -64,7 +55,6 @@ export const profileTextsFr: ProfileTexts = {
   profileErrorFallback: "Error",
   profileBanned: "Cet utilisateur a été banni",
   profileMenu: "Menu du profil",
-  profileMenuShare: "Partager",
   profileMenuSettings: "Paramètres",
   profileMenuReport: "Signaler",
   profileArtLover: "Art Lover",
@@ -74,16 +64,13 @@ export const profileTextsFr: ProfileTexts = {
   profileFollowings: "Abonnements",
   profileSeeAll: "Voir tout",
   profileTagsOf: "Tags de",
-  profileClose: "Fermer",
   profileEditButton: "Modifier mon profil",
   profileFollow: "Suivre",
   profileUnfollow: "Ne plus suivre",
-  profileError: "Une erreur est survenue",
   profileFollowDetails: "Détails",
   profileEmpty: "(vide)",
   profileNothingPublished: "Cet utilisateur n’a encore rien publié.",
   profileInsertTitle: "Titre",
-  profileInsertDescription: "Description",
   profileInsertLink: "Lien",
   profileInsertInvalidLink: "Lien invalide",
   profileInsertEdit: "Modifier",
@@ -96,7 +83,6 @@ export const profileTextsFr: ProfileTexts = {
   profileEditBanner: "Modifier la bannière",
   profileRemoveBanner: "Supprimer la bannière",
   profilePicture: "Photo de profil",
-  profilePictureEdit: "Modifier",
   profilePictureDelete: "Supprimer",
   profileUsername: "Nom d’utilisateur",
   profileDescription: "Description",
@@ -104,11 +90,7 @@ export const profileTextsFr: ProfileTexts = {
   profileCategoriesExplanation: "Sélectionnez jusqu’à 5 catégories pour référencer votre profil.",
   profileTags: "Tag(s)",
   profileDone: "Terminé",
-  profileConfirm: "Confirmer",
-  profileUsernameTaken: "Ce nom d’utilisateur est déjà pris",
   profileUsernameCountdown: "Votre nom d’utilisateur a déjà été changé il y a moins de 2 semaines.",
-  profileSharePicture: "Image du profil à partager",
   profileCreatePrestation: "Créer une prestation",
-  profileNoPrestation: "Aucune prestation pour le moment.",
   profileSponsorPlaceholder: "Mettre en avant une prestation",
 };

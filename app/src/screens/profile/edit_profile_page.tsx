@@ -56,7 +56,7 @@ function ProfilePicturePanel() {
       <div className={styles.pictureActions}>
         <PictureFileButton
           className={styles.textButton}
-          label={texts.profilePictureEdit}
+          label={texts.profileInsertEdit}
           testId="edit-avatar-input"
           onPicked={(path) => read(ProfileUserCubit).setProfilePicture(path)}
         />
@@ -174,7 +174,7 @@ export function EditProfilePage() {
       })
       .catch((error: unknown) => {
         AppUtils.logSink(`startEditFromServer : ${error}`);
-        if (live) Navigation.showMessageBar(texts.profileError);
+        if (live) Navigation.showMessageBar(texts.contactError);
       });
     const timer = setTimeout(() => setTopPosition(100), 0);
     return () => {

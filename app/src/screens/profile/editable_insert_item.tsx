@@ -38,8 +38,8 @@ export function EditableInsertItem({ insert, isEditing }: EditableInsertItemProp
       <div className={styles.separator} />
       <textarea
         className={`${styles.field} ${styles.textarea}`}
-        placeholder={texts.profileInsertDescription}
-        aria-label={texts.profileInsertDescription}
+        placeholder={texts.profileDescription}
+        aria-label={texts.profileDescription}
         value={card.description}
         onChange={(event) => change("description", event.currentTarget.value)}
       />

@@ -41,7 +41,7 @@ export function FollowingFollowersPage({ userId, initialIndex, onClose }: Follow
       <div className={styles.bar}>
         <span style={{ width: 24 }} />
         <h2 className={styles.title}>{texts.profileFollowDetails}</h2>
-        <button type="button" className={styles.close} aria-label={texts.profileClose} onClick={onClose}>
+        <button type="button" className={styles.close} aria-label={texts.componentsClose} onClick={onClose}>
           ×
         </button>
       </div>

@@ -70,7 +70,7 @@ export function FullScreenImagePage({
         <div className={styles.editBar}>
           <PictureFileButton
             className={styles.editAction}
-            label={texts.profilePictureEdit}
+            label={texts.profileInsertEdit}
             onPicked={(path) => read(ProfileUserCubit).setProfilePicture(path)}
           />
           <button

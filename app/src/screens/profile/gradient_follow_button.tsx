@@ -28,7 +28,7 @@ export function GradientFollowButton({ user }: { readonly user: User }) {
       onPressed={() => {
         read(FollowingCubit)
           .toggleFollowing("follow_button", user.id, { profileUserCubit: read(ProfileUserCubit) })
-          .catch(() => Navigation.showMessageBar(texts.profileError));
+          .catch(() => Navigation.showMessageBar(texts.contactError));
       }}
     />
   );

@@ -107,7 +107,7 @@ export function InsertItem({ insertId, isOwner }: InsertItemProps) {
                 onClick={() =>
                   void Utils.openWebUrl(insert.url).catch((error: unknown) => {
                     AppUtils.logSink(String(error));
-                    Navigation.showMessageBar(texts.profileError);
+                    Navigation.showMessageBar(texts.contactError);
                   })
                 }
               >

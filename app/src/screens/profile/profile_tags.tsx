@@ -90,7 +90,7 @@ export function ProfileTags() {
                   ))}
                 </div>
                 <button type="button" className={styles.seeAll} onClick={() => close()}>
-                  {texts.profileClose}
+                  {texts.componentsClose}
                 </button>
               </div>
             ))

@@ -13,9 +13,9 @@ export function SaveButton() {
   const state = useHolderState(ProfileUserCubit, (profile) => profile);
   if (state.editStatus === EditProfileStatus.updating) return <LoadingWidget />;
   let message: string | undefined;
-  if (state.usernameTaken) message = texts.profileUsernameTaken;
+  if (state.usernameTaken) message = texts.signUpUsernameTaken;
   else if (state.editStatus === EditProfileStatus.error || state.status === ProfileUserStatus.error)
-    message = texts.profileError;
+    message = texts.contactError;
   else if (state.editStatus === EditProfileStatus.usernameCountdown) message = texts.profileUsernameCountdown;
   const acceptable = state.updatedUser !== undefined && isUsernameAcceptable(state.updatedUser.username);
   return (
@@ -26,7 +26,7 @@ export function SaveButton() {
         </p>
       )}
       <GradientButton
-        text={texts.profileConfirm}
+        text={texts.contactConfirm}
         onPressed={
           acceptable
             ? () => {

@@ -78,7 +78,7 @@ export function TabOther({ user }: { readonly user: User }) {
   );
 
   useEffect(() => {
-    if (status === InsertStatus.error) Navigation.showMessageBar(texts.profileError);
+    if (status === InsertStatus.error) Navigation.showMessageBar(texts.contactError);
   }, [status, texts]);
   useEffect(() => {
     const element = bottom.current;

@@ -64,7 +64,7 @@ export function TransparentProfileAppBar({ user, isCurrentUser, showBackButton }
           <div className={styles.menu} role="menu">
             <div role="none">
               <button type="button" role="menuitem" className={styles.menuItem} onClick={() => choose("share")}>
-                ⤴ {texts.profileMenuShare}
+                ⤴ {texts.neighboursShare}
               </button>
             </div>
             {isCurrentUser ? (

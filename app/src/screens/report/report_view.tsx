@@ -14,7 +14,7 @@ export function ReportView({ onClose }: ReportViewProps) {
     <div style={{ background: "#fff", padding: 16, borderRadius: "16px 16px 0 0" }} data-testid="report-view">
       <h2 style={{ fontSize: 16, margin: "0 0 12px" }}>{texts.profileMenuReport}</h2>
       <button type="button" onClick={onClose}>
-        {texts.profileClose}
+        {texts.componentsClose}
       </button>
     </div>
   );
