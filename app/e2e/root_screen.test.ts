@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { componentsTextsFr } from "../src/l10n/sections/components";
 import { feedTextsFr } from "../src/l10n/sections/feed";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
+import { profileTextsFr } from "../src/l10n/sections/profile";
 import { shellTextsFr } from "../src/l10n/sections/shell";
 import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, test } from "./support/fixtures";
@@ -96,9 +97,11 @@ describe("the message bar", () => {
     const member = await signedUpMember(baseUrl, "partage", { password: PASSWORD });
     await signInThroughForm(page, member);
     await tab(page, "Profil").click();
-    const share = shown(page).getByRole("button", { name: neighboursTextsFr.neighboursShare, exact: true });
-    await expect.poll(() => share.isEnabled()).toBe(true);
-    await share.click();
+    // "Partager" is the first entry of the profile's menu.
+    const menu = shown(page).getByRole("button", { name: profileTextsFr.profileMenu, exact: true });
+    await expect.poll(() => menu.isEnabled()).toBe(true);
+    await menu.click();
+    await shown(page).getByRole("menuitem", { name: neighboursTextsFr.neighboursShare }).click();
 
     const bar = page.getByRole("status").filter({ hasText: neighboursTextsFr.neighboursLinkCopied });
     await expect.poll(() => bar.isVisible()).toBe(true);

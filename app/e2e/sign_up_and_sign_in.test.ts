@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { componentsTextsFr } from "../src/l10n/sections/components";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
+import { profileTextsFr } from "../src/l10n/sections/profile";
 import { signUpTextsFr } from "../src/l10n/sections/sign_up";
 import { uniqueEmail } from "./support/accounts";
 import { describe, expect, saveScreenshot, test } from "./support/fixtures";
@@ -87,8 +88,10 @@ describe("signing up, verifying, signing out and in", () => {
     await page.goBack();
     await expect.poll(() => page.getByText(neighboursTextsFr.createPrestationWarningTitle).count()).toBe(0);
 
-    // Signing out from the own profile tab goes back to the sign-in page.
+    // Signing out from the settings of the own profile's menu goes back to the sign-in page.
     await page.getByRole("button", { name: "Profil", exact: true }).click();
+    await page.getByRole("button", { name: profileTextsFr.profileMenu, exact: true }).click();
+    await page.getByRole("menuitem", { name: profileTextsFr.profileMenuSettings }).click();
     await page.getByRole("button", { name: neighboursTextsFr.neighboursSignOut, exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
     await expect.poll(() => visibleText(page, loginTextsFr.loginSignInButton).isVisible()).toBe(true);

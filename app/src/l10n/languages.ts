@@ -6,6 +6,7 @@ import { type MarketplaceTexts, marketplaceTextsFr } from "./sections/marketplac
 import { type NeighboursTexts, neighboursTextsFr } from "./sections/neighbours";
 import { type OrdersTexts, ordersTextsFr } from "./sections/orders";
 import { type PickersDisplayTexts, pickersDisplayTextsFr } from "./sections/pickers_display";
+import { type ProfileTexts, profileTextsFr } from "./sections/profile";
 import { type ShellTexts, shellTextsFr } from "./sections/shell";
 import { type SignUpTexts, signUpTextsFr } from "./sections/sign_up";
 import { type UtilsTexts, utilsTextsFr } from "./sections/utils";
@@ -21,7 +22,8 @@ export interface Languages
     NeighboursTexts,
     FeedTexts,
     MarketplaceTexts,
-    OrdersTexts {}
+    OrdersTexts,
+    ProfileTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -35,6 +37,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["feed", feedTextsFr],
   ["marketplace", marketplaceTextsFr],
   ["orders", ordersTextsFr],
+  ["profile", profileTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */

@@ -25,6 +25,8 @@ export const UserExtension = {
       }
     }
     Utils.functionsToCallBeforeNavigatingToProfilePage(read, { user, refetch: true });
-    return Navigation.pushPage(createElement(ProfilePage, { isNavBarTab: false }), { name: "Profile User" });
+    return Navigation.pushPage(createElement(ProfilePage, { isNavBarTab: false, openedForUserId: user.id }), {
+      name: "Profile User",
+    });
   },
 };

@@ -37,7 +37,8 @@ describe("updateFollowingUserState", () => {
     { case: "no stamp", stamped: false, age: 0, forced: false, expected: true },
     { case: "stamp 200 s old", stamped: true, age: 200, forced: false, expected: true },
     { case: "stamp 299 s old", stamped: true, age: 299, forced: false, expected: true },
-    { case: "stamp exactly 300 s old", stamped: true, age: 300, forced: false, expected: false },
+    { case: "stamp exactly 300 s old", stamped: true, age: 300, forced: false, expected: true },
+    { case: "stamp 301 s old", stamped: true, age: 301, forced: false, expected: false },
     { case: "stamp 400 s old", stamped: true, age: 400, forced: false, expected: false },
     { case: "stamp 400 s old, forced", stamped: true, age: 400, forced: true, expected: true },
   ])("$case → server answer: $expected", async ({ stamped, age, forced, expected }) => {
@@ -99,6 +100,30 @@ describe("toggleFollowing", () => {
     expect(cubit.state.isFollowing("artist-a")).toBe(false);
   });
 
+  it("moves the member's device copy by the follow and the unfollow, so a link opened later shows it", async () => {
+    const profile = new ProfileUserCubit(new AuthenticationRepository());
+    await profile.getUserProfile({ userId: "artist-a", refetch: true });
+    const cubit = new FollowingCubit();
+
+    await cubit.toggleFollowing("follow_button", "artist-a");
+    expect((await UserCache.getUser("artist-a"))?.followersCount).toBe(4);
+    await profile.getUserProfile({ userId: "artist-a" });
+    expect(profile.state.user?.followersCount).toBe(4);
+    await cubit.toggleFollowing("follow_button", "artist-a");
+    expect((await UserCache.getUser("artist-a"))?.followersCount).toBe(3);
+  });
+
+  it("moves the shown count only for the shown member", async () => {
+    await writeMember(fixture, "artist-b", { username: "autre" });
+    const profile = new ProfileUserCubit(new AuthenticationRepository());
+    await profile.getUserProfile({ userId: "artist-a", refetch: true });
+    const cubit = new FollowingCubit();
+
+    await cubit.toggleFollowing("follow_button", "artist-b", { profileUserCubit: profile });
+    expect(cubit.state.isFollowing("artist-b")).toBe(true);
+    expect(profile.state.user?.followersCount).toBe(3);
+  });
+
   it("lets the button work again after a failed write, the flag unchanged", async () => {
     vi.spyOn(UsersRepository.prototype, "toggleFollowingUser").mockRejectedValueOnce(new Error("hors ligne"));
     const cubit = new FollowingCubit();
@@ -137,5 +162,26 @@ describe("follow lists", () => {
     expect(cubit.state.followers).toEqual([]);
     await cubit.getFollowList(true, "popular-artist");
     expect(cubit.state.followers).toHaveLength(20);
+  });
+
+  it.each([
+    { case: "20 entries, all members loaded", entries: 20, unreadable: 0, reachedMax: false },
+    { case: "20 entries, one member unreadable", entries: 20, unreadable: 1, reachedMax: false },
+    { case: "19 entries", entries: 19, unreadable: 0, reachedMax: true },
+  ])("following list: $case → ended $reachedMax", async ({ entries, unreadable, reachedMax }) => {
+    const owner = `owner-${entries}-${unreadable}`;
+    for (let i = 0; i < entries; i++) {
+      const id = `${owner}-followed-${String(i).padStart(2, "0")}`;
+      if (i >= unreadable) await writeMember(fixture, id, { username: id });
+      await fixture.trusted
+        .doc(`users/${owner}/following/${id}`)
+        .set({ uid: id, timestamp: new Date(2027, 0, 1, 0, i) });
+    }
+    const cubit = new FollowingCubit();
+    cubit.clearFollowLists();
+    await cubit.getFollowList(false, owner);
+    expect(cubit.state.following).toHaveLength(entries - unreadable);
+    expect(cubit.state.hasFollowingReachedMax).toBe(reachedMax);
+    expect(cubit.state.hasFollowersReachedMax).toBe(false);
   });
 });

@@ -21,7 +21,6 @@ export interface NeighboursTexts {
   /** "{price}" is replaced by the price with two decimals. */
   readonly neighboursPriceEuros: string;
 
-  readonly profilePageTitle: string;
   readonly hubPageTitle: string;
   readonly prestationsMenuPageTitle: string;
   readonly messagesPageTitle: string;
@@ -90,7 +89,6 @@ export const neighboursTextsFr: NeighboursTexts = {
   prestationShareSubject: "a partagé une prestation avec vous !",
   neighboursPriceEuros: "{price} €",
 
-  profilePageTitle: "Profil",
   hubPageTitle: "Prestations et évènements",
   prestationsMenuPageTitle: "Prestations artistiques",
   messagesPageTitle: "Messages",

@@ -24,6 +24,8 @@ export interface CirclePhotoProfileProps {
   readonly localImagePath?: string;
   /** Run on a tap instead of opening the picture full screen. */
   readonly onAvatarTap?: () => void;
+  /** The full-screen picture opened by a tap offers its edit overlay. */
+  readonly isEditable?: boolean;
   /** A shimmer placeholder of the avatar's size, while the member is loading. */
   readonly shimmer?: boolean;
 }
@@ -62,12 +64,22 @@ function useLocalPictureUrl(path: string | undefined): string | undefined {
 
 /** The round picture of a member: the avatar, a newly picked picture, or the first letter on the gradient. */
 export function CirclePhotoProfile(props: CirclePhotoProfileProps) {
-  const { user, radius, showArtistRing = false, heroIndex = 0, useHero = false, localImagePath, onAvatarTap } = props;
+  const {
+    user,
+    radius,
+    showArtistRing = false,
+    heroIndex = 0,
+    useHero = false,
+    localImagePath,
+    onAvatarTap,
+    isEditable = false,
+  } = props;
   const texts = useLanguages();
-  // Once a picture has failed, this view never asks for it again.
-  const failed = useRef(false);
+  // Once an address has failed, this view never asks for it again; a new address is tried once.
+  const failedAddress = useRef<string | undefined>(undefined);
   const [, redraw] = useState(0);
-  const [loaded, setLoaded] = useState(false);
+  const [loadedAddress, setLoadedAddress] = useState<string | undefined>(undefined);
+  const loaded = loadedAddress === user.avatar;
   const localUrl = useLocalPictureUrl(localImagePath);
   const diameter = radius * 2;
   const outer = showArtistRing ? radius + artistRingWidth(radius) : radius;
@@ -81,7 +93,8 @@ export function CirclePhotoProfile(props: CirclePhotoProfileProps) {
   }
 
   const usesLocal = localImagePath !== undefined && hasPicture(localImagePath);
-  const usesNetwork = !usesLocal && hasPicture(user.avatar) && localImagePath !== "NA" && !failed.current;
+  const usesNetwork =
+    !usesLocal && hasPicture(user.avatar) && localImagePath !== "NA" && failedAddress.current !== user.avatar;
   const size: CSSProperties = { width: diameter, height: diameter };
   const withHero = (node: ReactNode, tag: string): ReactNode =>
     useHero ? (
@@ -117,10 +130,10 @@ export function CirclePhotoProfile(props: CirclePhotoProfileProps) {
           src={user.avatar}
           alt={user.username}
           draggable={false}
-          onLoad={() => setLoaded(true)}
+          onLoad={() => setLoadedAddress(user.avatar)}
           onError={() => {
             new AppUtils().printErrorLog("CirclePhotoProfile", `Error loading image: ${user.avatar}`);
-            failed.current = true;
+            failedAddress.current = user.avatar;
             redraw((count) => count + 1);
           }}
         />
@@ -152,7 +165,12 @@ export function CirclePhotoProfile(props: CirclePhotoProfileProps) {
       return;
     }
     if (!hasPicture(user.avatar)) return;
-    void Navigation.pushPage(<FullScreenImagePage imageUrl={user.avatar} />, { name: "FullScreen Profile Image" });
+    void Navigation.pushPage(
+      <FullScreenImagePage imageUrl={user.avatar} showEditOverlay={isEditable} isProfilePicture />,
+      {
+        name: "FullScreen Profile Image",
+      },
+    );
   };
   const tappable = onAvatarTap !== undefined || opensPicture;
   const ringStyle: CSSProperties = {

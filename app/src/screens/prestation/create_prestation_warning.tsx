@@ -1,11 +1,14 @@
+import { useHolderReader } from "@vavevizoz/state_holders";
 import { AppUtils, UserCache } from "@vavevizoz/vavevizoz_models";
 import { type ReactNode, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
+import { SettingsCubit } from "../../logic/cubits/settings/settings_cubit";
 import { Alignment } from "../../res/alignment";
 import { AppColors } from "../../res/app_colors";
 import { UsersService } from "../../services/users_service";
 import { type CloseOverlay, Navigation } from "../../utils/routes/navigation";
 import { useDialogKeys } from "../components/use_dialog_keys";
+import { AccountSettingsPage } from "../settings/account_settings_page";
 import styles from "./create_prestation_warning.module.css";
 
 export interface CreatePrestationWarningProps {
@@ -57,6 +60,9 @@ export function CreatePrestationWarning({
   const here = texts.createPrestationWarningHere;
   const onboardingText = texts.createPrestationWarningOnboarding;
   const beforeHere = onboardingText.endsWith(here) ? onboardingText.slice(0, -here.length) : onboardingText;
+  const read = useHolderReader();
+  const companyText = texts.createPrestationWarningCompany;
+  const companyHere = companyText.indexOf(here);
 
   const confirm = async (): Promise<void> => {
     setSaving(true);
@@ -98,7 +104,29 @@ export function CreatePrestationWarning({
           ) : null}
         </NumberedPoint>
         <NumberedPoint number={2}>{texts.createPrestationWarningContact}</NumberedPoint>
-        <NumberedPoint number={3}>{texts.createPrestationWarningCompany}</NumberedPoint>
+        <NumberedPoint number={3}>
+          {companyHere < 0 ? (
+            companyText
+          ) : (
+            <>
+              {companyText.slice(0, companyHere)}
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => {
+                  // The dialog stays open under the account settings.
+                  void read(SettingsCubit)
+                    .getCurrentUser()
+                    .catch((error: unknown) => AppUtils.logSink(`getCurrentUser : ${error}`));
+                  void Navigation.pushPage(<AccountSettingsPage />, { name: "Settings - Account" });
+                }}
+              >
+                {here}
+              </button>
+              {companyText.slice(companyHere + here.length)}
+            </>
+          )}
+        </NumberedPoint>
         <NumberedPoint number={4}>{texts.createPrestationWarningDelay}</NumberedPoint>
         <p className={styles.faq}>{texts.createPrestationWarningFaq}</p>
       </div>

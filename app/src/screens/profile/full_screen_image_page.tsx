@@ -1,13 +1,58 @@
+import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
+import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
+import { ProfileUserCubit } from "../../logic/cubits/profile_user/profile_user_cubit";
+import { LocalFile } from "../../services/local_file";
 import { Navigation } from "../../utils/routes/navigation";
 import styles from "./full_screen_image_page.module.css";
+import { PictureFileButton } from "./picture_file_button";
 
-/** A picture shown whole on black, closed by its cross. */
-export function FullScreenImagePage({ imageUrl }: { readonly imageUrl: string }) {
+export interface FullScreenImagePageProps {
+  readonly imageUrl: string;
+  /** The bar with "Modifier" and "Supprimer" of the profile editor. */
+  readonly showEditOverlay?: boolean;
+  /** The picture follows the editor's newly picked avatar. */
+  readonly isProfilePicture?: boolean;
+}
+
+/** An object address of a local file, while the page shows it. */
+function useLocalFileUrl(path: string | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (path === undefined || path === "" || path === "NA" || !LocalFile.exists(path)) {
+      setUrl(undefined);
+      return;
+    }
+    const file = LocalFile.open(path);
+    let objectUrl: string | undefined;
+    let live = true;
+    void file.readBytes().then((bytes) => {
+      if (!live) return;
+      objectUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: file.type }));
+      setUrl(objectUrl);
+    });
+    return () => {
+      live = false;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path]);
+  return url;
+}
+
+/** A picture shown whole on black, closed by its cross; the profile editor adds its edit bar. */
+export function FullScreenImagePage({
+  imageUrl,
+  showEditOverlay = false,
+  isProfilePicture = false,
+}: FullScreenImagePageProps) {
   const texts = useLanguages();
+  const read = useHolderReader();
+  const newAvatarPath = useHolderState(ProfileUserCubit, (state) => state.newAvatarPath);
+  const localUrl = useLocalFileUrl(isProfilePicture ? newAvatarPath : undefined);
+  const source = localUrl ?? imageUrl;
   return (
     <main className={styles.page}>
-      <img className={styles.image} src={imageUrl} alt="" draggable={false} />
+      {source !== "" && <img className={styles.image} src={source} alt="" draggable={false} />}
       <button
         type="button"
         className={styles.close}
@@ -21,6 +66,25 @@ export function FullScreenImagePage({ imageUrl }: { readonly imageUrl: string })
           />
         </svg>
       </button>
+      {showEditOverlay && (
+        <div className={styles.editBar}>
+          <PictureFileButton
+            className={styles.editAction}
+            label={texts.profileInsertEdit}
+            onPicked={(path) => read(ProfileUserCubit).setProfilePicture(path)}
+          />
+          <button
+            type="button"
+            className={styles.editAction}
+            onClick={() => {
+              Navigation.pop();
+              read(ProfileUserCubit).removeProfilePicture();
+            }}
+          >
+            {texts.profilePictureDelete}
+          </button>
+        </div>
+      )}
     </main>
   );
 }

@@ -62,8 +62,9 @@ const isDismissal = (error: unknown): boolean => error instanceof Error && error
  * Opens the device's share sheet; a successful share is reported to analytics, a dismissed one
  * is not. Where the device has no share sheet, the text is copied and the member is told so.
  */
-export async function shareLink(shared: SharedLink): Promise<void> {
+export async function shareLink(shared: SharedLink, picture?: File): Promise<void> {
   const texts = Languages.of();
+  if (picture !== undefined && (await sharePicture(shared, picture))) return;
   let canShare = false;
   try {
     canShare = (await Share.canShare()).value;
@@ -88,4 +89,23 @@ export async function shareLink(shared: SharedLink): Promise<void> {
   } catch {
     Navigation.showMessageBar(texts.neighboursShareUnavailable);
   }
+}
+
+/**
+ * Shares the text with a picture where the browser's share sheet takes files. True when the
+ * sheet was shown (shared or dismissed); false when it cannot take the picture.
+ */
+async function sharePicture(shared: SharedLink, picture: File): Promise<boolean> {
+  if (typeof navigator === "undefined" || typeof navigator.canShare !== "function") return false;
+  if (!navigator.canShare({ files: [picture] })) return false;
+  try {
+    await navigator.share({ title: shared.subject, text: shared.text, files: [picture] });
+    void new AnalyticsService().logShare(shared.contentType, shared.itemId, null).catch(() => {});
+  } catch (error) {
+    if (!isDismissal(error)) {
+      AppUtils.logSink(`sharePicture : ${error}`);
+      return false;
+    }
+  }
+  return true;
 }

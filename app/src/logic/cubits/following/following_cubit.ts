@@ -4,7 +4,6 @@ import { AppUtils, now, UserCache } from "@vavevizoz/vavevizoz_models";
 import { FollowersFollowingListRepository } from "../../../repositories/followers_following_list_repository";
 import { UsersRepository } from "../../../repositories/users_repository";
 import { AnalyticsService } from "../../../services/analytics_service";
-import { FollowersFollowingListService } from "../../../services/followers_following_list_service";
 import type { ProfileUserCubit } from "../profile_user/profile_user_cubit";
 import { FetchingListStatus, FollowingState } from "./following_state";
 
@@ -28,7 +27,7 @@ export class FollowingCubit extends Cubit<FollowingState> {
 
   /**
    * Refreshes the member's follow flag: from the server when forced, without a stamp, or with a
-   * stamp under 300 seconds old; otherwise from the device flag, whose stamp is left as it is.
+   * stamp of 300 seconds or less; otherwise from the device flag, whose stamp is left as it is.
    */
   async updateFollowingUserState(userId: string, { forceFetching = false }: { forceFetching?: boolean } = {}) {
     if (userId === "") return;
@@ -36,7 +35,7 @@ export class FollowingCubit extends Cubit<FollowingState> {
     const stamp = await UserCache.getUpdatedAt(me, userId);
     const ageMs = stamp === undefined ? undefined : this.now().getTime() - stamp.getTime();
     let isFollowing: boolean;
-    if (forceFetching || ageMs === undefined || ageMs < STAMP_MS) {
+    if (forceFetching || ageMs === undefined || ageMs <= STAMP_MS) {
       isFollowing = await new UsersRepository().isFollowingUser(userId);
       await UserCache.setFollowingUser(me, isFollowing, userId);
     } else {
@@ -73,7 +72,20 @@ export class FollowingCubit extends Cubit<FollowingState> {
         currentlyUpdating: without(this.state.currentlyUpdating, userId),
       }),
     );
-    profileUserCubit?.updateFollowersCount(!wasFollowing);
+    profileUserCubit?.updateFollowersCount(!wasFollowing, userId);
+    await this.moveCachedFollowersCount(userId, !wasFollowing);
+  }
+
+  /** The member's device copy would otherwise show the count from before this member's own follow. */
+  private async moveCachedFollowersCount(userId: string, followed: boolean): Promise<void> {
+    try {
+      const cached = await UserCache.getUser(userId);
+      if (cached === undefined) return;
+      const followersCount = Math.max(0, cached.followersCount + (followed ? 1 : -1));
+      await UserCache.saveUser(cached.copyWith({ followersCount }));
+    } catch (error) {
+      AppUtils.logSink(`moveCachedFollowersCount : ${error}`);
+    }
   }
 
   /** The first page of a member's followers (`isFollowers`) or followed members, or the next one with `fetchMore`. */
@@ -91,7 +103,8 @@ export class FollowingCubit extends Cubit<FollowingState> {
       const page = isFollowers
         ? await repository.getFollowers(fetchMore, userId)
         : await repository.getFollowing(fetchMore, userId);
-      const hasReachedMax = page.length < FollowersFollowingListService.pageSize;
+      // Judged on the entries read: a member that could not be loaded does not end the list.
+      const hasReachedMax = isFollowers ? repository.followersReachedEnd : repository.followingReachedEnd;
       if (isFollowers) {
         this.emit(
           this.state.copyWith({

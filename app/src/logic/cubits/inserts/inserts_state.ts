@@ -18,9 +18,21 @@ export enum InsertStatus {
 
 export const blankInsert = (): Insert => new Insert({ id: "", title: "", description: "", url: "" });
 
-/** A card may be stored when its title or description is set, or its link is a web address. */
+/** A card may be stored when at least one field is set and its link is empty or a web address. */
 export function isInsertValid(insert: Insert): boolean {
-  return insert.title !== "" || insert.description !== "" || (insert.url !== "" && UrlForm.dirty(insert.url).isValid);
+  const title = insert.title.trim();
+  const description = insert.description.trim();
+  const url = insert.url.trim();
+  if (title === "" && description === "" && url === "") return false;
+  return url === "" || UrlForm.dirty(url).isValid;
+}
+
+/**
+ * A drag library reports the place the card ends at; the holder's move takes the place it was
+ * dropped before, counted among the cards as they stood before the move.
+ */
+export function dropIndexFromFinalIndex(oldIndex: number, finalIndex: number): number {
+  return finalIndex > oldIndex ? finalIndex + 1 : finalIndex;
 }
 
 type InsertsFields = StateFields<InsertsState>;

@@ -28,6 +28,11 @@ export class ProfilePrestationsCubit extends Cubit<ProfilePrestationsState> {
     void this.getPrestations();
   }
 
+  /** The tab was chosen: the first page is read again unless one is shown. */
+  onTabPrestationsPressed(): void {
+    if (this.state.status !== ProfilePrestationsStatus.loaded) void this.getPrestations();
+  }
+
   /** The first page, or the next one with `fetchMore`; a further page is asked for one at a time. */
   async getPrestations({ fetchMore = false }: { fetchMore?: boolean } = {}): Promise<void> {
     if (this.state.status === ProfilePrestationsStatus.loadingMore) return;

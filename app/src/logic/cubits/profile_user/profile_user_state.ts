@@ -26,6 +26,8 @@ interface ProfileUserFields {
   readonly newAvatarPath?: string;
   readonly newBannerPath?: string;
   readonly errorMessage?: string;
+  /** The last save was refused because another member holds the typed username. */
+  readonly usernameTaken?: boolean;
 }
 
 /** The profile shown by the profile screens, and the signed-in member's profile while it is edited. */
@@ -37,6 +39,7 @@ export class ProfileUserState extends Equatable {
   readonly newAvatarPath: string | undefined;
   readonly newBannerPath: string | undefined;
   readonly errorMessage: string | undefined;
+  readonly usernameTaken: boolean;
 
   constructor(fields: ProfileUserFields) {
     super();
@@ -47,6 +50,7 @@ export class ProfileUserState extends Equatable {
     this.newAvatarPath = fields.newAvatarPath;
     this.newBannerPath = fields.newBannerPath;
     this.errorMessage = fields.errorMessage;
+    this.usernameTaken = fields.usernameTaken ?? false;
   }
 
   static initial(): ProfileUserState {
@@ -67,6 +71,7 @@ export class ProfileUserState extends Equatable {
       this.newAvatarPath,
       this.newBannerPath,
       this.errorMessage,
+      this.usernameTaken,
     ];
   }
 
@@ -79,6 +84,7 @@ export class ProfileUserState extends Equatable {
       newAvatarPath: changes.newAvatarPath ?? this.newAvatarPath,
       newBannerPath: changes.newBannerPath ?? this.newBannerPath,
       errorMessage: changes.errorMessage ?? this.errorMessage,
+      usernameTaken: changes.usernameTaken ?? this.usernameTaken,
     });
   }
 }
