@@ -55,6 +55,7 @@ interface DocumentListener {
 interface QueryListener {
   readonly caller: Caller;
   readonly query: PreparedQuery;
+  readonly filters: QuerySpec["filters"];
   readonly onNext: (docs: RawDocument[]) => void;
   readonly onError: (error: Error) => void;
   /** Where the listener is filed in the index; null: with every write to its collection. */
@@ -96,6 +97,9 @@ const WRITE_KINDS: ReadonlySet<unknown> = new Set(["set", "update", "delete"]);
 const isWriteOp = (write: unknown): write is WriteOp => isDocumentMap(write) && WRITE_KINDS.has(write.kind);
 
 const isTrusted = (caller: Caller): boolean => caller.trusted === true;
+
+const queryRefused = (query: PreparedQuery): DocumentDatabaseError =>
+  new DocumentDatabaseError("permission-denied", `Lecture refusée pour la requête sur "${query.collection}"`);
 
 /**
  * The local document database: every document lives in memory for fast queries, SQLite keeps
@@ -243,22 +247,29 @@ export class DocumentEngine {
     return store === undefined ? [] : store.run(query);
   }
 
+  /**
+   * Decides a list query from its constraints before it runs, when the policy can (the hosted
+   * rules' way); true when the documents it returns must still be checked one by one.
+   */
+  private checkQuery(caller: Caller, query: PreparedQuery, filters: QuerySpec["filters"]): boolean {
+    if (isTrusted(caller)) return false;
+    if (this.policy.canList === undefined) return true;
+    if (!this.policy.canList(caller, { collection: query.collection, filters })) throw queryRefused(query);
+    return false;
+  }
+
   private checkQueryRead(caller: Caller, query: PreparedQuery, docs: readonly RawDocument[]): void {
     for (const doc of docs) {
-      if (!this.canRead(caller, doc.path, doc.data)) {
-        throw new DocumentDatabaseError(
-          "permission-denied",
-          `Lecture refusée pour la requête sur "${query.collection}"`,
-        );
-      }
+      if (!this.canRead(caller, doc.path, doc.data)) throw queryRefused(query);
     }
   }
 
   private runQuery(caller: Caller, spec: QuerySpec): RawDocument[] {
     this.ensureOpen();
     const query = prepareQuery(spec);
+    const perDocument = this.checkQuery(caller, query, spec.filters);
     const docs = this.evaluate(query);
-    this.checkQueryRead(caller, query, docs);
+    if (perDocument) this.checkQueryRead(caller, query, docs);
     return docs;
   }
 
@@ -404,6 +415,7 @@ export class DocumentEngine {
     const listener: QueryListener = {
       caller,
       query,
+      filters: spec.filters,
       onNext,
       onError,
       filed,
@@ -466,14 +478,27 @@ export class DocumentEngine {
   private refreshQuery(listener: QueryListener): void {
     if (!listener.active) return;
     this.rerun++;
+    let perDocument: boolean;
+    try {
+      // Decided again on each run: a rule may read another document, which can change.
+      perDocument = this.checkQuery(listener.caller, listener.query, listener.filters);
+    } catch (error) {
+      this.fail(listener, error as Error);
+      return;
+    }
     const docs = this.evaluate(listener.query);
     const last = listener.last;
     if (last !== undefined && last.length === docs.length && docs.every((doc, i) => doc === last[i])) return;
-    // Documents delivered before were already allowed; only new versions need a check.
-    const seen = new Set(last);
-    const fresh = docs.filter((doc) => !seen.has(doc));
     try {
-      this.checkQueryRead(listener.caller, listener.query, fresh);
+      if (perDocument) {
+        // Documents delivered before were already allowed; only new versions need a check.
+        const seen = new Set(last);
+        this.checkQueryRead(
+          listener.caller,
+          listener.query,
+          docs.filter((doc) => !seen.has(doc)),
+        );
+      }
     } catch (error) {
       this.fail(listener, error as Error);
       return;
