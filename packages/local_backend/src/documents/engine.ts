@@ -18,6 +18,7 @@ import { DocumentFile, type StoredRow } from "./document_file";
 import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
 import { compareOrderValues, orderValues, type PreparedQuery, prepareQuery, queryMatches } from "./query";
+import { StoredDocument } from "./stored_document";
 import { deepCopy, deepFreeze } from "./values";
 import { applyWrite, changedFields, MAX_DOCUMENT_BYTES, sameDocument } from "./writes";
 
@@ -39,6 +40,9 @@ export interface DocumentEngineOptions {
 
 /** The hosted database's cap on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/** How long one slice of the start-up decoding may hold the event loop. */
+const DECODE_SLICE_MS = 8;
 
 const DENY_ALL: AccessPolicy = { canRead: () => false, canWrite: () => false };
 
@@ -133,16 +137,44 @@ export class DocumentEngine {
     const file = options.dataDir === null ? null : DocumentFile.open(options.dataDir);
     const engine = new DocumentEngine(file, options.policy ?? DENY_ALL, options.now ?? (() => new Date()));
     if (file !== null) {
+      const loaded: StoredDocument[] = [];
       try {
-        for (const { path, data } of file.readAll()) {
-          engine.store(parentPath(path)).put(path, deepFreeze({ path, data }));
+        for (const { path, json } of file.readRows()) {
+          const doc = new StoredDocument(path, json);
+          engine.store(parentPath(path)).put(path, doc);
+          loaded.push(doc);
         }
       } catch (error) {
         file.close();
         throw error;
       }
+      engine.decodeInBackground(loaded);
     }
     return engine;
+  }
+
+  /**
+   * Decodes the loaded documents a slice per event-loop turn, so requests are answered in between
+   * and the first queries find most documents ready; a query reaching one first decodes it itself.
+   */
+  private decodeInBackground(loaded: StoredDocument[]): void {
+    let next = 0;
+    const slice = (): void => {
+      if (this.closed) return;
+      const until = performance.now() + DECODE_SLICE_MS;
+      try {
+        while (next < loaded.length && performance.now() < until) {
+          for (const stop = Math.min(next + 256, loaded.length); next < stop; next++) void loaded[next]!.data;
+        }
+      } catch (error) {
+        // The row stays as it is on disk; every read that reaches it fails with the same error.
+        console.error((error as Error).message);
+        next++;
+      }
+      if (next < loaded.length) setImmediate(slice).unref();
+      else loaded.length = 0;
+    };
+    setImmediate(slice).unref();
   }
 
   /** A driver acting for this caller, every read and write checked against the policy. */
@@ -244,7 +276,11 @@ export class DocumentEngine {
 
   private evaluate(query: PreparedQuery): RawDocument[] {
     const store = this.collections.get(query.collection);
-    return store === undefined ? [] : store.run(query);
+    if (store === undefined) return [];
+    const docs = store.run(query);
+    // A document loaded but not yet decoded is decoded here, so an unreadable one fails the query, not its reader.
+    for (const doc of docs) void doc.data;
+    return docs;
   }
 
   /**
