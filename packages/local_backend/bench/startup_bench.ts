@@ -68,6 +68,7 @@ interface StartFigures {
   readonly firstAnsweredMs: number;
   readonly secondQueryMs: number;
   readonly rss: number;
+  readonly heap: number;
 }
 
 /** In the fresh process: open, then two sellers' pages under the rules, timed from the open. */
@@ -93,9 +94,9 @@ async function startTask(dataDir: string, sellers: number): Promise<StartFigures
   const secondQueryMs = performance.now() - secondStarted;
   if (first.empty || second.empty) throw new Error("Une page de la mesure de démarrage est vide");
   collectGarbage();
-  const rss = process.memoryUsage().rss;
+  const { rss, heapUsed: heap } = process.memoryUsage();
   engine.close();
-  return { openMs, firstAnsweredMs, secondQueryMs, rss };
+  return { openMs, firstAnsweredMs, secondQueryMs, rss, heap };
 }
 
 async function main(): Promise<void> {
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
           formatMs(figures.openMs),
           formatMs(figures.firstAnsweredMs),
           formatMs(figures.secondQueryMs),
-          formatMiB(figures.rss),
+          `${formatMiB(figures.rss)} / ${formatMiB(figures.heap)}`,
         ]);
       }
     } finally {
@@ -130,7 +131,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       ...markdownTable(
-        ["Documents", "Run", "Open", "Start to first answered page", "Next page", "RSS after, collected"],
+        ["Documents", "Run", "Open", "Start to first answered page", "Next page", "RSS / heap after, collected"],
         rows,
       ),
       "",
