@@ -42,10 +42,20 @@ export class ConversationsService {
     await ConversationsService.conversations.doc(conversation.id).update({ lastMessageReadBy: arrayUnion(memberId) });
   }
 
-  /** The conversation of an order as it appears: the backend creates it once the order is stored. */
+  /**
+   * The conversation of an order as it appears: the backend creates it once the order is stored.
+   * The participant filter is what lets the rules allow the query (they never filter for it).
+   */
   static listenForConversation(purchasedPrestationId: string): ValueStream<QuerySnapshot> {
+    const memberId = signedInMemberId();
     const query = ConversationsService.conversations
       .where("purchasedPrestationId", "==", purchasedPrestationId)
+      .where(
+        Filter.or(
+          Filter.where("participants.userId1", "==", memberId),
+          Filter.where("participants.userId2", "==", memberId),
+        ),
+      )
       .limit(1);
     return { listen: (onData, onError) => query.onSnapshot(onData, onError) };
   }

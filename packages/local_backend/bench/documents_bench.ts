@@ -177,6 +177,15 @@ interface Row {
 const decodeRows = (rows: readonly Row[]) =>
   rows.map((row) => ({ path: row.path, data: decodeValue(JSON.parse(row.data)) as DocumentData }));
 
+/** A member's conversations, either slot: each side read in order from its own index, then merged. */
+const UNION_CONVERSATIONS = `SELECT path FROM (
+    SELECT * FROM (SELECT path, last_at FROM conversations WHERE user1 = @member AND last_at IS NOT NULL
+      ORDER BY last_at DESC, path DESC LIMIT 10)
+    UNION ALL
+    SELECT * FROM (SELECT path, last_at FROM conversations WHERE user2 = @member AND user1 IS NOT @member
+      AND last_at IS NOT NULL ORDER BY last_at DESC, path DESC LIMIT 10)
+  ) ORDER BY last_at DESC, path DESC LIMIT 10`;
+
 function openDirect(file: string) {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -207,6 +216,38 @@ function openDirect(file: string) {
     `SELECT path, data FROM conversations WHERE (user1 = ? OR user2 = ?) AND last_at IS NOT NULL
      ORDER BY last_at DESC, path DESC LIMIT 10`,
   );
+  // The same pages with the engine's advantage given to SQLite too: documents decoded once and
+  // kept by path, so a page reads only the paths from the index; "or" as one sorted branch per side.
+  const cache = new Map<string, DocumentData>();
+  const byPath = {
+    prestations: db.prepare("SELECT data FROM prestations WHERE path = ?").pluck(),
+    publications: db.prepare("SELECT data FROM publications WHERE path = ?").pluck(),
+    conversations: db.prepare("SELECT data FROM conversations WHERE path = ?").pluck(),
+  };
+  const cachedRows = (table: keyof typeof byPath, paths: readonly string[]) =>
+    paths.map((docPath) => {
+      let data = cache.get(docPath);
+      if (data === undefined) {
+        data = decodeValue(JSON.parse(byPath[table].get(docPath) as string)) as DocumentData;
+        cache.set(docPath, data);
+      }
+      return { path: docPath, data };
+    });
+  const sellerPaths = db
+    .prepare(
+      "SELECT path FROM prestations WHERE user_id = ? AND valid = 1 ORDER BY created_at DESC, path DESC LIMIT 10",
+    )
+    .pluck();
+  const sellerNextPaths = db
+    .prepare(
+      `SELECT path FROM prestations WHERE user_id = ? AND valid = 1 AND (created_at, path) < (?, ?)
+       ORDER BY created_at DESC, path DESC LIMIT 10`,
+    )
+    .pluck();
+  const authorPaths = db
+    .prepare("SELECT path FROM publications WHERE author_id = ? ORDER BY created_at DESC, path DESC LIMIT 10")
+    .pluck();
+  const conversationPaths = db.prepare(UNION_CONVERSATIONS).pluck();
   const insertLike = db.prepare("INSERT OR REPLACE INTO likes (path, data) VALUES (?, ?)");
   const nanos = (value: unknown): bigint => {
     const ts = value as Timestamp;
@@ -220,6 +261,14 @@ function openDirect(file: string) {
       decodeRows(sellerNextPage.all(seller, nanos(after.data.createdAt), after.path) as Row[]),
     authorPage: (author: string) => decodeRows(authorPage.all(author) as Row[]),
     memberConversations: (member: string) => decodeRows(memberConversations.all(member, member) as Row[]),
+    cached: {
+      sellerPage: (seller: string) => cachedRows("prestations", sellerPaths.all(seller) as string[]),
+      sellerNextPage: (seller: string, after: { path: string; data: DocumentData }) =>
+        cachedRows("prestations", sellerNextPaths.all(seller, nanos(after.data.createdAt), after.path) as string[]),
+      authorPage: (author: string) => cachedRows("publications", authorPaths.all(author) as string[]),
+      memberConversations: (member: string) =>
+        cachedRows("conversations", conversationPaths.all({ member }) as string[]),
+    },
     /** One durable single-row transaction, as a reference for the engine's commits. */
     writeLike: (pathText: string, json: string) => insertLike.run(pathText, json),
     plans: () =>
@@ -233,6 +282,7 @@ function openDirect(file: string) {
           "conversations",
           "SELECT path FROM conversations WHERE (user1 = 'x' OR user2 = 'x') AND last_at IS NOT NULL ORDER BY last_at DESC, path DESC LIMIT 10",
         ],
+        ["conversations, UNION ALL", UNION_CONVERSATIONS.replaceAll("@member", "'x'")],
       ].map(([name, sql]) => {
         const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
         return `${name}: ${plan.map((step) => step.detail).join("; ")}`;
@@ -377,6 +427,7 @@ interface QueryFigures {
   readonly rules: Timing;
   readonly trusted: Timing;
   readonly direct: Timing;
+  readonly cached: Timing;
 }
 
 async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Direct, fixture: Fixture) {
@@ -397,6 +448,7 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
     const page = await sellerPage(visitorDb, seller).get();
     const rows = direct.sellerPage(seller);
     sameResults("page d'un vendeur", idsOf(page.docs.map((doc) => doc.ref)), idsOf(rows));
+    sameResults("page d'un vendeur (cache)", idsOf(rows), idsOf(direct.cached.sellerPage(seller)));
     if (page.size === PAGE) {
       cursors.set(seller, page.docs.at(-1)!);
       directCursors.set(seller, rows.at(-1)!);
@@ -406,15 +458,30 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
         idsOf(next.docs.map((doc) => doc.ref)),
         idsOf(direct.sellerNextPage(seller, rows.at(-1)!)),
       );
+      sameResults(
+        "page suivante (cache)",
+        idsOf(next.docs.map((doc) => doc.ref)),
+        idsOf(direct.cached.sellerNextPage(seller, rows.at(-1)!)),
+      );
     }
   }
   for (const author of authors) {
     const page = await authorPage(visitorDb, author).get();
     sameResults("publications d'un auteur", idsOf(page.docs.map((doc) => doc.ref)), idsOf(direct.authorPage(author)));
+    sameResults(
+      "publications (cache)",
+      idsOf(page.docs.map((doc) => doc.ref)),
+      idsOf(direct.cached.authorPage(author)),
+    );
   }
   for (const member of talkers) {
     const page = await conversationsPage(memberDbs.get(member)!, member).get();
     sameResults("conversations", idsOf(page.docs.map((doc) => doc.ref)), idsOf(direct.memberConversations(member)));
+    sameResults(
+      "conversations (UNION ALL, cache)",
+      idsOf(page.docs.map((doc) => doc.ref)),
+      idsOf(direct.cached.memberConversations(member)),
+    );
   }
   const paged = sellers.filter((seller) => cursors.has(seller));
 
@@ -424,24 +491,27 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
     viaRules: () => Promise<unknown>,
     viaTrusted: () => Promise<unknown>,
     viaDirect: () => unknown,
+    viaCached: () => unknown,
   ) => {
     const rules = await bench.time(viaRules, { runs: RUNS });
     const trusted = await bench.time(viaTrusted, { runs: RUNS });
     const directTiming = await bench.time(viaDirect, { runs: RUNS });
-    figures.push({ name, rules, trusted, direct: directTiming });
+    const cached = await bench.time(viaCached, { runs: RUNS });
+    figures.push({ name, rules, trusted, direct: directTiming, cached });
   };
 
   {
-    const [a, b, c] = [rotation(sellers), rotation(sellers), rotation(sellers)];
+    const [a, b, c, d] = [rotation(sellers), rotation(sellers), rotation(sellers), rotation(sellers)];
     await measure(
       "Seller's prestations, first page",
       () => sellerPage(visitorDb, a()).get(),
       () => sellerPage(trustedDb, b()).get(),
       () => direct.sellerPage(c()),
+      () => direct.cached.sellerPage(d()),
     );
   }
   {
-    const [a, b, c] = [rotation(paged), rotation(paged), rotation(paged)];
+    const [a, b, c, d] = [rotation(paged), rotation(paged), rotation(paged), rotation(paged)];
     await measure(
       "Seller's prestations, next page (startAfter)",
       () => {
@@ -456,19 +526,24 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
         const seller = c();
         return direct.sellerNextPage(seller, directCursors.get(seller)!);
       },
+      () => {
+        const seller = d();
+        return direct.cached.sellerNextPage(seller, directCursors.get(seller)!);
+      },
     );
   }
   {
-    const [a, b, c] = [rotation(authors), rotation(authors), rotation(authors)];
+    const [a, b, c, d] = [rotation(authors), rotation(authors), rotation(authors), rotation(authors)];
     await measure(
       "Author's posts, first page",
       () => authorPage(visitorDb, a()).get(),
       () => authorPage(trustedDb, b()).get(),
       () => direct.authorPage(c()),
+      () => direct.cached.authorPage(d()),
     );
   }
   {
-    const [a, b, c] = [rotation(talkers), rotation(talkers), rotation(talkers)];
+    const [a, b, c, d] = [rotation(talkers), rotation(talkers), rotation(talkers), rotation(talkers)];
     await measure(
       "Member's conversations (or), first page",
       () => {
@@ -477,6 +552,7 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
       },
       () => conversationsPage(trustedDb, b()).get(),
       () => direct.memberConversations(c()),
+      () => direct.cached.memberConversations(d()),
     );
   }
   return { figures, paged: paged.length, rotation: sellers.length };
@@ -626,7 +702,8 @@ async function openTask(args: readonly string[]): Promise<OpenFigures> {
 // ---- The run
 
 const cell = (timing: Timing): string => `${formatMs(timing.p50)} / ${formatMs(timing.p95)}`;
-const ratio = (engine: Timing, direct: Timing): string => `${(engine.p95 / direct.p95).toFixed(2)}×`;
+const ratio = (engine: Timing, peer: Timing): string =>
+  `${(engine.p50 / peer.p50).toFixed(2)}× / ${(engine.p95 / peer.p95).toFixed(2)}×`;
 const met = (ok: boolean): string => (ok ? "met" : "NOT met");
 
 async function runDocumentsBench(bench: Bench): Promise<void> {
@@ -777,7 +854,8 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
     const lastOpen = opens.at(-1)!;
     const peak = Math.max(...opens.map((open) => open.peakRss));
     const queriesFast = figures.every((figure) => figure.rules.p95 < 5);
-    const queriesClose = figures.every((figure) => figure.rules.p95 <= 3 * figure.direct.p95);
+    const queriesClose = figures.every((figure) => figure.rules.p50 <= 1.2 * figure.cached.p50);
+    const queriesUnder100 = figures.every((figure) => figure.rules.p95 < 0.1);
     bench.table(
       "Documents: data set",
       ["Collection", "Documents", "Average stored JSON"],
@@ -798,20 +876,31 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
     );
     bench.table(
       "Documents: page queries in the process (p50 / p95)",
-      ["Query", "Member, rules", "Trusted", "SQLite direct", "Rules / SQLite at p95"],
+      [
+        "Query",
+        "Member, rules",
+        "Trusted",
+        "SQLite, decoded cache",
+        "Rules / cached SQLite",
+        "SQLite decoding each row",
+      ],
       figures.map((figure) => [
         figure.name,
         cell(figure.rules),
         cell(figure.trusted),
+        cell(figure.cached),
+        ratio(figure.rules, figure.cached),
         cell(figure.direct),
-        ratio(figure.rules, figure.direct),
       ]),
       [
         `${RUNS} timed runs each after 50 untimed. "Member, rules": \`engine.driverFor({ uid })\` with the real ` +
           "`RulePolicy`, through the fluent `DocumentDatabase` (`query.get()`); the conversations are each member's own. " +
-          '"Trusted": `driverFor(TRUSTED)`, no rule checks. "SQLite direct": better-sqlite3 on a table of the ' +
+          '"Trusted": `driverFor(TRUSTED)`, no rule checks. SQLite: better-sqlite3 on a table of the ' +
           "same JSON with a composite index on generated columns (the `where` fields, then the order, then the " +
-          "path), the 10 rows parsed and decoded to typed values.",
+          'path). "SQLite, decoded cache": the index gives the 10 paths, each document decoded once and then ' +
+          'taken from a `Map` by path, as the engine holds them; the conversations\' "or" as `UNION ALL` of one ' +
+          'ordered, limited branch per participant slot. "SQLite decoding each row": the 10 rows parsed and ' +
+          "decoded to typed values at every read. Ratios are p50 / p95.",
         ...direct.plans().map((plan) => `SQLite plan, ${plan}.`),
       ],
     );
@@ -877,7 +966,8 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
       ["Aim", "Result"],
       [
         ["Every page query (member, rules) under 5 ms at p95", met(queriesFast)],
-        ["Every page query within 3× the SQLite direct figure at p95", met(queriesClose)],
+        ["Every page query (member, rules) at most 1.2× SQLite with its decoded cache at p50", met(queriesClose)],
+        ["Every page query (member, rules) under 100 µs at p95", met(queriesUnder100)],
         ["Listener delay under 10 ms at p95 (in the process)", met(listener.p95 < 10 && crowded.p95 < 10)],
         ["Listener delay under 10 ms at p95 (over the wire)", met(wireListener.p95 < 10)],
         ["Engine memory under 1 GB (peak RSS)", met(peak < 1024 ** 3)],

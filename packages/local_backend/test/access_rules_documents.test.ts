@@ -1,7 +1,8 @@
-import { type DocumentData, Timestamp } from "@vavevizoz/platform";
+import { DOCUMENT_ID_FIELD, type DocumentData, type FilterSpec, Timestamp, type WhereOp } from "@vavevizoz/platform";
 import { describe, expect, it } from "vitest";
 import { ANONYMOUS, type Caller, TRUSTED, type WriteRequest } from "../src/access/policy";
 import { RulePolicy } from "../src/access/rule_policy";
+import { anyone, namedIn, namedInDocument, pathIsCaller, type RulesTable, signedIn } from "../src/access/rules_table";
 
 const ALICE: Caller = { uid: "alice" };
 const BOB: Caller = { uid: "bob" };
@@ -684,5 +685,81 @@ describe("requests the rules cannot decide", () => {
 
   it("lets the backend read anything", () => {
     expect(policy.canRead(TRUSTED, { path: "admin/reports/users/r1", data: {} })).toBe(true);
+  });
+});
+
+describe("list queries, decided from their filters alone", () => {
+  const eq = (field: string, value: unknown): FilterSpec => ({ kind: "field", field, op: "==", value });
+  const where = (field: string, op: WhereOp, value: unknown): FilterSpec => ({ kind: "field", field, op, value });
+  const or = (...filters: FilterSpec[]): FilterSpec => ({ kind: "or", filters });
+  const and = (...filters: FilterSpec[]): FilterSpec => ({ kind: "and", filters });
+  const table: RulesTable = {
+    files: [],
+    documents: [
+      { path: "orders/{orderId}", why: "Test.", read: [namedIn("buyerId", "seller.id")] },
+      { path: "members/{memberId}/private/{docId}", why: "Test.", read: [pathIsCaller("memberId")] },
+      { path: "cards/{cardId}", why: "Test.", read: [pathIsCaller("cardId")] },
+      { path: "rooms/{roomId}/notes/{noteId}", why: "Test.", read: [namedInDocument("rooms/{roomId}", "owner")] },
+      { path: "boards/{boardId}/pins/{pinId}", why: "Test.", read: [namedInDocument("pins/{pinId}", "owner")] },
+      { path: "settings/general", why: "Test.", read: [anyone] },
+      { path: "news/{newsId}", why: "Test.", read: [signedIn] },
+    ],
+  };
+  const rooms: Record<string, DocumentData> = { "rooms/r1": { owner: "alice" }, "pins/p1": { owner: "alice" } };
+  const subject = new RulePolicy({ table, readDocument: (path) => rooms[path] ?? null });
+  type ListCase = [name: string, caller: Caller, collection: string, filters: FilterSpec[], allowed: boolean];
+  const cases: ListCase[] = [
+    ["the caller's own field by ==", ALICE, "orders", [eq("buyerId", "alice")], true],
+    ["a dotted field the rule names", ALICE, "orders", [eq("seller.id", "alice"), eq("status", "done")], true],
+    ["in listing only the caller", ALICE, "orders", [where("buyerId", "in", ["alice", "alice"])], true],
+    ["in listing someone else too", ALICE, "orders", [where("buyerId", "in", ["alice", "bob"])], false],
+    [
+      "each branch of an or pins a named field",
+      ALICE,
+      "orders",
+      [or(eq("buyerId", "alice"), eq("seller.id", "alice"))],
+      true,
+    ],
+    ["an or with one branch unpinned", ALICE, "orders", [or(eq("buyerId", "alice"), eq("status", "done"))], false],
+    [
+      "an and nested in an or",
+      ALICE,
+      "orders",
+      [or(and(eq("status", "a"), eq("buyerId", "alice")), eq("buyerId", "alice"))],
+      true,
+    ],
+    ["someone else's id", ALICE, "orders", [eq("buyerId", "bob")], false],
+    ["!= the caller", ALICE, "orders", [where("buyerId", "!=", "bob")], false],
+    ["a field the rule does not name", ALICE, "orders", [eq("payerId", "alice")], false],
+    ["no filter", ALICE, "orders", [], false],
+    ["signed out with the filter", ANONYMOUS, "orders", [eq("buyerId", "")], false],
+    ["trusted, no filter", TRUSTED, "orders", [], true],
+    ["the caller's path", ALICE, "members/alice/private", [], true],
+    ["another member's path", BOB, "members/alice/private", [], false],
+    ["the id wildcard pinned to the caller by id", ALICE, "cards", [eq(DOCUMENT_ID_FIELD, "alice")], true],
+    ["the id wildcard pinned by full path", ALICE, "cards", [eq(DOCUMENT_ID_FIELD, "cards/alice")], true],
+    ["the id wildcard not pinned", ALICE, "cards", [where(DOCUMENT_ID_FIELD, ">=", "alice")], false],
+    ["notes of the caller's room (the room read once)", ALICE, "rooms/r1/notes", [], true],
+    ["notes of another's room", BOB, "rooms/r1/notes", [], false],
+    ["notes of a missing room", ALICE, "rooms/r9/notes", [], false],
+    ["a parent named by the document id: no single read decides it", ALICE, "boards/b1/pins", [], false],
+    ["a collection whose entry names one document", ALICE, "settings", [], false],
+    ["signed in", BOB, "news", [], true],
+    ["signed in, signed out", ANONYMOUS, "news", [], false],
+    ["a document path, not a collection", ALICE, "news/n1", [], false],
+    ["a collection the table does not name", ALICE, "payouts", [], false],
+  ];
+  it.each(cases)("%s", (_name, caller, collection, filters, allowed) => {
+    expect(subject.canList(caller, { collection, filters })).toBe(allowed);
+  });
+
+  it("refuses when the other document cannot be read", () => {
+    const failing = new RulePolicy({
+      table,
+      readDocument: () => {
+        throw new Error("base indisponible");
+      },
+    });
+    expect(failing.canList(ALICE, { collection: "rooms/r1/notes", filters: [] })).toBe(false);
   });
 });

@@ -62,6 +62,7 @@ describe("restart", () => {
       place: new GeoPoint(48.85, 2.35),
       list: [1, "a", { k: [true] }],
       map: { $looksLikeATag: 1, nested: { empty: {} } },
+      tagLike: [{ $ts: "only a field" }, { ["__proto__"]: { x: 1 } }],
     };
     await db.doc("typed/a").set(typed);
     await db.doc("typed/a/sub/x").set({ n: 1 });
@@ -73,7 +74,10 @@ describe("restart", () => {
 
     const second = open();
     const driver = second.driverFor(TRUSTED);
-    expect((await driver.getDocument("typed/a"))?.data).toEqual(typed);
+    const loaded = (await driver.getDocument("typed/a"))!.data as typeof typed;
+    expect(loaded).toEqual(typed);
+    expect(Object.getPrototypeOf(loaded.tagLike[1])).toBe(Object.prototype);
+    expect(Object.isFrozen(loaded.map.nested) && Object.isFrozen(loaded.list)).toBe(true);
     expect((await driver.getDocument("typed/a/sub/x"))?.data).toEqual({ n: 1 });
     expect((await driver.getDocument("typed/b"))?.data).toEqual({ n: 2 });
     expect(await driver.getDocument("typed/c")).toBeNull();
@@ -104,12 +108,31 @@ describe("restart", () => {
     expect((await second.driverFor(TRUSTED).getDocument("c/d"))?.data).toEqual({ n: 1 });
   });
 
-  it("refuses to start on a document it cannot read rather than dropping it", () => {
+  it("never drops a document it cannot read: what reaches it fails with its path, the row stays on disk", async () => {
     open().close();
-    const db = new Database(path.join(dataDir, "documents.sqlite"));
+    const file = path.join(dataDir, "documents.sqlite");
+    const db = new Database(file);
     db.prepare("INSERT INTO documents (path, data) VALUES (?, ?)").run("c/bad", '{"$ts": "oops"}');
+    db.prepare("INSERT INTO documents (path, data) VALUES (?, ?)").run("c/worse", "{not json");
+    db.prepare("INSERT INTO documents (path, data) VALUES (?, ?)").run("d/good", '{"n": 1}');
     db.close();
-    expect(() => open()).toThrow(/Document illisible .*"c\/bad"/);
+    const driver = open().driverFor(TRUSTED);
+    const unreadable = /Document illisible .*"c\/(bad|worse)"/;
+    await expect(async () => driver.getDocument("c/bad")).rejects.toThrow(unreadable);
+    await expect(async () => driver.getDocument("c/worse")).rejects.toThrow(unreadable);
+    await expect(async () => driver.runQuery(allOf("c"))).rejects.toThrow(unreadable);
+    await expect(async () => driver.commit([{ kind: "set", path: "c/bad", data: { n: 2 } }])).rejects.toThrow(
+      unreadable,
+    );
+    expect((await driver.getDocument("d/good"))?.data).toEqual({ n: 1 });
+    for (const engine of engines.splice(0)) engine.close();
+    const check = new Database(file, { readonly: true });
+    const rows = check.prepare("SELECT path, data FROM documents WHERE path LIKE 'c/%' ORDER BY path").all();
+    check.close();
+    expect(rows).toEqual([
+      { path: "c/bad", data: '{"$ts": "oops"}' },
+      { path: "c/worse", data: "{not json" },
+    ]);
   });
 
   it("refuses operations once closed", async () => {

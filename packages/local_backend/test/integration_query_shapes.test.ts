@@ -419,6 +419,18 @@ const conversationsPage = (db: DocumentDatabase, memberId: string) =>
 const messagesPage = (db: DocumentDatabase, conversationId: string) =>
   db.collection(`conversations/${conversationId}/messages`).orderBy("createdAt", "desc").limit(10);
 
+const orderConversation = (db: DocumentDatabase, orderId: string, memberId: string) =>
+  db
+    .collection("conversations")
+    .where("purchasedPrestationId", "==", orderId)
+    .where(
+      Filter.or(
+        Filter.where("participants.userId1", "==", memberId),
+        Filter.where("participants.userId2", "==", memberId),
+      ),
+    )
+    .limit(1);
+
 /** A first page and the page after its last document. */
 async function twoPages(query: Query): Promise<unknown> {
   const first = await query.get();
@@ -623,10 +635,11 @@ const READS: ReadCase[] = [
     expected: () => REFUSED,
   },
   {
-    shape: "conversations where purchasedPrestationId == order limit 1, live, until the backend opens it",
+    shape:
+      "conversations where purchasedPrestationId == order and or(participant slots) limit 1, live, until the backend opens it",
     caller: "bob",
     run: async (db) => {
-      const watcher = watchQuery(db.collection("conversations").where("purchasedPrestationId", "==", "o15").limit(1));
+      const watcher = watchQuery(orderConversation(db, "o15", m.bob));
       try {
         const before = idsOrRefusal(await watcher.next());
         await trusted.doc("conversations/o15").set({
@@ -1057,10 +1070,132 @@ const WRITES: WriteCase[] = [
   },
 ];
 
+/**
+ * Rules decided once per list query from its constraints, never from the documents it returns:
+ * a query is refused when its filters do not guarantee the read rule for every document it could
+ * return, even when it would return nothing.
+ */
+const listed = (query: Query) => async () => ids(await query.get());
+const listed0 = (query: (db: DocumentDatabase) => Query) => async (db: DocumentDatabase) => ids(await query(db).get());
+const QUERY_RULES: ReadCase[] = [
+  {
+    shape: "users (anyone reads): any filter, signed out",
+    caller: "anonymous",
+    run: listed0((db) => db.collection("users").where("username", "==", "carol_art").limit(5)),
+    expected: () => [],
+  },
+  {
+    shape: "drafts (their member's): own; another member's that holds some; another member's that happens to be empty",
+    caller: "alice",
+    run: async (db, as) => [
+      await outcome(listed(db.collection(`users/${m.alice}/drafts`))),
+      await outcome(listed(as.bob.collection(`users/${m.alice}/drafts`))),
+      await outcome(listed(db.collection(`users/${m.bob}/drafts`))),
+      await outcome(listed(as.bob.collection(`users/${m.bob}/drafts`))),
+    ],
+    expected: () => [["d1", "d2"], REFUSED, REFUSED, []],
+  },
+  {
+    shape: "boosts and bookmarks (their member's): own; another's, empty or not; signed out",
+    caller: "bob",
+    run: async (db, as) => [
+      await outcome(listed(db.collection(`users/${m.bob}/boosts`))),
+      await outcome(listed(as.dan.collection(`users/${m.carol}/boosts`))),
+      await outcome(listed(as.carol.collection(`users/${m.bob}/boosts`).where("status", "==", "nothing"))),
+      await outcome(listed(as.anonymous.collection(`users/${m.alice}/bookmarks`))),
+    ],
+    expected: () => [["b1"], REFUSED, REFUSED, REFUSED],
+  },
+  {
+    shape:
+      "purchased_prestations (buyer or seller): the caller's own field pinned by ==, in [self], or each branch of an or",
+    caller: "bob",
+    run: async (db) => [
+      await outcome(listed(db.collection("purchased_prestations").where("buyerId", "in", [m.bob]).limit(3))),
+      await outcome(
+        listed(
+          db
+            .collection("purchased_prestations")
+            .where(Filter.or(Filter.where("buyerId", "==", m.bob), Filter.where("sellerId", "==", m.bob)))
+            .limit(3),
+        ),
+      ),
+      await outcome(listed(db.collection("purchased_prestations").where("sellerId", "==", m.bob))),
+    ],
+    expected: () => [["o01", "o03", "o05"], ["o01", "o03", "o05"], []],
+  },
+  {
+    shape:
+      "purchased_prestations refused: no party filter; in [self, other]; an or with a branch not pinned; another's empty list",
+    caller: "carol",
+    run: async (db, as) => [
+      await outcome(listed(db.collection("purchased_prestations").where("status", "==", "pending"))),
+      await outcome(listed(db.collection("purchased_prestations").where("buyerId", "in", [m.carol, m.bob]))),
+      await outcome(
+        listed(
+          db
+            .collection("purchased_prestations")
+            .where(Filter.or(Filter.where("buyerId", "==", m.carol), Filter.where("status", "==", "done"))),
+        ),
+      ),
+      await outcome(listed(db.collection("purchased_prestations").where("buyerId", "!=", m.carol))),
+      await outcome(listed(as.dan.collection("purchased_prestations").where("sellerId", "==", m.carol))),
+    ],
+    expected: () => [REFUSED, REFUSED, REFUSED, REFUSED, REFUSED],
+  },
+  {
+    shape: "conversations: the order's conversation without a participant filter is refused, found or not",
+    caller: "bob",
+    run: async (db) => [
+      await outcome(listed(db.collection("conversations").where("purchasedPrestationId", "==", "o01").limit(1))),
+      await outcome(listed(db.collection("conversations").where("purchasedPrestationId", "==", "o15").limit(1))),
+      await outcome(listed(orderConversation(db, "o01", m.bob))),
+      await outcome(listed(db.collection("conversations").where("participants.userId1", "==", m.bob).limit(2))),
+    ],
+    expected: () => [REFUSED, REFUSED, ["o01"], ["o01", "o03"]],
+  },
+  {
+    shape: "conversations: the wait without a participant filter, live, is refused before the conversation exists",
+    caller: "bob",
+    run: async (db) => {
+      const watcher = watchQuery(db.collection("conversations").where("purchasedPrestationId", "==", "o15").limit(1));
+      try {
+        return idsOrRefusal(await watcher.next());
+      } finally {
+        watcher.stop();
+      }
+    },
+    expected: () => REFUSED,
+  },
+  {
+    shape: "messages (participants of the conversation, read once): a participant; a stranger; a missing conversation",
+    caller: "bob",
+    run: async (db, as) => [
+      await outcome(listed(db.collection("conversations/o01/messages").limit(2))),
+      await outcome(listed(as.dan.collection("conversations/o01/messages").limit(2))),
+      await outcome(listed(db.collection("conversations/o99/messages"))),
+    ],
+    expected: () => [["m01", "m02"], REFUSED, REFUSED],
+  },
+  {
+    shape: "admin (named documents only): a list of the collection is refused",
+    caller: "carol",
+    run: listed0((db) => db.collection("admin")),
+    expected: () => REFUSED,
+  },
+];
+
 // ---- The table, both ways
 
 describe("every query shape, in the process and over the wire", () => {
   it.each(READS)("$shape — $caller", async ({ caller, run, expected }) => {
+    const local = await outcome(() => run(inProcess[caller], inProcess));
+    const wire = await outcome(() => run(overWire[caller], overWire));
+    expect(local).toEqual(expected());
+    expect(wire).toEqual(expected());
+  });
+
+  it.each(QUERY_RULES)("rules on queries: $shape — $caller", async ({ caller, run, expected }) => {
     const local = await outcome(() => run(inProcess[caller], inProcess));
     const wire = await outcome(() => run(overWire[caller], overWire));
     expect(local).toEqual(expected());

@@ -1,4 +1,4 @@
-import type { DocumentData, Timestamp } from "@vavevizoz/platform";
+import type { DocumentData, FilterSpec, Timestamp } from "@vavevizoz/platform";
 
 /** Who is asking: a signed-in member (verified from the ID token), or nobody. */
 export interface Caller {
@@ -24,16 +24,27 @@ export interface WriteRequest {
   readonly time?: Timestamp;
 }
 
-/** A read as the access rules see it: one document, or the documents of a query. */
+/** A read as the access rules see it: one document. */
 export interface ReadRequest {
   readonly path: string;
   readonly data: DocumentData | null;
+}
+
+/** A list query as the access rules see it: its collection and its filters (all of them hold), never its documents. */
+export interface ListRequest {
+  readonly collection: string;
+  readonly filters: readonly FilterSpec[];
 }
 
 /** Decides every read and write of a client; the engine asks it before acting. */
 export interface AccessPolicy {
   canRead(caller: Caller, request: ReadRequest): boolean;
   canWrite(caller: Caller, request: WriteRequest): boolean;
+  /**
+   * Decides a list query once, from its constraints alone, before it runs. Without it the engine
+   * checks `canRead` on each document the query returns.
+   */
+  canList?(caller: Caller, request: ListRequest): boolean;
 }
 
 /** Lets everything through: for tests of the engine alone. */

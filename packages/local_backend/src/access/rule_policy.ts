@@ -1,5 +1,13 @@
-import { type DocumentData, encodeValue, getField, type Timestamp } from "@vavevizoz/platform";
-import type { AccessPolicy, Caller, ReadRequest, WriteRequest } from "./policy";
+import {
+  DOCUMENT_ID_FIELD,
+  type DocumentData,
+  encodeValue,
+  type FieldFilterSpec,
+  type FilterSpec,
+  getField,
+  type Timestamp,
+} from "@vavevizoz/platform";
+import type { AccessPolicy, Caller, ListRequest, ReadRequest, WriteRequest } from "./policy";
 import { fillPattern, matchPattern, parsePattern, type Segment, splitPath, validateRulesTable } from "./rule_paths";
 import {
   FILE_INVALID_MESSAGE,
@@ -107,6 +115,24 @@ function growsOnly(before: unknown, after: unknown): boolean {
   return [...canonicalSet(stored)].every((item) => item !== null && actual.has(item));
 }
 
+/** Whether every document the filters (all holding) let through passes `holds` on some field filter they carry. */
+function filtersImply(filters: readonly FilterSpec[], holds: (filter: FieldFilterSpec) => boolean): boolean {
+  const implies = (filter: FilterSpec): boolean => {
+    if (filter.kind === "field") return holds(filter);
+    if (filter.kind === "and") return filtersImply(filter.filters, holds);
+    // Each branch of an "or" is decided alone, as the hosted rules do.
+    return filter.filters.length > 0 && filter.filters.every(implies);
+  };
+  return filters.some(implies);
+}
+
+/** Whether the filter pins its field to this one string value (`==`, or `in` listing only it). */
+function pinsTo(filter: FieldFilterSpec, accepts: (value: unknown) => boolean): boolean {
+  if (filter.op === "==") return accepts(filter.value);
+  if (filter.op === "in") return Array.isArray(filter.value) && filter.value.length > 0 && filter.value.every(accepts);
+  return false;
+}
+
 /**
  * Enforces the rules table: a read or write passes when one entry matching its path grants it.
  * Anything it cannot decide (bad path, odd request, a failing lookup) is refused.
@@ -133,6 +159,27 @@ export class RulePolicy implements AccessPolicy {
       return this.matching(this.documents, request.path).some(({ rule, vars }) =>
         (rule.read ?? []).some((who) => this.whoAllows(who, uid, vars, request.data)),
       );
+    });
+  };
+
+  /**
+   * A list query passes when one entry for the documents of its collection grants the read to
+   * every document its filters let through, known from the filters alone: rules are not filters,
+   * so a query that could return a document the caller may not read is refused even when empty.
+   */
+  readonly canList = (caller: Caller, request: ListRequest): boolean => {
+    if (caller.trusted === true) return true;
+    return this.decide(() => {
+      const uid = uidOf(caller);
+      const segments = splitPath(request.collection);
+      if (segments === null || segments.length % 2 !== 1 || !Array.isArray(request.filters)) return false;
+      return this.documents.some(({ rule, pattern }) => {
+        const last = pattern.at(-1);
+        if (last?.kind !== "wildcard" || pattern.length !== segments.length + 1) return false;
+        const vars = matchPattern(pattern.slice(0, -1), segments);
+        if (vars === null) return false;
+        return (rule.read ?? []).some((who) => this.whoAllowsList(who, uid, vars, last.name, request));
+      });
     });
   };
 
@@ -254,6 +301,49 @@ export class RulePolicy implements AccessPolicy {
       case "namedInDocument": {
         if (this.readDocument === null) return false;
         const document = this.readDocument(fillPattern(this.documentPattern(who.document), vars));
+        return document !== null && who.fields.some((field) => getField(document, field) === uid);
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** `whoAllows` for every document a list query could return; `idWildcard` names the document id. */
+  private whoAllowsList(
+    who: Who,
+    uid: string | null,
+    vars: Readonly<Record<string, string>>,
+    idWildcard: string,
+    request: ListRequest,
+  ): boolean {
+    if (who.kind === "anyone") return true;
+    if (uid === null) return false;
+    switch (who.kind) {
+      case "signedIn":
+        return true;
+      case "pathIsCaller": {
+        if (who.wildcard !== idWildcard) return vars[who.wildcard] === uid;
+        const own = `${request.collection}/${uid}`;
+        return filtersImply(
+          request.filters,
+          (filter) => filter.field === DOCUMENT_ID_FIELD && pinsTo(filter, (value) => value === uid || value === own),
+        );
+      }
+      case "namedIn":
+        return filtersImply(
+          request.filters,
+          (filter) => who.fields.includes(filter.field) && pinsTo(filter, (value) => value === uid),
+        );
+      case "namedInDocument": {
+        // The other document is read once for the whole query, so its path may use only the collection's wildcards.
+        const pattern = this.documentPattern(who.document);
+        if (
+          this.readDocument === null ||
+          pattern.some((part) => part.kind !== "fixed" && !Object.hasOwn(vars, part.name))
+        ) {
+          return false;
+        }
+        const document = this.readDocument(fillPattern(pattern, vars));
         return document !== null && who.fields.some((field) => getField(document, field) === uid);
       }
       default:

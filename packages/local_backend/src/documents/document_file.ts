@@ -1,4 +1,4 @@
-import { type DocumentData, DocumentDatabaseError, decodeValue, isDocumentMap } from "@vavevizoz/platform";
+import { DocumentDatabaseError } from "@vavevizoz/platform";
 import type Database from "better-sqlite3";
 import { openSqliteFile } from "../store/sqlite_file";
 
@@ -43,25 +43,12 @@ export class DocumentFile {
     return new DocumentFile(db, writeRows);
   }
 
-  /** Every stored document; a row that cannot be read stops the start rather than being dropped. */
-  *readAll(): Generator<{ path: string; data: DocumentData }> {
-    for (const row of this.db.prepare("SELECT path, data FROM documents").iterate() as Iterable<{
-      path: string;
-      data: string;
-    }>) {
-      let data: unknown;
-      try {
-        data = decodeValue(JSON.parse(row.data));
-      } catch (error) {
-        throw new DocumentDatabaseError(
-          "internal",
-          `Document illisible dans ${DOCUMENTS_FILE} : "${row.path}" (${(error as Error).message})`,
-        );
-      }
-      if (!isDocumentMap(data)) {
-        throw new DocumentDatabaseError("internal", `Document illisible dans ${DOCUMENTS_FILE} : "${row.path}"`);
-      }
-      yield { path: row.path, data };
+  /** Every stored row, as its text: decoding is left to the reader (`stored_document.ts`). */
+  *readRows(): Generator<{ path: string; json: string }> {
+    for (const row of this.db.prepare("SELECT path, data FROM documents").raw().iterate() as Iterable<
+      [string, string]
+    >) {
+      yield { path: row[0], json: row[1] };
     }
   }
 

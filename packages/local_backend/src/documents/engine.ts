@@ -19,6 +19,7 @@ import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
 import { compareOrderValues, orderValues, type PreparedQuery, prepareQuery, queryMatches } from "./query";
 import { queryRecorder } from "./query_indexes";
+import { StoredDocument } from "./stored_document";
 import { deepCopy, deepFreeze } from "./values";
 import { applyWrite, changedFields, MAX_DOCUMENT_BYTES, sameDocument } from "./writes";
 
@@ -41,6 +42,9 @@ export interface DocumentEngineOptions {
 /** The hosted database's cap on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
 
+/** How long one slice of the start-up decoding may hold the event loop. */
+const DECODE_SLICE_MS = 8;
+
 const DENY_ALL: AccessPolicy = { canRead: () => false, canWrite: () => false };
 
 interface DocumentListener {
@@ -56,6 +60,7 @@ interface DocumentListener {
 interface QueryListener {
   readonly caller: Caller;
   readonly query: PreparedQuery;
+  readonly filters: QuerySpec["filters"];
   readonly onNext: (docs: RawDocument[]) => void;
   readonly onError: (error: Error) => void;
   /** Where the listener is filed in the index; null: with every write to its collection. */
@@ -98,6 +103,9 @@ const isWriteOp = (write: unknown): write is WriteOp => isDocumentMap(write) && 
 
 const isTrusted = (caller: Caller): boolean => caller.trusted === true;
 
+const queryRefused = (query: PreparedQuery): DocumentDatabaseError =>
+  new DocumentDatabaseError("permission-denied", `Lecture refusée pour la requête sur "${query.collection}"`);
+
 /**
  * The local document database: every document lives in memory for fast queries, SQLite keeps
  * the durable copy. Drivers from `driverFor` give each caller the hosted database's semantics
@@ -130,16 +138,44 @@ export class DocumentEngine {
     const file = options.dataDir === null ? null : DocumentFile.open(options.dataDir);
     const engine = new DocumentEngine(file, options.policy ?? DENY_ALL, options.now ?? (() => new Date()));
     if (file !== null) {
+      const loaded: StoredDocument[] = [];
       try {
-        for (const { path, data } of file.readAll()) {
-          engine.store(parentPath(path)).put(path, deepFreeze({ path, data }));
+        for (const { path, json } of file.readRows()) {
+          const doc = new StoredDocument(path, json);
+          engine.store(parentPath(path)).put(path, doc);
+          loaded.push(doc);
         }
       } catch (error) {
         file.close();
         throw error;
       }
+      engine.decodeInBackground(loaded);
     }
     return engine;
+  }
+
+  /**
+   * Decodes the loaded documents a slice per event-loop turn, so requests are answered in between
+   * and the first queries find most documents ready; a query reaching one first decodes it itself.
+   */
+  private decodeInBackground(loaded: StoredDocument[]): void {
+    let next = 0;
+    const slice = (): void => {
+      if (this.closed) return;
+      const until = performance.now() + DECODE_SLICE_MS;
+      try {
+        while (next < loaded.length && performance.now() < until) {
+          for (const stop = Math.min(next + 256, loaded.length); next < stop; next++) void loaded[next]!.data;
+        }
+      } catch (error) {
+        // The row stays as it is on disk; every read that reaches it fails with the same error.
+        console.error((error as Error).message);
+        next++;
+      }
+      if (next < loaded.length) setImmediate(slice).unref();
+      else loaded.length = 0;
+    };
+    setImmediate(slice).unref();
   }
 
   /** A driver acting for this caller, every read and write checked against the policy. */
@@ -241,17 +277,27 @@ export class DocumentEngine {
 
   private evaluate(query: PreparedQuery): RawDocument[] {
     const store = this.collections.get(query.collection);
-    return store === undefined ? [] : store.run(query);
+    if (store === undefined) return [];
+    const docs = store.run(query);
+    // A document loaded but not yet decoded is decoded here, so an unreadable one fails the query, not its reader.
+    for (const doc of docs) void doc.data;
+    return docs;
+  }
+
+  /**
+   * Decides a list query from its constraints before it runs, when the policy can (the hosted
+   * rules' way); true when the documents it returns must still be checked one by one.
+   */
+  private checkQuery(caller: Caller, query: PreparedQuery, filters: QuerySpec["filters"]): boolean {
+    if (isTrusted(caller)) return false;
+    if (this.policy.canList === undefined) return true;
+    if (!this.policy.canList(caller, { collection: query.collection, filters })) throw queryRefused(query);
+    return false;
   }
 
   private checkQueryRead(caller: Caller, query: PreparedQuery, docs: readonly RawDocument[]): void {
     for (const doc of docs) {
-      if (!this.canRead(caller, doc.path, doc.data)) {
-        throw new DocumentDatabaseError(
-          "permission-denied",
-          `Lecture refusée pour la requête sur "${query.collection}"`,
-        );
-      }
+      if (!this.canRead(caller, doc.path, doc.data)) throw queryRefused(query);
     }
   }
 
@@ -259,8 +305,9 @@ export class DocumentEngine {
     this.ensureOpen();
     const query = prepareQuery(spec);
     if (queryRecorder !== null) queryRecorder(query);
+    const perDocument = this.checkQuery(caller, query, spec.filters);
     const docs = this.evaluate(query);
-    this.checkQueryRead(caller, query, docs);
+    if (perDocument) this.checkQueryRead(caller, query, docs);
     return docs;
   }
 
@@ -407,6 +454,7 @@ export class DocumentEngine {
     const listener: QueryListener = {
       caller,
       query,
+      filters: spec.filters,
       onNext,
       onError,
       filed,
@@ -469,14 +517,27 @@ export class DocumentEngine {
   private refreshQuery(listener: QueryListener): void {
     if (!listener.active) return;
     this.rerun++;
+    let perDocument: boolean;
+    try {
+      // Decided again on each run: a rule may read another document, which can change.
+      perDocument = this.checkQuery(listener.caller, listener.query, listener.filters);
+    } catch (error) {
+      this.fail(listener, error as Error);
+      return;
+    }
     const docs = this.evaluate(listener.query);
     const last = listener.last;
     if (last !== undefined && last.length === docs.length && docs.every((doc, i) => doc === last[i])) return;
-    // Documents delivered before were already allowed; only new versions need a check.
-    const seen = new Set(last);
-    const fresh = docs.filter((doc) => !seen.has(doc));
     try {
-      this.checkQueryRead(listener.caller, listener.query, fresh);
+      if (perDocument) {
+        // Documents delivered before were already allowed; only new versions need a check.
+        const seen = new Set(last);
+        this.checkQueryRead(
+          listener.caller,
+          listener.query,
+          docs.filter((doc) => !seen.has(doc)),
+        );
+      }
     } catch (error) {
       this.fail(listener, error as Error);
       return;

@@ -235,6 +235,7 @@ export function withDutyChecks(
 ): AccessPolicy {
   return {
     canRead: (caller, request) => policy.canRead(caller, request),
+    ...(policy.canList === undefined ? {} : { canList: policy.canList.bind(policy) }),
     canWrite: (caller, request) => {
       if (!policy.canWrite(caller, request)) return false;
       if (isOrderWrite(request)) return canChangeOrderStatus(caller, request.before, request.after, now());

@@ -15,6 +15,7 @@ const isOrderPath = (path: string): boolean => {
 export function withOrderCheck(policy: AccessPolicy, canAcceptOrder: OrderCheck): AccessPolicy {
   return {
     canRead: (caller, request) => policy.canRead(caller, request),
+    ...(policy.canList === undefined ? {} : { canList: policy.canList.bind(policy) }),
     canWrite: (caller, request) => {
       if (!policy.canWrite(caller, request)) return false;
       if (request.kind !== "create" || !isOrderPath(request.path)) return true;
