@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import { type ComponentsTexts, componentsTextsFr } from "./sections/components";
 import { type FeedTexts, feedTextsFr } from "./sections/feed";
+import { type HomeFeedTexts, homeFeedTextsFr } from "./sections/home_feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
 import { type MarketplaceTexts, marketplaceTextsFr } from "./sections/marketplace";
 import { type NeighboursTexts, neighboursTextsFr } from "./sections/neighbours";
@@ -21,7 +22,8 @@ export interface Languages
     NeighboursTexts,
     FeedTexts,
     MarketplaceTexts,
-    OrdersTexts {}
+    OrdersTexts,
+    HomeFeedTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -35,6 +37,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["feed", feedTextsFr],
   ["marketplace", marketplaceTextsFr],
   ["orders", ordersTextsFr],
+  ["home_feed", homeFeedTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */
