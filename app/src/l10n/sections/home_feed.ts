@@ -44,6 +44,27 @@ export interface HomeFeedTexts {
   readonly reportIdentityTheft: string;
   readonly reportHatred: string;
   readonly reportMinor: string;
+  readonly feedLikeLabel: string;
+  readonly feedCommentsLabel: string;
+  readonly feedShareLabel: string;
+  readonly feedMoreLabel: string;
+  readonly feedSoundOn: string;
+  readonly feedSoundOff: string;
+  readonly feedPlay: string;
+  readonly feedPause: string;
+  readonly feedClose: string;
+  readonly feedVideoPosition: string;
+  readonly feedImageError: string;
+  readonly feedPostLabel: string;
+  readonly commentsSend: string;
+  readonly commentsDelete: string;
+  readonly homeNotifications: string;
+  readonly homeSearchHint: string;
+  readonly homeSearchPrestations: string;
+  readonly homeSearchUsers: string;
+  readonly homeSearchEvents: string;
+  readonly homeSearchNoResult: string;
+  readonly eventsSearchHint: string;
 }
 
 export const homeFeedTextsFr: HomeFeedTexts = {
@@ -92,4 +113,25 @@ export const homeFeedTextsFr: HomeFeedTexts = {
   reportIdentityTheft: "Usurpation d’identité",
   reportHatred: "Intimidation ou haine",
   reportMinor: "Il peut s’agir d’une personne de moins de 13 ans",
+  feedLikeLabel: "J’aime",
+  feedCommentsLabel: "Commentaires",
+  feedShareLabel: "Partager",
+  feedMoreLabel: "Plus d’options",
+  feedSoundOn: "Activer le son",
+  feedSoundOff: "Couper le son",
+  feedPlay: "Lecture",
+  feedPause: "Pause",
+  feedClose: "Fermer",
+  feedVideoPosition: "Position de la vidéo",
+  feedImageError: "Image indisponible",
+  feedPostLabel: "Publication",
+  commentsSend: "Envoyer",
+  commentsDelete: "Supprimer le commentaire",
+  homeNotifications: "Notifications",
+  homeSearchHint: "Rechercher",
+  homeSearchPrestations: "Prestations",
+  homeSearchUsers: "Profils",
+  homeSearchEvents: "Evènements",
+  homeSearchNoResult: "Oups, aucun résultat ne correspond à votre recherche. Veuillez réessayer.",
+  eventsSearchHint: "Rechercher un évènement",
 };

@@ -151,11 +151,10 @@ export class PostPlayback {
     this.disposed = true;
   }
 
-  /** A progress report of a player: while playing, the positions are saved and the slider redrawn. */
+  /** A progress report of a player: while playing, the positions are saved (the slider follows on its own). */
   onProgress(): void {
     if (!this.isPlaying || this.disposed) return;
     this.save();
-    this.options.onChange();
   }
 
   private save(): void {
