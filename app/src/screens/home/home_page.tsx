@@ -1,3 +1,4 @@
+import "@fontsource/pacifico/400.css";
 import { useHolder, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect } from "react";
 import { useLanguages } from "../../l10n/languages";
