@@ -7,6 +7,7 @@ import { ArtEventsSearchStatus, ArtEventsStatus } from "../../logic/cubits/art_e
 import { AppTopBar } from "../components/app_top_bar";
 import { LoadingWidget } from "../components/loading_widget";
 import { VavevizozShimmer } from "../components/vavevizoz_shimmer";
+import { FeedIcon } from "../feed_list/feed_icon";
 import { openEvent } from "../home/components/art_event_item_card";
 import styles from "./art_events_page.module.css";
 import { GradientSearchBar } from "./gradient_search_bar";
@@ -23,7 +24,7 @@ function ArtEventRow({ event }: { readonly event: ArtEvent }) {
         <span className={styles.column}>
           <span className={styles.title}>{event.title}</span>
           <span className={styles.city}>
-            <span aria-hidden="true">📍</span> {event.city}
+            <FeedIcon name="location" size={16} /> {event.city}
           </span>
         </span>
       </button>

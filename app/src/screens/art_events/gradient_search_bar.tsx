@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { GradientBorderContainer } from "../components/gradient_border_container";
+import { FeedIcon } from "../feed_list/feed_icon";
 import styles from "../home/components/home.module.css";
 
 /** The events page's search field. */
@@ -19,7 +20,7 @@ export function GradientSearchBar({
     <GradientBorderContainer borderWidth={2} radius={32} className={styles.searchFrame}>
       <span className={styles.searchRow}>
         <span aria-hidden="true" className={styles.searchIcon}>
-          ⌕
+          <FeedIcon name="search" />
         </span>
         <input
           className={styles.searchInput}
@@ -42,7 +43,7 @@ export function GradientSearchBar({
               onClear();
             }}
           >
-            ✕
+            <FeedIcon name="close" size={18} />
           </button>
         )}
       </span>

@@ -4,6 +4,7 @@ import { useLanguages } from "../../l10n/languages";
 import { TimeAgo } from "../../utils/time_ago";
 import { UserExtension } from "../../utils/user_extension";
 import { CirclePhotoProfile } from "../components/circle_photo_profile";
+import { FeedIcon } from "../feed_list/feed_icon";
 import styles from "./comments.module.css";
 
 /** One comment: avatar, name, time and text; one's own has a delete symbol. */
@@ -36,7 +37,7 @@ export function CommentItem({ comment, onDelete }: { readonly comment: Comment; 
       </div>
       {author?.isCurrentUser === true && (
         <button type="button" className={styles.deleteButton} aria-label={texts.commentsDelete} onClick={onDelete}>
-          🗑
+          <FeedIcon name="trash" size={16} />
         </button>
       )}
     </li>

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { GradientBackArrow } from "../components/gradient_back_arrow";
+import { FeedIcon } from "../feed_list/feed_icon";
 import styles from "./comments.module.css";
 
 export interface TitleBarBottomDialogProps {
@@ -28,7 +29,7 @@ export function TitleBarBottomDialog({
       <h2 className={styles.title}>{title}</h2>
       <span className={styles.grow} />
       <button type="button" className={styles.closeButton} aria-label={texts.feedClose} onClick={onClose}>
-        ✕
+        <FeedIcon name="close" />
       </button>
     </div>
   );

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { CirclePhotoProfile } from "../components/circle_photo_profile";
 import { report } from "../feed_list/feed_holder";
+import { FeedIcon } from "../feed_list/feed_icon";
 import styles from "./comments.module.css";
 
 export const COMMENT_MAX_LENGTH = 200;
@@ -70,7 +71,7 @@ export function WriteCommentField({
             disabled={text.length === 0}
             onClick={send}
           >
-            ➤
+            <FeedIcon name="send" />
           </button>
         </div>
       </div>

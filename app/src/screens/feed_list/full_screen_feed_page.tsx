@@ -8,6 +8,7 @@ import { PublicationNotFoundError, PublicationsRepository } from "../../reposito
 import { Navigation } from "../../utils/routes/navigation";
 import { LoadingWidget } from "../components/loading_widget";
 import { FeedCover } from "./feed_cover";
+import { FeedIcon } from "./feed_icon";
 import styles from "./feed_list.module.css";
 import problemStyles from "./full_screen_feed_page.module.css";
 import { PostFeedItem } from "./post_feed_item";
@@ -170,7 +171,7 @@ export function FullScreenFeedPage({ isHomeFeed, isFromDeepLink, publicationId }
         ))}
       </div>
       <button type="button" className={styles.pagerClose} aria-label={texts.feedClose} onClick={close}>
-        {isFromDeepLink ? "✕" : "←"}
+        <FeedIcon name={isFromDeepLink ? "close" : "back"} color="#fff" />
       </button>
     </main>
   );

@@ -51,37 +51,47 @@ export function PostFeedItem({
   const [cardHeight, setCardHeight] = useState<number | undefined>(knownHeight);
   const hasSong = publication.songInfos !== undefined;
   const playbackRef = useRef<PostPlayback | undefined>(undefined);
-  if (playbackRef.current === undefined) {
-    let playback: PostPlayback | undefined;
-    const onProgress = () => playback?.onProgress();
-    playback = new PostPlayback({
-      hasVideo: publication.isVideo,
+  const latest = useRef({ holder, isSmallFeed, onHeight, publication });
+  latest.current = { holder, isSmallFeed, onHeight, publication };
+  const postId = publication.id;
+  const isVideo = publication.isVideo;
+  const videoUrl = publication.medias[0] ?? "";
+  const songUrl = publication.songInfos?.url ?? "";
+
+  // Made with the mounted item and disposed with it, so no media element outlives it.
+  useEffect(() => {
+    let made: PostPlayback | undefined;
+    const onProgress = () => made?.onProgress();
+    made = new PostPlayback({
+      hasVideo: isVideo,
       hasSong,
-      makeVideo: () => makeVideoPlayer(publication.medias[0] ?? "", true, 0.5, onProgress),
-      makeSong: () => makeSongPlayer(publication.songInfos?.url ?? "", true, 0.5, onProgress),
-      savedPositions: () => holder.state.mediasWithStates.find((saved) => saved.publication.id === publication.id),
-      save: (positions) => holder.updatePublicationWithMedia(publication, positions),
+      makeVideo: () => makeVideoPlayer(videoUrl, true, 0.5, onProgress),
+      makeSong: () => makeSongPlayer(songUrl, true, 0.5, onProgress),
+      savedPositions: () =>
+        latest.current.holder.state.mediasWithStates.find((saved) => saved.publication.id === postId),
+      save: (positions) => latest.current.holder.updatePublicationWithMedia(latest.current.publication, positions),
       onChange: redraw,
       onHidden: () => {
         const box = frame.current;
-        if (publication.isVideo && box !== null && isSmallFeed) {
+        if (isVideo && box !== null && latest.current.isSmallFeed) {
           const height = box.getBoundingClientRect().height;
           if (height > 0) {
             setCardHeight((known) => known ?? height);
-            onHeight?.(publication.id, height);
+            latest.current.onHeight?.(postId, height);
           }
         }
       },
-      log: (line) => AppUtils.logSink(`Post with media(s) ${line} : ${publication.id}`),
+      log: (line) => AppUtils.logSink(`Post with media(s) ${line} : ${postId}`),
     });
+    const playback = made;
     playbackRef.current = playback;
-  }
-  const playback = playbackRef.current;
-
-  useEffect(() => {
+    redraw();
     const box = frame.current;
     if (box === null || !playback.observesVisibility || typeof IntersectionObserver === "undefined") {
-      return () => playback.dispose();
+      return () => {
+        playback.dispose();
+        playbackRef.current = undefined;
+      };
     }
     const observer = new IntersectionObserver(
       (entries) => {
@@ -106,10 +116,12 @@ export function PostFeedItem({
       stopCover();
       observer.disconnect();
       playback.dispose();
+      playbackRef.current = undefined;
     };
-  }, [playback, isSmallFeed]);
+  }, [postId, isVideo, videoUrl, songUrl, hasSong, isSmallFeed]);
+  const playback = playbackRef.current;
 
-  const onSound = useCallback((isMuted: boolean, volume: number) => playback.applySound(isMuted, volume), [playback]);
+  const onSound = useCallback((isMuted: boolean, volume: number) => playback?.applySound(isMuted, volume), [playback]);
 
   const lastTap = useRef(0);
   const openTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -119,7 +131,7 @@ export function PostFeedItem({
     report((analytics) => analytics.logPublicationLike(!isSmallFeed, publication.isLikedByCurrentUser, publication.id));
   };
   const openFullScreen = async () => {
-    playback.release();
+    playback?.release();
     const result = await Utils.toFullScreenFeed(read, index, isHomeFeed, publication.id);
     if (typeof result === "number") onReturnToIndex?.(result);
   };
@@ -137,7 +149,7 @@ export function PostFeedItem({
     openTimer.current = setTimeout(() => void openFullScreen(), DOUBLE_TAP_MS);
   };
 
-  const video = playback.video as ElementPlayer | undefined;
+  const video = playback?.video as ElementPlayer | undefined;
   const media = publication.isVideo ? (
     <PostVideo player={video} />
   ) : (
@@ -157,9 +169,9 @@ export function PostFeedItem({
     <PostMediaControls
       publication={publication}
       video={video}
-      hasSongPlayer={playback.song !== undefined}
-      isPlaying={playback.isPlaying}
-      onPlayPause={() => void playback.togglePlay()}
+      hasSongPlayer={playback?.song !== undefined}
+      isPlaying={playback?.isPlaying ?? false}
+      onPlayPause={() => void playback?.togglePlay()}
       onSound={onSound}
     />
   );
@@ -170,7 +182,8 @@ export function PostFeedItem({
       style={isSmallFeed && cardHeight !== undefined && video === undefined ? { height: cardHeight } : undefined}
       aria-label={publication.author?.username ?? texts.feedPostLabel}
       data-post-id={publication.id}
-      data-playback={playback.phase}
+      data-playback={playback?.phase ?? "released"}
+      data-media={publication.isVideo ? "video" : hasSong ? "song" : "image"}
     >
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the card's open and like have their buttons for the keyboard */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the media opens the post, two like it */}

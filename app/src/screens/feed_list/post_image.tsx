@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useLanguages } from "../../l10n/languages";
+import { FeedIcon } from "./feed_icon";
 import styles from "./post.module.css";
 
 /** A post's picture, covering the card or fitting a full-screen page, under a dark shade at the top. */
@@ -10,7 +11,7 @@ export function PostImage({ imageUrl, isFullScreen }: { readonly imageUrl: strin
     <div className={isFullScreen ? styles.imageFull : styles.imageCard}>
       {failed ? (
         <div className={styles.imageError} role="img" aria-label={texts.feedImageError}>
-          ⚠
+          <FeedIcon name="error" size={32} color="#fff" />
         </div>
       ) : (
         <img

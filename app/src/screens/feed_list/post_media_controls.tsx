@@ -3,6 +3,7 @@ import type { Publication } from "@vavevizoz/vavevizoz_models";
 import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { VolumeControlCubit } from "../../logic/cubits/volume_control/volume_control_cubit";
+import { FeedIcon } from "./feed_icon";
 import type { ElementPlayer } from "./media_players";
 import styles from "./post.module.css";
 
@@ -76,7 +77,7 @@ export function PostMediaControls({
         aria-pressed={!sound.isMuted}
         onClick={() => volume.toggleMute()}
       >
-        {sound.isMuted ? "🔇" : "🔊"}
+        <FeedIcon name={sound.isMuted ? "volumeOff" : "volumeUp"} color="#fff" />
       </button>
       <div className={styles.controlsBox}>
         {video !== undefined && publication.isVideo && (
@@ -87,14 +88,14 @@ export function PostMediaControls({
               aria-label={isPlaying ? texts.feedPause : texts.feedPlay}
               onClick={onPlayPause}
             >
-              {isPlaying ? "⏸" : "▶"}
+              <FeedIcon name={isPlaying ? "pause" : "play"} color="#fff" />
             </button>
             <VideoSlider player={video} />
           </div>
         )}
         {song !== undefined && (
           <div className={styles.controlsRow}>
-            <span aria-hidden="true">♪</span>
+            <FeedIcon name="music" size={20} color="#fff" />
             <span className={styles.songLine}>{`${song.title} - ${song.artist}`}</span>
           </div>
         )}

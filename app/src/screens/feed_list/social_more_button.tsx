@@ -5,6 +5,7 @@ import { Navigation } from "../../utils/routes/navigation";
 import { AppImageIcon } from "../components/app_image_icon";
 import { ReportView } from "../report/report_view";
 import { deleteFromFeed, type FeedHolder } from "./feed_holder";
+import { FeedIcon } from "./feed_icon";
 import styles from "./post.module.css";
 
 /** The more menu: delete one's own post (the backend refuses anyone else), or report another's. */
@@ -43,7 +44,7 @@ export function SocialMoreButton({
               if (confirmed === true) void deleteFromFeed(holder, publication);
             }}
           >
-            <span aria-hidden="true">🗑</span> {texts.feedDeletePost}
+            <FeedIcon name="trash" /> {texts.feedDeletePost}
           </button>
         </div>
       ) : (

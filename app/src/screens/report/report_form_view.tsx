@@ -3,6 +3,7 @@ import { useLanguages } from "../../l10n/languages";
 import { ReportCubit } from "../../logic/cubits/report/report_cubit";
 import { getPostReportsMap, getUserReportsMap } from "../../logic/cubits/report/report_reasons";
 import { ReportType } from "../../logic/cubits/report/report_state";
+import { FeedIcon } from "../feed_list/feed_icon";
 import styles from "./report.module.css";
 
 /** The first page: the question, the notice and one row per reason. */
@@ -29,7 +30,7 @@ export function ReportFormView({ onReasonPicked }: { readonly onReasonPicked: ()
               }}
             >
               <span className={styles.reasonLabel}>{label}</span>
-              <span aria-hidden="true">›</span>
+              <FeedIcon name="forward" size={12} />
             </button>
           </li>
         ))}

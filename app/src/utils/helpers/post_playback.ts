@@ -87,6 +87,7 @@ export class PostPlayback {
     this.hasPlayed = false;
     const appearance = ++this.appearance;
     this.options.log?.("VISIBLE");
+    this.options.onChange();
     const run = this.makePlayers(appearance).finally(() => {
       if (this.preparing === run) this.preparing = undefined;
     });

@@ -5,15 +5,17 @@ import styles from "./home.module.css";
 export function HighlightedCardText({ text, highlight }: { readonly text: string; readonly highlight: string }) {
   return (
     <p className={styles.cardText}>
-      {splitHighlight(text, highlight).map((run, index) =>
-        run.highlighted ? (
-          <span key={index} className={styles.cardHighlight}>
-            {run.text}
-          </span>
-        ) : (
-          <span key={index}>{run.text}</span>
-        ),
-      )}
+      <span className={styles.cardTextInner}>
+        {splitHighlight(text, highlight).map((run, index) =>
+          run.highlighted ? (
+            <span key={index} className={styles.cardHighlight}>
+              {run.text}
+            </span>
+          ) : (
+            <span key={index}>{run.text}</span>
+          ),
+        )}
+      </span>
     </p>
   );
 }

@@ -9,6 +9,7 @@ import {
 } from "../../../logic/cubits/search_home/search_home_state";
 import { Navigation } from "../../../utils/routes/navigation";
 import { GradientBorderContainer } from "../../components/gradient_border_container";
+import { FeedIcon } from "../../feed_list/feed_icon";
 import { HomeSearchPage } from "../view/home_search_page";
 import { HomeSearchEventItem, HomeSearchPrestationItem, HomeSearchUserItem } from "../view/home_search_rows";
 import { TabSearchResultsHolder } from "../view/tab_search_results_holder";
@@ -44,7 +45,7 @@ export function HomeSearchBar({ isLauncher }: { readonly isLauncher: boolean }) 
         <GradientBorderContainer borderWidth={2} radius={32} className={styles.searchFrame}>
           <span className={styles.searchRow}>
             <span aria-hidden="true" className={styles.searchIcon}>
-              ⌕
+              <FeedIcon name="search" />
             </span>
             <span className={styles.searchHint}>{texts.homeSearchHint}</span>
           </span>
@@ -104,7 +105,7 @@ export function HomeSearchBar({ isLauncher }: { readonly isLauncher: boolean }) 
       <GradientBorderContainer borderWidth={2} radius={32} className={styles.searchFrame}>
         <span className={styles.searchRow}>
           <span aria-hidden="true" className={styles.searchIcon}>
-            ⌕
+            <FeedIcon name="search" />
           </span>
           <input
             ref={field}
@@ -126,7 +127,7 @@ export function HomeSearchBar({ isLauncher }: { readonly isLauncher: boolean }) 
                 setText("");
               }}
             >
-              ✕
+              <FeedIcon name="close" size={18} />
             </button>
           )}
         </span>
