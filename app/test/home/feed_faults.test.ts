@@ -80,6 +80,19 @@ describe("likes on a cached post", () => {
   });
 });
 
+describe("deleting", () => {
+  it("a foreign post is refused by the backend: it stays listed and stored, and the status says error", async () => {
+    const cubit = new ExploreFeedCubit();
+    cubit.init();
+    await cubit.getHomeFeed();
+    const foreign = cubit.state.feed[0]!;
+    expect(foreign.authorId).toBe("artist-a");
+    await cubit.deleteHomeFeedPost(foreign);
+    expect([cubit.state.status, cubit.state.feed[0]?.id]).toEqual(["error", foreign.id]);
+    expect((await fixture.trusted.doc(`publications/${foreign.id}`).get()).exists).toBe(true);
+  });
+});
+
 describe("member feed without author", () => {
   it("keeps a post whose author cannot be read, without author", async () => {
     await fixture.trusted.doc("publications/ghost-1").set(aPost("ghost-1", "ghost", 1));

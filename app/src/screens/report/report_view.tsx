@@ -43,10 +43,10 @@ function ReportSheet({ publicationId, userId, onClose }: ReportViewProps) {
         />
         <hr className={styles.line} />
         <div ref={pages} className={styles.pages}>
-          <div className={styles.slot} aria-hidden={currentPage !== 0}>
+          <div className={styles.slot} inert={currentPage !== 0}>
             <ReportFormView onReasonPicked={() => goTo(1)} />
           </div>
-          <div className={styles.slot} aria-hidden={currentPage !== 1}>
+          <div className={styles.slot} inert={currentPage !== 1}>
             <SendReportView />
           </div>
         </div>
