@@ -46,10 +46,10 @@ describe("CommentsCubit paging", () => {
 describe("CommentsCubit writes", () => {
   it("adds with the signed-in member as author and deletes; the backend's count moves by one each, never set absolute", async () => {
     const me = await signInMember(fixture, { username: "moi" });
-    await fixture.trusted.doc("publications/p-2").set(postDocument("p-2", "artist-a", NOW, { commentsCount: 3 }));
-    // The sheet was opened on a stale post (count 0): its own count follows, the server's is not overwritten.
+    await fixture.trusted.doc("publications/p-2").set(postDocument("p-2", "artist-a", NOW, { commentsCount: 0 }));
+    // The sheet was opened on a stale post (count 4): its own count follows, the server's is never overwritten.
     const cubit = new CommentsCubit();
-    cubit.init(postWith("p-2", 0));
+    cubit.init(postWith("p-2", 4));
     await cubit.getComments();
     expect(await cubit.addComment("Bravo", "p-2")).toBe(true);
     expect(await cubit.addComment("  ", "p-2")).toBe(true);
@@ -57,14 +57,14 @@ describe("CommentsCubit writes", () => {
       ["  ", "moi"],
       ["Bravo", "moi"],
     ]);
-    expect([cubit.state.commentsCount, await storedCount("p-2")]).toEqual([2, 5]);
+    expect([cubit.state.commentsCount, await storedCount("p-2")]).toEqual([6, 2]);
 
     const first = cubit.state.comments[0]!;
     expect(first.authorId).toBe(me);
     await cubit.deleteComment(first.id, "p-2");
     await cubit.deleteComment(first.id, "p-2");
     expect(cubit.state.comments.map((comment) => comment.content)).toEqual(["Bravo"]);
-    expect([cubit.state.commentsCount, await storedCount("p-2")]).toEqual([1, 4]);
+    expect([cubit.state.commentsCount, await storedCount("p-2")]).toEqual([5, 1]);
   });
 
   it("keeps list and count when a write fails, and says so", async () => {

@@ -167,7 +167,7 @@ describe("video controllers", () => {
       addresses: fakeAddresses().addresses,
     });
     await helper.getVideoController(url);
-    await vi_waitFor(async () => expect(await cache.getFileFromCache(url)).not.toBeNull());
+    await vi.waitFor(async () => expect(await cache.getFileFromCache(url)).not.toBeNull());
     await helper.getVideoController(url);
     writeLocal("camera/video1.mp4", "local");
     await helper.getVideoController("camera/video1.mp4", { isNetwork: false });
