@@ -151,7 +151,7 @@ export function PostFeedItem({
 
   const video = playback?.video as ElementPlayer | undefined;
   const media = publication.isVideo ? (
-    <PostVideo player={video} />
+    <PostVideo player={video} address={publication.medias[0] ?? ""} />
   ) : (
     <PostImage imageUrl={publication.medias[0] ?? ""} isFullScreen={!isSmallFeed} />
   );
