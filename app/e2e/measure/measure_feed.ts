@@ -177,6 +177,9 @@ async function main(): Promise<void> {
       () => document.querySelector("[data-testid=small-feed-list]")?.scrollHeight ?? 0,
     );
     const rowsAtEnd = await page.evaluate(() => document.querySelectorAll("article[data-post-id]").length);
+    const lastIndex = await page.evaluate(() =>
+      Math.max(...[...document.querySelectorAll<HTMLElement>("[data-index]")].map((row) => Number(row.dataset.index))),
+    );
     for (let step = 0; step < 2000; step++) {
       const top = await list.evaluate((box) => {
         box.scrollBy(0, -400);
