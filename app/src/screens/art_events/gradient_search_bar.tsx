@@ -25,6 +25,7 @@ export function GradientSearchBar({
         <input
           className={styles.searchInput}
           type="search"
+          autoComplete="off"
           placeholder={hint}
           aria-label={hint}
           value={text}

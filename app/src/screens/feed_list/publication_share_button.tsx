@@ -1,11 +1,11 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import type { Publication } from "@vavevizoz/vavevizoz_models";
-import { createElement } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { PublicationsRepository } from "../../repositories/publications_repository";
 import { Navigation } from "../../utils/routes/navigation";
 import { SharePublicationScreenshotPage } from "../components/share_publication_screenshot_page";
 import { type FeedHolder, listedPost, report } from "./feed_holder";
+import styles from "./post.module.css";
 import { postShareTexts, sharePostFile } from "./post_share";
 import { PublicationSocialButton } from "./publication_social_button";
 
@@ -29,7 +29,12 @@ export function PublicationShareButton({
 }) {
   const texts = useLanguages();
   const share = async () => {
-    const file = await Navigation.pushPage<File>(createElement(SharePublicationScreenshotPage, { publication }));
+    const file = await Navigation.pushPage<File>(
+      <main>
+        <h1 className={styles.hiddenHeading}>{texts.feedShareLabel}</h1>
+        <SharePublicationScreenshotPage publication={publication} />
+      </main>,
+    );
     if (!(file instanceof File)) return;
     const outcome = await sharePostFile(file, postShareTexts(publication.id, await sharerName()));
     if (!outcome.shared) return;

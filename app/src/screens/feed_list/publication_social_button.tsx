@@ -14,7 +14,7 @@ export function PublicationSocialButton({ iconName, count, label, onPressed }: P
     <button
       type="button"
       className={styles.socialButton}
-      aria-label={label}
+      aria-label={`${label} ${count}`}
       onClick={(event) => {
         event.stopPropagation();
         onPressed();

@@ -111,6 +111,7 @@ export function HomeSearchBar({ isLauncher }: { readonly isLauncher: boolean }) 
             ref={field}
             className={styles.searchInput}
             type="search"
+            autoComplete="off"
             placeholder={texts.homeSearchHint}
             aria-label={texts.homeSearchHint}
             value={text}

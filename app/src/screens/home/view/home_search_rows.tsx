@@ -37,15 +37,15 @@ export function HomeSearchUserItem({ user }: { readonly user: User }) {
   const read = useHolderReader();
   const open = () => void UserExtension.navigateToProfilePage(user, read);
   return (
-    <li>
-      <button type="button" className={styles.resultRow} onClick={open}>
-        <CirclePhotoProfile
-          user={user}
-          radius={20}
-          showArtistRing={user.userType === UserType.artist}
-          onAvatarTap={open}
-        />
-        <span className={styles.bold}>{user.username}</span>
+    <li className={styles.resultRow}>
+      <CirclePhotoProfile
+        user={user}
+        radius={20}
+        showArtistRing={user.userType === UserType.artist}
+        onAvatarTap={open}
+      />
+      <button type="button" className={styles.resultName} onClick={open}>
+        {user.username}
       </button>
     </li>
   );
