@@ -6,6 +6,7 @@ import { ExploreFeedCubit } from "../../logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../../logic/cubits/feed/user_feed_cubit";
 import { PublicationNotFoundError, PublicationsRepository } from "../../repositories/publications_repository";
 import { Navigation } from "../../utils/routes/navigation";
+import { AppTopBar } from "../components/app_top_bar";
 import { LoadingWidget } from "../components/loading_widget";
 import { FeedCover } from "./feed_cover";
 import { FeedIcon } from "./feed_icon";
@@ -132,6 +133,15 @@ export function FullScreenFeedPage({ isHomeFeed, isFromDeepLink, publicationId }
     Navigation.pop(current);
   };
 
+  if (isFromDeepLink && (linkedRead.kind === "missing" || linkedRead.kind === "failed")) {
+    return (
+      <main className={problemStyles.page} data-linked-publication={linkedRead.kind}>
+        <AppTopBar title={texts.feedFullScreenPageTitle} gradientTitle onBack={close} />
+        <LinkedPublicationProblem kind={linkedRead.kind} />
+      </main>
+    );
+  }
+
   const shown = posts[current];
   const background = shown !== undefined && !shown.isVideo ? shown.medias[0] : undefined;
   return (
@@ -144,9 +154,6 @@ export function FullScreenFeedPage({ isHomeFeed, isFromDeepLink, publicationId }
         <div className={styles.pagerBackground} style={{ backgroundImage: `url(${JSON.stringify(background)})` }} />
       )}
       {isFromDeepLink && linkedRead.kind === "loading" && <LoadingWidget />}
-      {isFromDeepLink && (linkedRead.kind === "missing" || linkedRead.kind === "failed") && (
-        <LinkedPublicationProblem kind={linkedRead.kind} />
-      )}
       <div ref={scroller} className={styles.pagerScroll} onScroll={onScroll}>
         {posts.map((post, index) => (
           <div key={post.id} className={styles.pagerPage} data-index={index}>
