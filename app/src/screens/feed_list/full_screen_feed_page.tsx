@@ -12,6 +12,7 @@ import { FeedCover } from "./feed_cover";
 import { FeedIcon } from "./feed_icon";
 import styles from "./feed_list.module.css";
 import problemStyles from "./full_screen_feed_page.module.css";
+import postStyles from "./post.module.css";
 import { PostFeedItem } from "./post_feed_item";
 import { PostItemSocialsBox } from "./post_item_socials_box";
 
@@ -150,6 +151,7 @@ export function FullScreenFeedPage({ isHomeFeed, isFromDeepLink, publicationId }
       data-testid="full-screen-feed"
       data-linked-publication={isFromDeepLink ? linkedRead.kind : undefined}
     >
+      <h1 className={postStyles.hiddenHeading}>{texts.feedFullScreenPageTitle}</h1>
       {background !== undefined && (
         <div className={styles.pagerBackground} style={{ backgroundImage: `url(${JSON.stringify(background)})` }} />
       )}

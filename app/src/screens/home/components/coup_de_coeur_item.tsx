@@ -4,8 +4,8 @@ import { useState } from "react";
 import { AppColors } from "../../../res/app_colors";
 import { CategoriesExtension } from "../../../utils/categories_extension";
 import { StringUtils } from "../../../utils/string_utils";
-import { UserExtension } from "../../../utils/user_extension";
 import { LoadingWidget } from "../../components/loading_widget";
+import { openProfile } from "../../components/open_profile";
 import { report } from "../../feed_list/feed_holder";
 import styles from "./home.module.css";
 
@@ -22,7 +22,7 @@ export function CoupDeCoeurItem({ user }: { readonly user: User }) {
       type="button"
       className={styles.featured}
       onClick={() => {
-        void UserExtension.navigateToProfilePage(user, read);
+        void openProfile(user, read);
         report((analytics) => analytics.logCoupDeCoeur(user.id));
       }}
     >

@@ -4,8 +4,8 @@ import { type User, UserType } from "@vavevizoz/vavevizoz_models";
 import { useEffect, useState } from "react";
 import { useLanguages } from "../../../l10n/languages";
 import { AppColors } from "../../../res/app_colors";
-import { UserExtension } from "../../../utils/user_extension";
 import { CirclePhotoProfile } from "../../components/circle_photo_profile";
+import { openProfile } from "../../components/open_profile";
 import styles from "./home.module.css";
 import { NotificationsButton } from "./notifications_button";
 
@@ -33,7 +33,7 @@ export function GreetingsWidget({ onTap }: { readonly onTap?: () => void }) {
           user={member}
           radius={20}
           showArtistRing={member.userType === UserType.artist}
-          onAvatarTap={() => void UserExtension.navigateToProfilePage(member, read)}
+          onAvatarTap={() => void openProfile(member, read)}
         />
       )}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the search page closes on it; its own back button does the same */}

@@ -10,13 +10,19 @@ import {
 import { Navigation } from "../../../utils/routes/navigation";
 import { GradientBorderContainer } from "../../components/gradient_border_container";
 import { FeedIcon } from "../../feed_list/feed_icon";
-import { HomeSearchPage } from "../view/home_search_page";
 import { HomeSearchEventItem, HomeSearchPrestationItem, HomeSearchUserItem } from "../view/home_search_rows";
 import { TabSearchResultsHolder } from "../view/tab_search_results_holder";
 import styles from "./home.module.css";
 
 /** The pause after the last keystroke before the text is searched. */
 export const HOME_SEARCH_DEBOUNCE_MS = 200;
+
+/** The search page, loaded when first opened: the home tab does not carry it. */
+function openSearchPage(): void {
+  void import("../view/home_search_page").then(({ HomeSearchPage }) =>
+    Navigation.pushPage(createElement(HomeSearchPage), { name: "Home Search" }),
+  );
+}
 
 /** The home search: a launcher on the home page, the field and its three tabs on the search page. */
 export function HomeSearchBar({ isLauncher }: { readonly isLauncher: boolean }) {
@@ -37,11 +43,7 @@ export function HomeSearchBar({ isLauncher }: { readonly isLauncher: boolean }) 
 
   if (isLauncher) {
     return (
-      <button
-        type="button"
-        className={styles.launcher}
-        onClick={() => void Navigation.pushPage(createElement(HomeSearchPage), { name: "Home Search" })}
-      >
+      <button type="button" className={styles.launcher} onClick={openSearchPage}>
         <GradientBorderContainer borderWidth={2} radius={32} className={styles.searchFrame}>
           <span className={styles.searchRow}>
             <span aria-hidden="true" className={styles.searchIcon}>

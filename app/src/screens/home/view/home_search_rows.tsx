@@ -2,8 +2,8 @@ import { useHolderReader } from "@vavevizoz/state_holders";
 import { type ArtEvent, type Prestation, type User, UserType } from "@vavevizoz/vavevizoz_models";
 import { useState } from "react";
 import { Navigation } from "../../../utils/routes/navigation";
-import { UserExtension } from "../../../utils/user_extension";
 import { CirclePhotoProfile } from "../../components/circle_photo_profile";
+import { openProfile } from "../../components/open_profile";
 import { VavevizozShimmer } from "../../components/vavevizoz_shimmer";
 import { openEvent } from "../components/art_event_item_card";
 import styles from "../components/home.module.css";
@@ -35,7 +35,7 @@ export function HomeSearchPrestationItem({ prestation }: { readonly prestation: 
 
 export function HomeSearchUserItem({ user }: { readonly user: User }) {
   const read = useHolderReader();
-  const open = () => void UserExtension.navigateToProfilePage(user, read);
+  const open = () => void openProfile(user, read);
   return (
     <li className={styles.resultRow}>
       <CirclePhotoProfile
