@@ -22,7 +22,7 @@ export function HomeLowerSections({ onTabPressed }: { readonly onTabPressed: (in
   const events = useHolder(ArtEventsCubit);
   return (
     <>
-      <HomeSectionContainer title={texts.homeOurSuggestions} content={<PrestationsSuggestionsSlider origin="home" />} />
+      <HomeSectionContainer title={texts.homeOurSuggestions} content={<PrestationsSuggestionsSlider />} />
       <HomeSectionContainer title={texts.homeFavourites} content={<CoupDeCoeur />} />
       <HomeSectionContainer
         title={texts.homeEvents}
