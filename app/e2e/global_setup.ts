@@ -9,7 +9,9 @@ import {
   seedDemoData,
   settingsFromEnvironment,
   startLocalBackend,
+  TRUSTED,
 } from "@vavevizoz/local_backend";
+import { DocumentDatabase } from "@vavevizoz/platform";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { type MarketplaceFixture, seedMarketplace } from "./support/marketplace_fixture";
@@ -84,6 +86,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
       { scale: Number(process.env.E2E_DEMO_SCALE ?? "0.25") },
     );
+    // The marketplace journeys count the prestations they seed themselves: the demo's own go.
+    const trusted = new DocumentDatabase(backend.engine.driverFor(TRUSTED));
+    for (const doc of (await trusted.collection("prestations").get()).docs) await doc.ref.delete();
     console.log(`Données de test créées en ${((performance.now() - started) / 1000).toFixed(1)} s.`);
   } catch (error) {
     await backend.close();

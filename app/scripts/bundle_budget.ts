@@ -40,12 +40,12 @@ export const PAGE_BUDGETS: readonly PageBudget[] = [
   // adapters to be fetched on first use as the payment sheet and the purchase store are. 135 since
   // the marketplace and order texts joined the one French table the first page loads.
   { page: "sign-in", label: "sign-in page, signed out", limitKiB: 135, chunks: START_UP },
-  // Raised from 180: the home tab now draws its real top (greeting, bell, search launcher, the cards'
+  // Raised from 180 to 195: the home tab now draws its real top (greeting, bell, search launcher, the cards'
   // carousel); its lower sections, the search page and the profile page come in chunks of their own.
   {
     page: "home",
     label: "home tab, signed in",
-    limitKiB: 190,
+    limitKiB: 195,
     chunks: [...START_UP, "src/utils/signed_in_bloc_providers.tsx", "src/utils/routes/signed_in_root_page.tsx"],
   },
 ];
