@@ -3,7 +3,15 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type LocalBackend, settingsFromEnvironment, startLocalBackend } from "@vavevizoz/local_backend";
+import {
+  type LocalBackend,
+  readDemoAccounts,
+  seedDemoData,
+  settingsFromEnvironment,
+  startLocalBackend,
+  TRUSTED,
+} from "@vavevizoz/local_backend";
+import { DocumentDatabase } from "@vavevizoz/platform";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { type MarketplaceFixture, seedMarketplace } from "./support/marketplace_fixture";
@@ -20,12 +28,14 @@ declare module "vitest" {
     marketplaceFixture: MarketplaceFixture;
     /** POST `?advanceMs=N` moves the backend's clock ahead and runs its order clock; only this harness has it. */
     e2eClockUrl: string;
+    /** The seeded members (posts with photos, videos and songs, events, home cards) and their one password. */
+    e2eDemo: { password: string; accounts: { email: string; name: string; kind: string }[] };
   }
 }
 
 /**
  * Builds the app (E2E_REUSE_BUILD=1 keeps an existing app/dist) and starts the local backend on a
- * free port with an empty temporary data folder, serving the build, as `npm start` does minus the demo.
+ * free port with an empty temporary data folder, serving the build, then seeds a small demo there.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const reuse = process.env.E2E_REUSE_BUILD === "1" && existsSync(path.join(DIST_DIR, "index.html"));
@@ -63,6 +73,30 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  try {
+    const started = performance.now();
+    // Small but complete: members of both kinds, posts with photos, videos and songs, the agenda, home cards.
+    await seedDemoData(
+      {
+        engine: backend.engine,
+        accounts: backend.accounts,
+        storage: backend.storage,
+        publicBaseUrl: () => backend.url,
+        dataDir,
+      },
+      { scale: Number(process.env.E2E_DEMO_SCALE ?? "0.25") },
+    );
+    // The marketplace journeys count the prestations they seed themselves: the demo's own go.
+    const trusted = new DocumentDatabase(backend.engine.driverFor(TRUSTED));
+    for (const doc of (await trusted.collection("prestations").get()).docs) await doc.ref.delete();
+    console.log(`Données de test créées en ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  } catch (error) {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const demo = readDemoAccounts(dataDir);
+  if (demo === null) throw new Error("Les comptes des données de test sont introuvables.");
   const clock: Server = createServer((request, response) => {
     const advance = Number(new URL(request.url ?? "/", "http://clock").searchParams.get("advanceMs"));
     if (request.method !== "POST" || !Number.isFinite(advance) || advance < 0) {
@@ -81,6 +115,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await new Promise<void>((resolve) => clock.listen(0, "127.0.0.1", resolve));
   const address = clock.address();
   project.provide("e2eBaseUrl", backend.url);
+  project.provide("e2eDemo", {
+    password: demo.password,
+    accounts: demo.accounts.map(({ email, name, kind }) => ({ email, name, kind: String(kind) })),
+  });
   try {
     project.provide("marketplaceFixture", await seedMarketplace(backend));
   } catch (error) {

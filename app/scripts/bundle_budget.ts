@@ -40,10 +40,12 @@ export const PAGE_BUDGETS: readonly PageBudget[] = [
   // one French table the first page loads; push, search and storage are fetched on first use, and
   // below 120 waits for the sign-up state and the signed-in text sections to leave the first script.
   { page: "sign-in", label: "sign-in page, signed out", limitKiB: 135, chunks: START_UP },
+  // Raised from 180 to 195: the home tab now draws its real top (greeting, bell, search launcher, the cards'
+  // carousel); its lower sections, the search page and the profile page come in chunks of their own.
   {
     page: "home",
     label: "home tab, signed in",
-    limitKiB: 180,
+    limitKiB: 195,
     chunks: [...START_UP, "src/utils/signed_in_bloc_providers.tsx", "src/utils/routes/signed_in_root_page.tsx"],
   },
 ];

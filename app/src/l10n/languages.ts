@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import { type ComponentsTexts, componentsTextsFr } from "./sections/components";
 import { type FeedTexts, feedTextsFr } from "./sections/feed";
+import { type HomeFeedTexts, homeFeedTextsFr } from "./sections/home_feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
 import { type MarketplaceTexts, marketplaceTextsFr } from "./sections/marketplace";
 import { type NeighboursTexts, neighboursTextsFr } from "./sections/neighbours";
@@ -23,7 +24,8 @@ export interface Languages
     FeedTexts,
     MarketplaceTexts,
     OrdersTexts,
-    ProfileTexts {}
+    ProfileTexts,
+    HomeFeedTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -38,6 +40,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["marketplace", marketplaceTextsFr],
   ["orders", ordersTextsFr],
   ["profile", profileTextsFr],
+  ["home_feed", homeFeedTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */

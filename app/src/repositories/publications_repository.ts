@@ -37,12 +37,18 @@ export class PublicationsRepository {
   /** The id of the last post of the last feed page, as the ranking function returned it. */
   private feedCursor: string | null = null;
   private feedEnd = false;
+  private feedCursorMissing = false;
   private readonly profile: DocumentListCursor = { last: null, reachedEnd: false };
   private readonly drafts: DocumentListCursor = { last: null, reachedEnd: false };
 
   /** The last feed page read was the ranking's last: a request for more would bring nothing. */
   get feedReachedEnd(): boolean {
     return this.feedEnd;
+  }
+
+  /** The last ranked answer came without a cursor: the ranking has nothing after it. */
+  get feedAnswerWithoutCursor(): boolean {
+    return this.feedCursorMissing;
   }
 
   /** The last page of the member's posts held fewer documents than a page. */
@@ -77,6 +83,7 @@ export class PublicationsRepository {
       // Without a cursor the ranking has nothing after this page; asking again after the old cursor repeats nothing.
       if (next !== null) this.feedCursor = next;
       else if (!fetchMore) this.feedCursor = null;
+      this.feedCursorMissing = next === null;
       this.feedEnd = next === null || items.length < PublicationsService.feedPageSize;
       return publications;
     } catch (error) {

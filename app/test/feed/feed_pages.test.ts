@@ -7,11 +7,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Languages } from "../../src/l10n/languages";
 import { ExploreFeedCubit } from "../../src/logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../../src/logic/cubits/feed/user_feed_cubit";
-import { ArtEventsPage } from "../../src/screens/art_events/art_events_page";
 import { CreatePublicationPage } from "../../src/screens/create_publication/create_publication_page";
 import { ExplorePage } from "../../src/screens/feed_list/explore_page";
 import { FullScreenFeedPage } from "../../src/screens/feed_list/full_screen_feed_page";
-import { HomePage } from "../../src/screens/home/home_page";
 import { SystemVolume } from "../../src/utils/platform/system_volume";
 import { Navigation } from "../../src/utils/routes/navigation";
 
@@ -38,12 +36,10 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-describe("the title-only pages", () => {
+describe("the pages with a title", () => {
   it.each([
-    ["HomePage", createElement(HomePage, { onTabPressed: () => {} }), texts.feedHomePageTitle],
-    ["ExplorePage", createElement(ExplorePage), texts.feedExplorePageTitle],
+    ["ExplorePage", withFeeds(createElement(ExplorePage)), texts.feedExplorePageTitle],
     ["CreatePublicationPage", createElement(CreatePublicationPage), texts.feedCreatePublicationPageTitle],
-    ["ArtEventsPage", createElement(ArtEventsPage), texts.feedArtEventsPageTitle],
   ])("%s shows its title", (_name, page, title) => {
     render(page);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
@@ -51,7 +47,7 @@ describe("the title-only pages", () => {
 
   it("stops passing the system volume to the feed when the Explore tab goes", () => {
     SystemVolume.listen(() => {});
-    const { unmount } = render(createElement(ExplorePage));
+    const { unmount } = render(withFeeds(createElement(ExplorePage)));
     unmount();
     expect(SystemVolume.hasListener).toBe(false);
   });

@@ -155,7 +155,7 @@ describe("video controllers", () => {
     expect((await helper.getVideoController(url)).aspectRatio).toBe(ratio);
   });
 
-  it("reads a network video through the cache, once, and a local one from its file", async () => {
+  it("streams a network video the first time while saving it, reads the saved copy next, and a local one from its file", async () => {
     const { cache, requests } = cacheServing({ [url]: "mp4" });
     const elements: FakeMediaElement[] = [];
     const helper = new VideoPlayerHelper({
@@ -167,16 +167,17 @@ describe("video controllers", () => {
       addresses: fakeAddresses().addresses,
     });
     await helper.getVideoController(url);
+    await vi.waitFor(async () => expect(await cache.getFileFromCache(url)).not.toBeNull());
     await helper.getVideoController(url);
     writeLocal("camera/video1.mp4", "local");
     await helper.getVideoController("camera/video1.mp4", { isNetwork: false });
     expect(requests).toEqual([url]);
-    expect(elements[0]?.src.startsWith("blob:media_cache/")).toBe(true);
+    expect(elements[0]?.src).toBe(url);
+    expect(elements[1]?.src.startsWith("blob:media_cache/")).toBe(true);
     expect(elements[2]?.src).toBe("blob:camera/video1.mp4");
   });
 
   it.each([
-    ["a download that fails", { isNetwork: true }, "https://storage.local/gone.mp4", "réponse HTTP 404"],
     [
       "a local file that is missing",
       { isNetwork: false },
@@ -193,6 +194,7 @@ describe("video controllers", () => {
     const { cache } = cacheServing({ [url]: "mp4" });
     const { addresses, revoked } = fakeAddresses();
     const helper = new VideoPlayerHelper({ cache, createElement: () => new FakeMediaElement(() => false), addresses });
+    if (source === url) await cache.downloadFile(url);
     await expect(helper.getVideoController(source, options)).rejects.toThrow(message);
     // A player that failed to start lets go of its source.
     if (source === url) expect(revoked).toHaveLength(1);

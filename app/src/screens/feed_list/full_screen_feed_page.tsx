@@ -1,6 +1,6 @@
-import { useHolderReader } from "@vavevizoz/state_holders";
+import { useHolder, useHolderState } from "@vavevizoz/state_holders";
 import type { Publication } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { ExploreFeedCubit } from "../../logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../../logic/cubits/feed/user_feed_cubit";
@@ -8,7 +8,13 @@ import { PublicationNotFoundError, PublicationsRepository } from "../../reposito
 import { Navigation } from "../../utils/routes/navigation";
 import { AppTopBar } from "../components/app_top_bar";
 import { LoadingWidget } from "../components/loading_widget";
-import styles from "./full_screen_feed_page.module.css";
+import { FeedCover } from "./feed_cover";
+import { FeedIcon } from "./feed_icon";
+import styles from "./feed_list.module.css";
+import problemStyles from "./full_screen_feed_page.module.css";
+import postStyles from "./post.module.css";
+import { PostFeedItem } from "./post_feed_item";
+import { PostItemSocialsBox } from "./post_item_socials_box";
 
 export interface FullScreenFeedPageProps {
   /** The posts are the home feed's; false: those of the profile being viewed. */
@@ -17,6 +23,9 @@ export interface FullScreenFeedPageProps {
   readonly isFromDeepLink: boolean;
   readonly publicationId: string;
 }
+
+/** More is asked for this many posts before the end of the pager. */
+const MORE_BEFORE_END = 3;
 
 /** The post a page opened from a link has read: none yet, the post, or why there is none. */
 export type LinkedPublication =
@@ -58,40 +67,121 @@ function useLinkedPublication(publicationId: string, enabled: boolean): LinkedPu
 function LinkedPublicationProblem({ kind }: { kind: "missing" | "failed" }) {
   const texts = useLanguages();
   return (
-    <div className={styles.problem}>
-      <h2 className={styles.problemTitle}>
+    <div className={problemStyles.problem}>
+      <h2 className={problemStyles.problemTitle}>
         {kind === "missing" ? texts.feedPublicationNotFoundTitle : texts.feedPublicationLoadError}
       </h2>
-      {kind === "missing" && <p className={styles.problemText}>{texts.feedPublicationNotFoundMessage}</p>}
-      <button type="button" className={styles.home} onClick={() => void Navigation.go("/")}>
+      {kind === "missing" && <p className={problemStyles.problemText}>{texts.feedPublicationNotFoundMessage}</p>}
+      <button type="button" className={problemStyles.home} onClick={() => void Navigation.go("/")}>
         {texts.routeNotFoundBackHome}
       </button>
     </div>
   );
 }
 
-/** The full-screen feed; it closes with the index of the post it shows, or goes home when opened from a link. */
+/** The vertical pager of a feed, one post per page; only the shown page and its neighbours are mounted. */
 export function FullScreenFeedPage({ isHomeFeed, isFromDeepLink, publicationId }: FullScreenFeedPageProps) {
   const texts = useLanguages();
-  const read = useHolderReader();
-  const linked = useLinkedPublication(publicationId, isFromDeepLink);
+  const explore = useHolder(ExploreFeedCubit);
+  const user = useHolder(UserFeedCubit);
+  const home = useHolderState(ExploreFeedCubit);
+  const member = useHolderState(UserFeedCubit);
+  const linkedRead = useLinkedPublication(publicationId, isFromDeepLink);
+  // The page's own copy follows what its buttons change (a like, the counts).
+  const [linkedCopy, setLinked] = useState<Publication | undefined>(undefined);
+  const linked = linkedCopy ?? (linkedRead.kind === "ready" ? linkedRead.publication : undefined);
+  const feedIsHome = isFromDeepLink || isHomeFeed;
+  const posts: readonly Publication[] = isFromDeepLink
+    ? linked === undefined
+      ? []
+      : [linked]
+    : isHomeFeed
+      ? home.feed
+      : member.userFeed;
+  const hasReachedMax = isFromDeepLink ? true : isHomeFeed ? home.hasReachedMax : member.hasReachedMax;
+  const startIndex = isFromDeepLink ? 0 : isHomeFeed ? home.fullScreenFeedIndex : member.fullScreenFeedIndex;
+  const [current, setCurrent] = useState(startIndex);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => FeedCover.cover(), []);
+  const opensAt = useRef(startIndex);
+  // Only where the pager opens: later changes of the index come from the pager itself.
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box !== null) box.scrollTop = opensAt.current * box.clientHeight;
+  }, []);
+
+  const onScroll = () => {
+    const box = scroller.current;
+    if (box === null || box.clientHeight === 0) return;
+    const index = Math.round(box.scrollTop / box.clientHeight);
+    if (index === current || index < 0 || index >= posts.length) return;
+    setCurrent(index);
+    if (isFromDeepLink) return;
+    if (isHomeFeed) explore.updateFullScreenFeedIndex(index);
+    else user.updateFullScreenFeedIndex(index);
+    if (index >= posts.length - MORE_BEFORE_END && !hasReachedMax) {
+      if (isHomeFeed) void explore.getHomeFeed({ fetchMore: true });
+      else void user.getPublications({ fetchMore: true });
+    }
+  };
+
   const close = () => {
     if (isFromDeepLink) {
-      Navigation.go("/");
+      void Navigation.go("/");
       return;
     }
-    const index = isHomeFeed
-      ? read(ExploreFeedCubit).state.fullScreenFeedIndex
-      : read(UserFeedCubit).state.fullScreenFeedIndex;
-    Navigation.pop(index);
+    Navigation.pop(current);
   };
+
+  if (isFromDeepLink && (linkedRead.kind === "missing" || linkedRead.kind === "failed")) {
+    return (
+      <main className={problemStyles.page} data-linked-publication={linkedRead.kind}>
+        <AppTopBar title={texts.feedFullScreenPageTitle} gradientTitle onBack={close} />
+        <LinkedPublicationProblem kind={linkedRead.kind} />
+      </main>
+    );
+  }
+
+  const shown = posts[current];
+  const background = shown !== undefined && !shown.isVideo ? shown.medias[0] : undefined;
   return (
-    <main className={styles.page} data-linked-publication={isFromDeepLink ? linked.kind : undefined}>
-      <AppTopBar title={texts.feedFullScreenPageTitle} gradientTitle onBack={close} />
-      {isFromDeepLink && linked.kind === "loading" && <LoadingWidget />}
-      {isFromDeepLink && (linked.kind === "missing" || linked.kind === "failed") && (
-        <LinkedPublicationProblem kind={linked.kind} />
+    <main
+      className={styles.pager}
+      data-testid="full-screen-feed"
+      data-linked-publication={isFromDeepLink ? linkedRead.kind : undefined}
+    >
+      <h1 className={postStyles.hiddenHeading}>{texts.feedFullScreenPageTitle}</h1>
+      {background !== undefined && (
+        <div className={styles.pagerBackground} style={{ backgroundImage: `url(${JSON.stringify(background)})` }} />
       )}
+      {isFromDeepLink && linkedRead.kind === "loading" && <LoadingWidget />}
+      <div ref={scroller} className={styles.pagerScroll} onScroll={onScroll}>
+        {posts.map((post, index) => (
+          <div key={post.id} className={styles.pagerPage} data-index={index}>
+            {Math.abs(index - current) <= 1 && (
+              <PostFeedItem
+                key={`KEY_POST_FEED_ITEM_${post.id}`}
+                publication={post}
+                index={index}
+                isSmallFeed={false}
+                isHomeFeed={feedIsHome}
+                socialsBox={
+                  <PostItemSocialsBox
+                    publication={post}
+                    isFullScreen
+                    isHomeFeed={feedIsHome}
+                    onChanged={isFromDeepLink ? setLinked : undefined}
+                  />
+                }
+              />
+            )}
+          </div>
+        ))}
+      </div>
+      <button type="button" className={styles.pagerClose} aria-label={texts.feedClose} onClick={close}>
+        <FeedIcon name={isFromDeepLink ? "close" : "back"} color="#fff" />
+      </button>
     </main>
   );
 }

@@ -128,8 +128,7 @@ export class VideoPlayerHelper {
     source: string,
     { autoPlay = false, isMuted = true, isNetwork = true, volume = 0.5 }: VideoControllerOptions = {},
   ): Promise<PlaybackControlsController> {
-    const file = isNetwork ? await this.cache.getSingleFile(source) : openLocalFile(source);
-    const player = new VideoPlayer(this.createElement(), await this.addresses.create(file), this.addresses);
+    const player = new VideoPlayer(this.createElement(), await this.playedAddress(source, isNetwork), this.addresses);
     try {
       await player.initialize();
     } catch (error) {
@@ -141,5 +140,19 @@ export class VideoPlayerHelper {
     // A browser may refuse to start a video on its own: the player is still returned, paused.
     if (autoPlay) void player.play().catch(() => {});
     return new PlaybackControlsController(player, { autoPlay, aspectRatio: player.aspectRatio });
+  }
+
+  /**
+   * The cached copy when there is one; otherwise the address itself, played with range requests
+   * while the copy is saved for the next player, so a video never waits for its whole file.
+   */
+  private async playedAddress(source: string, isNetwork: boolean): Promise<string> {
+    if (!isNetwork) return this.addresses.create(openLocalFile(source));
+    const saved = await this.cache.getFileFromCache(source);
+    if (saved !== null) return this.addresses.create(saved);
+    void this.cache.downloadFile(source).catch(() => {
+      // Not saved this time: the next player streams the address again.
+    });
+    return source;
   }
 }

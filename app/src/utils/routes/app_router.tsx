@@ -94,6 +94,13 @@ export const appRoutes: readonly AppRoute[] = [
           );
         },
       },
+      // The address a shared post carries, opened in a browser.
+      {
+        path: "post/:publicationId",
+        build: ({ params }) => (
+          <FullScreenFeedPage isHomeFeed={false} isFromDeepLink={true} publicationId={params.publicationId ?? ""} />
+        ),
+      },
       {
         path: "user/:userId",
         build: ({ params }) => <ProfilePage isNavBarTab={false} userId={params.userId ?? ""} />,

@@ -12,6 +12,8 @@ export class ArtEventsCubit extends Cubit<ArtEventsState> {
   /** Counts searches and clears, so that an older search's answer never replaces a newer one's. */
   private searches = 0;
   private appliedSearch = 0;
+  /** A first page was asked for since the holder was made; an empty or failed agenda is not asked again by the carousel. */
+  private firstPageAsked = false;
 
   constructor() {
     super(new ArtEventsState());
@@ -24,9 +26,16 @@ export class ArtEventsCubit extends Cubit<ArtEventsState> {
     void this.getArtEvents();
   }
 
+  /** The home carousel's ask: the first page, only when none was asked for yet. */
+  getFirstPageOnce(): void {
+    if (this.firstPageAsked || this.state.status !== ArtEventsStatus.initial) return;
+    void this.getArtEvents();
+  }
+
   /** The first page, which replaces the list, or with `fetchMore` the next one; one further page at a time. */
   async getArtEvents({ fetchMore = false }: { fetchMore?: boolean } = {}): Promise<void> {
     if (fetchMore && this.state.status === ArtEventsStatus.loadingMore) return;
+    if (!fetchMore) this.firstPageAsked = true;
     this.emit(this.state.copyWith({ status: fetchMore ? ArtEventsStatus.loadingMore : ArtEventsStatus.initial }));
     let page: ArtEvent[];
     try {

@@ -42,15 +42,18 @@ export class ExploreFeedCubit extends FeedCubit<ExploreFeedState> {
       this.emit(this.state.copyWith({ status: HomeFeedStatus.error }));
       return;
     }
+    // Keys and visibility go by id: a post already listed (or twice in one answer) is never appended again.
+    const listed = new Set(fetchMore ? this.state.feed.map((post) => post.id) : []);
+    const fresh = page.filter((post) => !listed.has(post.id) && listed.add(post.id));
     this.emit(
       this.state.copyWith({
-        feed: fetchMore ? [...this.state.feed, ...page] : page,
+        feed: fetchMore ? [...this.state.feed, ...fresh] : fresh,
         status: HomeFeedStatus.loaded,
-        hasReachedMax: page.length < FEED_END_PAGE_LENGTH,
+        hasReachedMax: page.length < FEED_END_PAGE_LENGTH || repository.feedAnswerWithoutCursor,
       }),
     );
     if (!fetchMore) {
-      PublicationCache.savePublicationList(page).catch((error: unknown) => {
+      PublicationCache.savePublicationList(fresh).catch((error: unknown) => {
         new AppUtils().printErrorLog("savePublicationList", String(error));
       });
     }
