@@ -12,6 +12,9 @@ import { TextEditingController } from "./text_editing_controller";
 /** One shared value, so that two resets in a row give equal states. */
 const NO_SONG = SongInfos.empty();
 
+/** Only http and https song addresses are played or stored. */
+export const isWebAudio = (url: string): boolean => /^https?:\/\//i.test(url);
+
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -81,8 +84,9 @@ export class CreatePublicationCubit extends Cubit<CreatePostState> {
     this.updateNotEmpty();
   }
 
-  /** The empty song value clears the song. */
+  /** The empty song value clears the song; a song whose audio is not a web address is refused. */
   updateSelectedSong(song: SongInfos): void {
+    if (SongInfosUtils.isNotEmpty(song) && !isWebAudio(song.url)) return;
     this.emit(this.state.copyWith({ selectedSong: song }));
     this.emit(this.state.copyWith({ isValid: this.state.checkIfValid }));
     this.updateNotEmpty();
