@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import { type ComponentsTexts, componentsTextsFr } from "./sections/components";
+import { type CreatePublicationTexts, createPublicationTextsFr } from "./sections/create_publication";
 import { type FeedTexts, feedTextsFr } from "./sections/feed";
 import { type HomeFeedTexts, homeFeedTextsFr } from "./sections/home_feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
@@ -25,7 +26,8 @@ export interface Languages
     MarketplaceTexts,
     OrdersTexts,
     ProfileTexts,
-    HomeFeedTexts {}
+    HomeFeedTexts,
+    CreatePublicationTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -41,6 +43,7 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["orders", ordersTextsFr],
   ["profile", profileTextsFr],
   ["home_feed", homeFeedTextsFr],
+  ["create_publication", createPublicationTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */

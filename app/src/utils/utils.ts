@@ -1,4 +1,5 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
+import { isCameraResult } from "@vavevizoz/custom_camera";
 import type { HolderReader } from "@vavevizoz/state_holders";
 import { AppUtils, StripeConnectedStatus, type User, UserCache } from "@vavevizoz/vavevizoz_models";
 import { createElement } from "react";
@@ -11,6 +12,7 @@ import { ProfileUserCubit } from "../logic/cubits/profile_user/profile_user_cubi
 import { AddPrestationPage } from "../screens/prestation/add_prestation_page";
 import { CreatePrestationWarning } from "../screens/prestation/create_prestation_warning";
 import { AnalyticsService } from "../services/analytics_service";
+import { openCameraPage } from "./helpers/camera_opener";
 import { replaceLocalFile, safeBaseName, temporaryPath } from "./helpers/device_files";
 import { Navigation } from "./routes/navigation";
 import { PublicationPageParameters } from "./routes/publication_page_parameters";
@@ -21,11 +23,7 @@ export interface CameraRequest {
   readonly multiple: boolean;
 }
 
-/** One photo or video the camera page returns. */
-export interface CameraResult {
-  readonly isV: boolean;
-  readonly mediaPath: string;
-}
+export { CameraResult, isCameraResult } from "@vavevizoz/custom_camera";
 
 /** Opens the camera page and resolves with what it closes with (a result, a list of them, or false). */
 export type CameraOpener = (request: CameraRequest) => Promise<unknown>;
@@ -40,11 +38,8 @@ export interface UtilsPlatformSettings {
   readonly fetch: typeof fetch;
 }
 
-/** Until the camera page is built in, asking for a photo says so and returns nothing. */
-const cameraUnavailable: CameraOpener = async () => {
-  Navigation.showMessageBar(Languages.of().cameraUnavailable);
-  return false;
-};
+/** The camera page of the camera library, on the application's page stack. */
+const cameraPage: CameraOpener = (request) => openCameraPage(request);
 
 /** A new browsing context; null from `window.open` means a blocked or impossible opening. */
 const openInNewTab: WebAddressOpener = async (url) => {
@@ -57,7 +52,7 @@ const openInNewTab: WebAddressOpener = async (url) => {
 };
 
 const defaults: UtilsPlatformSettings = {
-  openCamera: cameraUnavailable,
+  openCamera: cameraPage,
   openInBrowser: openInNewTab,
   // A browser has no web view of its own: a new tab stands in for it.
   openInWebView: openInNewTab,
@@ -78,12 +73,6 @@ export const UtilsPlatform = {
     platform = defaults;
   },
 };
-
-export function isCameraResult(value: unknown): value is CameraResult {
-  if (typeof value !== "object" || value === null) return false;
-  const { isV, mediaPath } = value as Record<string, unknown>;
-  return typeof isV === "boolean" && typeof mediaPath === "string";
-}
 
 /** Only web addresses may leave the application; anything else (javascript:, file:, intent:) is refused. */
 export function isWebAddress(url: URL): boolean {
