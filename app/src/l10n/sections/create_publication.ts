@@ -47,14 +47,21 @@ export interface CreatePublicationTexts {
   readonly cameraPhotoMode: string;
   readonly cameraVideoMode: string;
   readonly cameraFilter: string;
-  readonly cameraFilterNames: readonly string[];
+  readonly cameraFilterNormal: string;
+  readonly cameraFilterMono: string;
+  readonly cameraFilterSepia: string;
+  readonly cameraFilterVivid: string;
+  readonly cameraFilterCold: string;
   readonly cameraLastCapture: string;
   readonly cameraZoom: string;
   readonly editorClose: string;
   readonly editorDone: string;
   readonly editorRotate: string;
   readonly editorCrop: string;
-  readonly editorCropNames: readonly string[];
+  readonly editorCropOriginal: string;
+  readonly editorCropSquare: string;
+  readonly editorCropPortrait: string;
+  readonly editorCropWide: string;
   readonly editorFailed: string;
   /** The trimmer's title, in English as the app has always shown it. */
   readonly trimVideo: string;
@@ -118,14 +125,21 @@ export const createPublicationTextsFr: CreatePublicationTexts = {
   cameraPhotoMode: "Photo",
   cameraVideoMode: "Vidéo",
   cameraFilter: "Filtre",
-  cameraFilterNames: ["Normal", "Noir et blanc", "Sépia", "Vif", "Froid"],
+  cameraFilterNormal: "Normal",
+  cameraFilterMono: "Noir et blanc",
+  cameraFilterSepia: "Sépia",
+  cameraFilterVivid: "Vif",
+  cameraFilterCold: "Froid",
   cameraLastCapture: "Dernière prise",
   cameraZoom: "Zoom",
   editorClose: "Fermer l’éditeur",
   editorDone: "Terminé",
   editorRotate: "Pivoter",
   editorCrop: "Recadrer",
-  editorCropNames: ["Original", "Carré", "4:5", "16:9"],
+  editorCropOriginal: "Original",
+  editorCropSquare: "Carré",
+  editorCropPortrait: "4:5",
+  editorCropWide: "16:9",
   editorFailed: "La photo modifiée n’a pas pu être enregistrée.",
   trimVideo: "Trim Video",
   compressingVideo: "Compression de la vidéo...",

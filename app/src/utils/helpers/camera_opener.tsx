@@ -35,7 +35,20 @@ export function editorHost(): EditorHost {
       const { bytes, type } = await localCameraFiles.read(path);
       const source = new Blob([bytes as BlobPart], { type });
       return Navigation.pushPage(
-        <ImageEditorPage source={source} texts={texts} complete={complete} close={(value) => Navigation.pop(value)} />,
+        <ImageEditorPage
+          source={source}
+          texts={{
+            ...texts,
+            editorCropNames: [
+              texts.editorCropOriginal,
+              texts.editorCropSquare,
+              texts.editorCropPortrait,
+              texts.editorCropWide,
+            ],
+          }}
+          complete={complete}
+          close={(value) => Navigation.pop(value)}
+        />,
         { name: "Image Editor" },
       );
     },
@@ -82,7 +95,13 @@ export function openCameraPage(request: { readonly photoOnly: boolean; readonly 
         photoMode: texts.cameraPhotoMode,
         videoMode: texts.cameraVideoMode,
         filter: texts.cameraFilter,
-        filterNames: texts.cameraFilterNames,
+        filterNames: [
+          texts.cameraFilterNormal,
+          texts.cameraFilterMono,
+          texts.cameraFilterSepia,
+          texts.cameraFilterVivid,
+          texts.cameraFilterCold,
+        ],
         lastCapture: texts.cameraLastCapture,
         zoom: texts.cameraZoom,
       }}
