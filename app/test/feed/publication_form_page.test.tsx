@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 describe("leaving the form", () => {
-  it.each([
+  it.each<[string, { media?: string; legend?: string }, boolean]>([
     ["nothing entered: at once", {}, false],
     ["a legend typed and erased: at once", { legend: "" }, false],
     ["a media chosen: the dialog", { media: "images/1.jpg" }, true],
