@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { DocumentDatabase, WireConnection, WireDocumentDriver, webSocketUrl } from "@vavevizoz/platform";
 import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
@@ -52,6 +56,14 @@ async function documents(baseUrl: string, member: SignedUpMember, path: string) 
   } finally {
     connection.close();
   }
+}
+
+/** The length in seconds of the video at `address`, read by Debian's ffprobe. */
+async function videoSeconds(address: string): Promise<number> {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), "vavevizoz-clip-")), "clip.mp4");
+  writeFileSync(file, new Uint8Array(await (await fetch(address)).arrayBuffer()));
+  const out = execFileSync("ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", file]);
+  return Number(out.toString().trim());
 }
 
 describe("creating a publication", () => {
@@ -112,6 +124,56 @@ describe("creating a publication", () => {
     const media = await fetch((post.medias as string[])[0]!);
     expect(media.headers.get("content-type")).toContain("image/jpeg");
   }, 120_000);
+
+  test("a recorded video trimmed to a span, looping in the media box, published: the MP4 lasts the span", async ({
+    page,
+    baseUrl,
+  }) => {
+    const member = await signedUpMember(baseUrl, "videaste", { password: PASSWORD });
+    await signIn(page, member);
+    await openForm(page);
+    await page.getByText(texts.postAddMedia, { exact: true }).click();
+    await page.getByRole("button", { name: texts.cameraVideoMode }).click();
+    const capture = page.locator('[data-key="capture_button"]');
+    await expect.poll(() => capture.isEnabled(), WAIT).toBe(true);
+    await capture.click();
+    await expect.poll(() => page.getByRole("button", { name: texts.cameraPause }).isVisible(), WAIT).toBe(true);
+    // About three seconds of the fake camera.
+    await page.waitForFunction(
+      (startedAt) => performance.now() - startedAt > 3000,
+      await page.evaluate(() => performance.now()),
+    );
+    await capture.click();
+
+    await expect.poll(() => page.getByTestId("video_trimmer_page").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.getByText(texts.trimVideo, { exact: true }).isVisible(), WAIT).toBe(true);
+    const save = page.getByRole("button", { name: texts.trimmerSave });
+    await expect.poll(() => save.isEnabled(), { timeout: 60_000 }).toBe(true);
+    const end = page.getByRole("slider").nth(1);
+    await expect.poll(async () => Number(await end.getAttribute("max")), WAIT).toBeGreaterThan(2000);
+    await end.fill("1500");
+    await expect.poll(() => page.getByText(/Fin 00:00:01/).isVisible(), WAIT).toBe(true);
+    await save.click();
+    const box = page.getByTestId("post_media_video");
+    await expect.poll(() => box.isVisible(), WAIT).toBe(true);
+    expect(await box.evaluate((video: HTMLVideoElement) => video.loop && video.muted)).toBe(true);
+
+    await route(page, "Create Post").getByText("Catégorie(s) de post*", { exact: true }).click();
+    await route(page, "Post Pick Categories")
+      .getByRole("checkbox", { name: /Photographie/ })
+      .check();
+    await route(page, "Post Pick Categories").getByText(texts.postCategoriesDone, { exact: true }).click();
+    await page.getByRole("button", { name: texts.postShare }).click();
+    await expect.poll(() => page.getByTestId("create_publication_page").count(), WAIT).toBe(0);
+
+    const posts = await documents(baseUrl, member, "publications");
+    expect(posts).toHaveLength(1);
+    const address = ((posts[0] as Record<string, unknown>).medias as string[])[0]!;
+    // A stream copy starts on a keyframe: within a second of the kept 1.5 s.
+    const seconds = await videoSeconds(address);
+    expect(seconds).toBeGreaterThan(0.5);
+    expect(seconds).toBeLessThan(2.6);
+  }, 180_000);
 
   test("without a camera, a gallery video saved as a draft, then published from the drafts list", async ({
     page,
