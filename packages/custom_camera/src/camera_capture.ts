@@ -3,6 +3,8 @@ import { type CameraFile, Utils } from "./camera_utils";
 
 /** The texts the camera library shows; the application hands its own table's entries in. */
 export interface CameraTexts {
+  /** The page's heading, read by screen readers only. */
+  readonly title: string;
   readonly gallery: string;
   readonly noCamera: string;
   readonly close: string;

@@ -37,6 +37,16 @@ interface TrackAbilities {
   readonly zoom: { readonly min: number; readonly max: number; readonly step: number } | undefined;
 }
 
+/** Read by screen readers, not drawn. */
+export const HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
+
 const round: CSSProperties = {
   border: "none",
   borderRadius: "50%",
@@ -253,10 +263,11 @@ export function CameraPage(props: CameraPageProps) {
         : "photo";
 
   return (
-    <div
+    <main
       data-testid="camera_page"
       style={{ position: "fixed", inset: 0, background: "black", display: "flex", flexDirection: "column" }}
     >
+      <h1 style={HIDDEN}>{texts.title}</h1>
       <video
         ref={video}
         muted
@@ -331,7 +342,7 @@ export function CameraPage(props: CameraPageProps) {
         <div style={{ display: "flex", gap: 8 }}>
           <button
             type="button"
-            aria-label={texts.filter}
+            aria-label={`${texts.filter} ${texts.filterNames[filter] ?? ""}`}
             style={{ ...round, width: "auto", borderRadius: 16, padding: "0 12px", fontSize: 12 }}
             onClick={() => setFilter((index) => (index + 1) % LIVE_FILTERS.length)}
           >
@@ -413,6 +424,6 @@ export function CameraPage(props: CameraPageProps) {
           </button>
         )}
       </div>
-    </div>
+    </main>
   );
 }

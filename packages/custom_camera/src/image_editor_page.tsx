@@ -1,9 +1,12 @@
 import { useEffect, useState } from "react";
+import { HIDDEN } from "./camera_page";
 import type { CameraResult } from "./camera_result";
 import { CROP_RATIOS, drawEdited } from "./image_edit";
 import type { ImageEditorClose } from "./to_editor_utils";
 
 export interface ImageEditorTexts {
+  /** The page's heading, read by screen readers only. */
+  readonly editorTitle: string;
   readonly editorClose: string;
   readonly editorDone: string;
   readonly editorRotate: string;
@@ -55,10 +58,11 @@ export function ImageEditorPage({ source, texts, complete, close }: ImageEditorP
 
   const shape = CROP_RATIOS[ratio];
   return (
-    <div
+    <main
       data-testid="image_editor_page"
       style={{ position: "fixed", inset: 0, background: "black", display: "flex", flexDirection: "column" }}
     >
+      <h1 style={HIDDEN}>{texts.editorTitle}</h1>
       <div style={{ display: "flex", justifyContent: "space-between" }}>
         <button type="button" style={bar} aria-label={texts.editorClose} onClick={() => close(true)}>
           ✕
@@ -106,6 +110,6 @@ export function ImageEditorPage({ source, texts, complete, close }: ImageEditorP
           {texts.editorCrop} : {texts.editorCropNames[ratio] ?? ""}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

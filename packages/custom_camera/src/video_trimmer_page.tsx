@@ -181,7 +181,7 @@ export function VideoTrimmerPage({
 
   const white = { color: "white" } as const;
   return (
-    <div
+    <main
       data-testid="video_trimmer_page"
       style={{ position: "fixed", inset: 0, background: "black", display: "flex", flexDirection: "column", ...white }}
     >
@@ -292,6 +292,6 @@ export function VideoTrimmerPage({
           )}
         </div>
       )}
-    </div>
+    </main>
   );
 }

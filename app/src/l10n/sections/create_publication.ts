@@ -36,6 +36,7 @@ export interface CreatePublicationTexts {
   readonly songsPickerPlay: string;
   readonly songsPickerPause: string;
   readonly songsPickerPosition: string;
+  readonly cameraTitle: string;
   readonly cameraGallery: string;
   readonly cameraNoCamera: string;
   readonly cameraClose: string;
@@ -54,6 +55,7 @@ export interface CreatePublicationTexts {
   readonly cameraFilterCold: string;
   readonly cameraLastCapture: string;
   readonly cameraZoom: string;
+  readonly editorTitle: string;
   readonly editorClose: string;
   readonly editorDone: string;
   readonly editorRotate: string;
@@ -113,6 +115,7 @@ export const createPublicationTextsFr: CreatePublicationTexts = {
   songsPickerPlay: "Écouter",
   songsPickerPause: "Mettre en pause",
   songsPickerPosition: "Position de lecture",
+  cameraTitle: "Appareil photo",
   cameraGallery: "Galerie",
   cameraNoCamera:
     "Aucun appareil photo n’est disponible ou son accès a été refusé. Vous pouvez choisir une photo ou une vidéo dans la galerie.",
@@ -132,6 +135,7 @@ export const createPublicationTextsFr: CreatePublicationTexts = {
   cameraFilterCold: "Froid",
   cameraLastCapture: "Dernière prise",
   cameraZoom: "Zoom",
+  editorTitle: "Modifier la photo",
   editorClose: "Fermer l’éditeur",
   editorDone: "Terminé",
   editorRotate: "Pivoter",

@@ -56,6 +56,7 @@ export function CreatePublicationPage() {
 
   return (
     <main className={styles.page} data-testid="create_publication_page">
+      <h1 className={styles.hiddenHeading}>{texts.feedCreatePublicationPageTitle}</h1>
       <TopBarCreatePost />
       <Separator />
       <MediaButton />

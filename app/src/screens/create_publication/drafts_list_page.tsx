@@ -100,10 +100,10 @@ export function DraftsListPage() {
   }
 
   return (
-    <div className={styles.pickerPage}>
+    <main className={styles.pickerPage}>
       <div className={styles.topBar}>
         <GradientBackArrow onPressed={() => Navigation.pop()} />
-        <strong>{texts.draftsTitle}</strong>
+        <h1 style={{ fontSize: 16, margin: 0 }}>{texts.draftsTitle}</h1>
         <GradientBorderContainer borderWidth={1} radius={32}>
           <button
             type="button"
@@ -121,6 +121,6 @@ export function DraftsListPage() {
       <Separator />
       <div style={{ height: 16 }} />
       {body}
-    </div>
+    </main>
   );
 }

@@ -16,7 +16,7 @@ export function PostPickCategoriesPage({ categories, onChanged }: PostPickCatego
   const texts = useLanguages();
   const [working, setWorking] = useState<Category[]>(() => [...categories]);
   return (
-    <div className={styles.pickerPage}>
+    <main className={styles.pickerPage}>
       <VavevizozAppBar
         title={texts.postCategoriesTitle}
         onDone={() => {
@@ -26,6 +26,6 @@ export function PostPickCategoriesPage({ categories, onChanged }: PostPickCatego
       />
       <p style={{ marginTop: 8, marginBottom: 16 }}>{texts.postCategoriesText}</p>
       <CategoriesListPicker selectedCategories={categories} onChanged={setWorking} />
-    </div>
+    </main>
   );
 }

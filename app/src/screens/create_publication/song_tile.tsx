@@ -10,28 +10,19 @@ export function SongTile({ song }: { readonly song: SongInfos }) {
   const [coverFailed, setCoverFailed] = useState(false);
   const playable = isWebAudio(song.url);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds the preview's own buttons, which a button cannot contain
-    <div
-      role="button"
-      tabIndex={playable ? 0 : -1}
-      aria-disabled={!playable}
-      className={styles.songTile}
-      data-testid="song_tile"
-      onClick={() => playable && Navigation.pop(song)}
-      onKeyDown={(event) => {
-        if (playable && (event.key === "Enter" || event.key === " ")) Navigation.pop(song);
-      }}
-    >
-      {coverFailed || song.coverUrl === "" ? (
-        <span className={styles.cover} aria-hidden="true" />
-      ) : (
-        <img className={styles.cover} src={song.coverUrl} alt="" onError={() => setCoverFailed(true)} />
-      )}
-      <div className={styles.songText}>
-        <strong>{song.title}</strong> - {song.artist}
-        <AudioPlayerSongsPicker key={song.url} song={song} />
-      </div>
-      <span aria-hidden="true">›</span>
+    <div className={styles.songTile} data-testid="song_tile">
+      <button type="button" className={styles.songChoose} disabled={!playable} onClick={() => Navigation.pop(song)}>
+        {coverFailed || song.coverUrl === "" ? (
+          <span className={styles.cover} aria-hidden="true" />
+        ) : (
+          <img className={styles.cover} src={song.coverUrl} alt="" onError={() => setCoverFailed(true)} />
+        )}
+        <span className={styles.songText}>
+          <strong>{song.title}</strong> - {song.artist}
+        </span>
+        <span aria-hidden="true">›</span>
+      </button>
+      <AudioPlayerSongsPicker key={song.url} song={song} />
     </div>
   );
 }

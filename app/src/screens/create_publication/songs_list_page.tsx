@@ -57,11 +57,11 @@ export function SongsListPage() {
   }
 
   return (
-    <div className={styles.pickerPage} style={{ height: "100%" }}>
+    <main className={styles.pickerPage} style={{ height: "100%" }}>
       <div className={styles.topBar}>
         <GradientBackArrow onPressed={() => Navigation.pop()} />
         <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 16 }}>{texts.songsPickerTitle}</span>
+        <h1 style={{ fontSize: 16, margin: 0, fontWeight: "normal" }}>{texts.songsPickerTitle}</h1>
         <span style={{ flex: 2 }} />
       </div>
       <Separator />
@@ -81,6 +81,6 @@ export function SongsListPage() {
         </div>
       ) : null}
       {list}
-    </div>
+    </main>
   );
 }

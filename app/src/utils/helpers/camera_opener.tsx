@@ -84,6 +84,7 @@ export function openCameraPage(request: { readonly photoOnly: boolean; readonly 
       toEditor={toEditor}
       close={(value) => Navigation.pop(value)}
       texts={{
+        title: texts.cameraTitle,
         gallery: texts.cameraGallery,
         noCamera: texts.cameraNoCamera,
         close: texts.cameraClose,
