@@ -120,3 +120,50 @@ describe("CameraPage without a camera", () => {
     expect(Array.isArray(closed[0])).toBe(false);
   });
 });
+
+describe("CameraPage with a camera", () => {
+  it("stops the camera's tracks when the page goes to the background and when it closes", async () => {
+    const stops: string[] = [];
+    let opened = 0;
+    const devices = {
+      getUserMedia: vi.fn(async () => {
+        opened += 1;
+        const id = `stream${opened}`;
+        const track = { stop: () => stops.push(id), getCapabilities: () => ({}) };
+        const stream = new MediaStream();
+        Object.assign(stream, { getTracks: () => [track], getVideoTracks: () => [track] });
+        return stream;
+      }),
+    } as unknown as MediaDevices;
+    const view = render(
+      <CameraPage
+        photoOnly
+        multiple={false}
+        texts={texts}
+        files={new PickedFiles()}
+        now={() => 1}
+        mediaDevices={devices}
+        toEditor={async (result) => result}
+        close={() => {}}
+      />,
+    );
+    await waitFor(() => expect(opened).toBe(1));
+    // Photos only: no microphone asked.
+    expect(devices.getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: "environment", aspectRatio: 16 / 9 },
+      audio: false,
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(stops).toEqual(["stream1"]);
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await waitFor(() => expect(opened).toBe(2));
+    view.unmount();
+    expect(stops).toEqual(["stream1", "stream2"]);
+  });
+});
