@@ -1,5 +1,5 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { Category } from "@vavevizoz/vavevizoz_models";
+import { Category, SongInfos } from "@vavevizoz/vavevizoz_models";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CreatePostStatus, SaveToDraftStatus } from "../../src/logic/cubits/create_publication/create_post_state";
 import { CreatePublicationCubit } from "../../src/logic/cubits/create_publication/create_publication_cubit";
@@ -114,6 +114,20 @@ describe("Partager on a loaded draft", () => {
     expect(released).toEqual([]);
     form.reset();
     expect(released).toEqual(local === undefined ? [] : [local]);
+  });
+});
+
+describe("songs", () => {
+  it.each([
+    ["javascript:alert(1)", false],
+    ["data:audio/mp3;base64,AAAA", false],
+    ["file:///etc/passwd", false],
+    ["https://cdn.exemple.fr/s.mp3", true],
+    ["http://127.0.0.1/s.mp3", true],
+  ])("keeps a song whose audio is %s: %s", (url, kept) => {
+    const form = new CreatePublicationCubit({ releaseMedia: () => {} });
+    form.updateSelectedSong(new SongInfos({ ncsId: "s", title: "Titre", artist: "Artiste", coverUrl: "", url }));
+    expect(form.state.selectedSong?.url).toBe(kept ? url : undefined);
   });
 });
 
