@@ -12,7 +12,6 @@ import { ProfileUserCubit } from "../logic/cubits/profile_user/profile_user_cubi
 import { AddPrestationPage } from "../screens/prestation/add_prestation_page";
 import { CreatePrestationWarning } from "../screens/prestation/create_prestation_warning";
 import { AnalyticsService } from "../services/analytics_service";
-import { openCameraPage } from "./helpers/camera_opener";
 import { replaceLocalFile, safeBaseName, temporaryPath } from "./helpers/device_files";
 import { Navigation } from "./routes/navigation";
 import { PublicationPageParameters } from "./routes/publication_page_parameters";
@@ -38,8 +37,8 @@ export interface UtilsPlatformSettings {
   readonly fetch: typeof fetch;
 }
 
-/** The camera page of the camera library, on the application's page stack. */
-const cameraPage: CameraOpener = (request) => openCameraPage(request);
+/** The camera page of the camera library, on the application's page stack; fetched when first opened. */
+const cameraPage: CameraOpener = async (request) => (await import("./helpers/camera_opener")).openCameraPage(request);
 
 /** A new browsing context; null from `window.open` means a blocked or impossible opening. */
 const openInNewTab: WebAddressOpener = async (url) => {
