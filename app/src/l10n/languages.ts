@@ -1,6 +1,5 @@
 import { createContext, useContext } from "react";
 import { type ComponentsTexts, componentsTextsFr } from "./sections/components";
-import { type CreatePublicationTexts, createPublicationTextsFr } from "./sections/create_publication";
 import { type FeedTexts, feedTextsFr } from "./sections/feed";
 import { type HomeFeedTexts, homeFeedTextsFr } from "./sections/home_feed";
 import { type LoginTexts, loginTextsFr } from "./sections/login";
@@ -26,8 +25,7 @@ export interface Languages
     MarketplaceTexts,
     OrdersTexts,
     ProfileTexts,
-    HomeFeedTexts,
-    CreatePublicationTexts {}
+    HomeFeedTexts {}
 
 /** The sections the table is assembled from, in a fixed order (a test checks that no entry is in two). */
 export const languageSectionsFr: readonly (readonly [string, object])[] = [
@@ -43,7 +41,6 @@ export const languageSectionsFr: readonly (readonly [string, object])[] = [
   ["orders", ordersTextsFr],
   ["profile", profileTextsFr],
   ["home_feed", homeFeedTextsFr],
-  ["create_publication", createPublicationTextsFr],
 ];
 
 /** A class whose instances hold every entry of the sections, typed as the whole table. */

@@ -1,5 +1,4 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { isCameraResult } from "@vavevizoz/custom_camera";
 import type { HolderReader } from "@vavevizoz/state_holders";
 import { AppUtils, StripeConnectedStatus, type User, UserCache } from "@vavevizoz/vavevizoz_models";
 import { createElement } from "react";
@@ -22,7 +21,14 @@ export interface CameraRequest {
   readonly multiple: boolean;
 }
 
-export { CameraResult, isCameraResult } from "@vavevizoz/custom_camera";
+export type { CameraResult } from "@vavevizoz/custom_camera";
+
+/** Whether a value the camera page closed with is one result (anything else means nothing chosen). */
+export function isCameraResult(value: unknown): value is { readonly isV: boolean; readonly mediaPath: string } {
+  if (typeof value !== "object" || value === null) return false;
+  const { isV, mediaPath } = value as Record<string, unknown>;
+  return typeof isV === "boolean" && typeof mediaPath === "string";
+}
 
 /** Opens the camera page and resolves with what it closes with (a result, a list of them, or false). */
 export type CameraOpener = (request: CameraRequest) => Promise<unknown>;

@@ -4,7 +4,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { HolderProvider } from "@vavevizoz/state_holders";
 import { createElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Languages } from "../../src/l10n/languages";
+import { PublicationTexts } from "../../src/l10n/publication_texts";
 import { DraftsCubit } from "../../src/logic/cubits/drafts/drafts_cubit";
 import { DraftsState, DraftsStatus } from "../../src/logic/cubits/drafts/drafts_state";
 import { DraftsListPage } from "../../src/screens/create_publication/drafts_list_page";
@@ -12,7 +12,7 @@ import { DraftsListPage } from "../../src/screens/create_publication/drafts_list
 vi.mock("../../src/utils/routes/navigation", () => ({
   Navigation: { pop: vi.fn(), showMessageBar: vi.fn() },
 }));
-const texts = Languages.of();
+const texts = PublicationTexts.of();
 
 class ShownDrafts extends DraftsCubit {
   show(status: DraftsStatus): void {

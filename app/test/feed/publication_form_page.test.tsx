@@ -5,7 +5,7 @@ import { HolderProvider } from "@vavevizoz/state_holders";
 import { Category } from "@vavevizoz/vavevizoz_models";
 import { createElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Languages } from "../../src/l10n/languages";
+import { PublicationTexts } from "../../src/l10n/publication_texts";
 import { SongsPickerBloc } from "../../src/logic/blocs/songs_picker/songs_picker_bloc";
 import { CreatePublicationCubit } from "../../src/logic/cubits/create_publication/create_publication_cubit";
 import { DraftsCubit } from "../../src/logic/cubits/drafts/drafts_cubit";
@@ -26,7 +26,7 @@ vi.mock("../../src/utils/routes/navigation", () => ({
   },
 }));
 const nav = vi.mocked(Navigation);
-const texts = Languages.of();
+const texts = PublicationTexts.of();
 
 function aForm(fields: { media?: string; legend?: string; categories?: Category[] } = {}): CreatePublicationCubit {
   const cubit = new CreatePublicationCubit({ releaseMedia: () => {} });

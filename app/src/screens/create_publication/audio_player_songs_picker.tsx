@@ -1,7 +1,7 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import type { SongInfos } from "@vavevizoz/vavevizoz_models";
 import { useEffect, useRef, useState } from "react";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { SongsPickerBloc, StartPlaying } from "../../logic/blocs/songs_picker/songs_picker_bloc";
 import { isWebAudio } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { LoadingWidget } from "../components/loading_widget";
@@ -15,7 +15,7 @@ export function remainingText(positionSeconds: number, durationSeconds: number):
 
 /** A row's preview: its player is made the first time the row is played; one preview plays at a time. */
 export function AudioPlayerSongsPicker({ song }: { readonly song: SongInfos }) {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const bloc = useHolderReader()(SongsPickerBloc);
   const playing = useHolderState(SongsPickerBloc, (state) => state.currentAudioInQueue === song && state.isPlaying);
   const audio = useRef<HTMLAudioElement | undefined>(undefined);

@@ -1,5 +1,5 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { CategoriesExtension } from "../../utils/categories_extension";
 import { Navigation } from "../../utils/routes/navigation";
@@ -8,7 +8,7 @@ import { PostPickCategoriesPage } from "./post_pick_categories_page";
 
 /** "Catégorie(s) de post*": the chosen categories and their page. */
 export function CategoriesTile() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const categories = useHolderState(CreatePublicationCubit, (state) => state.selectedCategories);
   return (

@@ -1,6 +1,6 @@
 import { useHolderListener, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect } from "react";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { CreatePostStatus, SaveToDraftStatus } from "../../logic/cubits/create_publication/create_post_state";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { DraftsCubit } from "../../logic/cubits/drafts/drafts_cubit";
@@ -19,7 +19,7 @@ import { TopBarCreatePost } from "./top_bar_create_post";
 
 /** The publication form page, pushed by the add overlay after it has reset the form; closes with true once published. */
 export function CreatePublicationPage() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const cubit = read(CreatePublicationCubit);
   const status = useHolderState(CreatePublicationCubit, (state) => state.status);

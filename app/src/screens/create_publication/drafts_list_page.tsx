@@ -1,7 +1,7 @@
 import { useHolderListener, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import type { Publication } from "@vavevizoz/vavevizoz_models";
 import { useEffect } from "react";
-import { Languages, useLanguages } from "../../l10n/languages";
+import { PublicationTexts, usePublicationTexts } from "../../l10n/publication_texts";
 import { DraftsCubit } from "../../logic/cubits/drafts/drafts_cubit";
 import { DraftsStatus } from "../../logic/cubits/drafts/drafts_state";
 import { Navigation } from "../../utils/routes/navigation";
@@ -22,7 +22,7 @@ function DraftPicture({ draft, className }: { readonly draft: Publication; reado
 
 /** The member's drafts: one shown large with its delete button, the others as thumbnails, and "Suivant". */
 export function DraftsListPage() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const cubit = read(DraftsCubit);
   const state = useHolderState(DraftsCubit);
@@ -44,7 +44,7 @@ export function DraftsListPage() {
   );
 
   const onDelete = async () => {
-    if (!(await cubit.deleteDraft())) Navigation.showMessageBar(Languages.of().draftsDeleteFailed);
+    if (!(await cubit.deleteDraft())) Navigation.showMessageBar(PublicationTexts.of().draftsDeleteFailed);
   };
 
   const selected = state.selectedDraft;

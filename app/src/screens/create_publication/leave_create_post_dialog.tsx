@@ -1,4 +1,4 @@
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import type { CloseOverlay } from "../../utils/routes/navigation";
 import { GradientBorderContainer } from "../components/gradient_border_container";
 import styles from "./create_publication.module.css";
@@ -13,7 +13,7 @@ export interface LeaveCreatePostDialogProps {
 
 /** "Quitter le mode Poster": leave, keep as a draft (with a media only), or cancel. */
 export function LeaveCreatePostDialog({ hasMedia, close }: LeaveCreatePostDialogProps) {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   return (
     <div className={styles.dialog} role="dialog" aria-labelledby="leave-post-title">
       <h2 id="leave-post-title" className={styles.dialogTitle}>

@@ -1,5 +1,5 @@
 import { useHolderReader } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { AppTile } from "../components/app_tile";
 
@@ -7,7 +7,7 @@ export const LEGEND_MAX_LENGTH = 562;
 
 /** "Légende": the holder's legend field. */
 export function LegendTextField() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const cubit = useHolderReader()(CreatePublicationCubit);
   return (
     <AppTile

@@ -2,7 +2,7 @@ import { CameraResult, isCameraResult } from "@vavevizoz/custom_camera";
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
 import { useEffect, useRef } from "react";
-import { Languages, useLanguages } from "../../l10n/languages";
+import { PublicationTexts, usePublicationTexts } from "../../l10n/publication_texts";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { toEditor } from "../../utils/helpers/camera_opener";
 import { Navigation } from "../../utils/routes/navigation";
@@ -21,7 +21,7 @@ export async function editFormMedia(cubit: CreatePublicationCubit, isShown: () =
     path = await Utils.downloadFile(mediaPath);
     // The download fell back to the address: nothing local to edit.
     if (path === mediaPath) {
-      Navigation.showMessageBar(Languages.of().postMediaDownloadFailed);
+      Navigation.showMessageBar(PublicationTexts.of().postMediaDownloadFailed);
       return;
     }
   }
@@ -31,7 +31,7 @@ export async function editFormMedia(cubit: CreatePublicationCubit, isShown: () =
 
 /** The square media box: add a photo or video, show it (a video muted and looping), reopen it for editing. */
 export function MediaButton() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const cubit = read(CreatePublicationCubit);
   const mediaPath = useHolderState(CreatePublicationCubit, (state) => state.mediaPath);

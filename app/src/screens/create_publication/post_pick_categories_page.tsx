@@ -1,6 +1,6 @@
 import type { Category } from "@vavevizoz/vavevizoz_models";
 import { useState } from "react";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { Navigation } from "../../utils/routes/navigation";
 import { CategoriesListPicker } from "../components/categories_list_picker";
 import { VavevizozAppBar } from "../components/vavevizoz_app_bar";
@@ -13,7 +13,7 @@ export interface PostPickCategoriesPageProps {
 
 /** "Catégorie(s)": a working list handed to the form by "Terminé"; back changes nothing. */
 export function PostPickCategoriesPage({ categories, onChanged }: PostPickCategoriesPageProps) {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const [working, setWorking] = useState<Category[]>(() => [...categories]);
   return (
     <main className={styles.pickerPage}>

@@ -1,6 +1,6 @@
 import { TagsRepository } from "@vavevizoz/authentication";
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { PickTags } from "../components/pick_tags";
 
@@ -8,7 +8,7 @@ export const POST_MAX_TAGS = 10;
 
 /** The publication tags picker; the form follows every selection live. */
 export function PostPickTagsPage() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const selected = useHolderState(CreatePublicationCubit, (state) => state.selectedTags);
   return (

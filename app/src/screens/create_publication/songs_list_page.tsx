@@ -1,6 +1,6 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { SongsPickerBloc } from "../../logic/blocs/songs_picker/songs_picker_bloc";
 import { SongsPickerStatus } from "../../logic/blocs/songs_picker/songs_picker_state";
 import { Navigation } from "../../utils/routes/navigation";
@@ -14,7 +14,7 @@ import { SongsSearchBar } from "./songs_search_bar";
 
 /** "Sélectionner une musique": the catalogue or the search results; closes with the tapped song. */
 export function SongsListPage() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const bloc = useHolderReader()(SongsPickerBloc);
   const state = useHolderState(SongsPickerBloc);
   const [query, setQuery] = useState(bloc.searchController.text);

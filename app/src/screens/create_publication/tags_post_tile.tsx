@@ -1,5 +1,5 @@
 import { useHolderState } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { Navigation } from "../../utils/routes/navigation";
 import { AppTile } from "../components/app_tile";
@@ -7,7 +7,7 @@ import { PostPickTagsPage } from "./post_pick_tags_page";
 
 /** "Tag(s) de post": the chosen tags and their page. */
 export function TagsPostTile() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const tags = useHolderState(CreatePublicationCubit, (state) => state.selectedTags);
   return (
     <AppTile

@@ -1,6 +1,6 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { SongInfos, SongInfosUtils } from "@vavevizoz/vavevizoz_models";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { InitSongsPicker, SongsPickerBloc } from "../../logic/blocs/songs_picker/songs_picker_bloc";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { Navigation } from "../../utils/routes/navigation";
@@ -10,7 +10,7 @@ import { SongsListPage } from "./songs_list_page";
 
 /** "Musique": the chosen song, a way to remove it, and the song picker. */
 export function ToSongPickerTile() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const song = useHolderState(CreatePublicationCubit, (state) => state.selectedSong);
   const chosen = SongInfosUtils.isNotEmpty(song) ? song : undefined;

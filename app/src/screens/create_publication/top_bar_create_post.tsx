@@ -1,5 +1,5 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
-import { useLanguages } from "../../l10n/languages";
+import { usePublicationTexts } from "../../l10n/publication_texts";
 import { SaveToDraftStatus } from "../../logic/cubits/create_publication/create_post_state";
 import { CreatePublicationCubit } from "../../logic/cubits/create_publication/create_publication_cubit";
 import { DraftsCubit } from "../../logic/cubits/drafts/drafts_cubit";
@@ -34,7 +34,7 @@ export async function onBackPressed(cubit: CreatePublicationCubit): Promise<void
 
 /** Back, "Brouillons" while drafts exist, and the draft control. */
 export function TopBarCreatePost() {
-  const texts = useLanguages();
+  const texts = usePublicationTexts();
   const read = useHolderReader();
   const cubit = read(CreatePublicationCubit);
   const count = useHolderState(DraftsCubit, (state) => state.count);

@@ -7,7 +7,7 @@ import {
   ToEditorUtils,
   VideoTrimmerPage,
 } from "@vavevizoz/custom_camera";
-import { Languages } from "../../l10n/languages";
+import { PublicationTexts } from "../../l10n/publication_texts";
 import { LocalFile } from "../../services/local_file";
 import { Navigation } from "../routes/navigation";
 
@@ -27,7 +27,7 @@ export const localCameraFiles: CameraFiles = {
 
 /** The editor and the trimmer pushed on the application's page stack. */
 export function editorHost(): EditorHost {
-  const texts = Languages.of();
+  const texts = PublicationTexts.of();
   return {
     files: localCameraFiles,
     now: () => Date.now(),
@@ -74,7 +74,7 @@ export function toEditor(result: CameraResult): Promise<CameraResult | undefined
 
 /** Pushes the camera page; resolves with what it closes with (a result, a list, false, or nothing). */
 export function openCameraPage(request: { readonly photoOnly: boolean; readonly multiple: boolean }): Promise<unknown> {
-  const texts = Languages.of();
+  const texts = PublicationTexts.of();
   return Navigation.pushPage(
     <CameraPage
       photoOnly={request.photoOnly}
