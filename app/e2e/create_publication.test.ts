@@ -133,7 +133,7 @@ describe("creating a publication", () => {
     await signIn(page, member);
     await openForm(page);
     await page.getByText(texts.postAddMedia, { exact: true }).click();
-    await page.getByRole("button", { name: texts.cameraVideoMode }).click();
+    await page.getByRole("button", { name: texts.cameraVideoMode, exact: true }).click();
     const capture = page.locator('[data-key="capture_button"]');
     await expect.poll(() => capture.isEnabled(), WAIT).toBe(true);
     await capture.click();
