@@ -36,12 +36,13 @@ afterEach(() => {
 });
 
 describe("the pages with a title", () => {
-  it.each([
-    ["ExplorePage", withFeeds(createElement(ExplorePage)), texts.feedExplorePageTitle],
-  ])("%s shows its title", (_name, page, title) => {
-    render(page);
-    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-  });
+  it.each([["ExplorePage", withFeeds(createElement(ExplorePage)), texts.feedExplorePageTitle]])(
+    "%s shows its title",
+    (_name, page, title) => {
+      render(page);
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    },
+  );
 
   it("stops passing the system volume to the feed when the Explore tab goes", () => {
     SystemVolume.listen(() => {});
