@@ -54,7 +54,7 @@ export default defineConfig(({ command }) => ({
     manifest: true,
   },
   optimizeDeps: {
-    // Loads its wasm next to its own module, which pre-bundling would move.
-    exclude: ["@sqlite.org/sqlite-wasm"],
+    // Load their wasm or worker next to their own module, which pre-bundling would move.
+    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg", "@ffmpeg/util"],
   },
 }));

@@ -30,6 +30,9 @@ export const CHROMIUM_ARGS: readonly string[] = [
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
+  // A fake camera and microphone, allowed without a prompt, for the capture journeys.
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
 ];
 
 export function launchChromium(): Promise<Browser> {

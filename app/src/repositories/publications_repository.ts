@@ -147,6 +147,21 @@ export class PublicationsRepository {
     return id;
   }
 
+  /**
+   * Publishes a loaded draft as a new post under a fresh id (a download address is reused
+   * without upload, a local file is uploaded), then deletes the draft; returns the post id.
+   */
+  static async publishDraft(media: LocalFile | string, publication: Publication, draftId: string): Promise<string> {
+    const id = AppUtils.generateFirebaseUuid();
+    const url =
+      typeof media === "string" && media.startsWith("http")
+        ? media
+        : await PublicationsRepository.uploadMedia(media, id, publication.isVideo);
+    await PublicationsService.addPublication(publication.copyWith({ id, medias: [url] }));
+    await PublicationsService.deleteDraft(draftId);
+    return id;
+  }
+
   /** Saves the draft; a new media, when given, is uploaded and replaces its media list. */
   static async updateDraft(localMedia: LocalFile | string | undefined, draft: Publication): Promise<void> {
     let record = draft;

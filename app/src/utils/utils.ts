@@ -21,10 +21,13 @@ export interface CameraRequest {
   readonly multiple: boolean;
 }
 
-/** One photo or video the camera page returns. */
-export interface CameraResult {
-  readonly isV: boolean;
-  readonly mediaPath: string;
+export type { CameraResult } from "@vavevizoz/custom_camera";
+
+/** Whether a value the camera page closed with is one result (anything else means nothing chosen). */
+export function isCameraResult(value: unknown): value is { readonly isV: boolean; readonly mediaPath: string } {
+  if (typeof value !== "object" || value === null) return false;
+  const { isV, mediaPath } = value as Record<string, unknown>;
+  return typeof isV === "boolean" && typeof mediaPath === "string";
 }
 
 /** Opens the camera page and resolves with what it closes with (a result, a list of them, or false). */
@@ -40,11 +43,8 @@ export interface UtilsPlatformSettings {
   readonly fetch: typeof fetch;
 }
 
-/** Until the camera page is built in, asking for a photo says so and returns nothing. */
-const cameraUnavailable: CameraOpener = async () => {
-  Navigation.showMessageBar(Languages.of().cameraUnavailable);
-  return false;
-};
+/** The camera page of the camera library, on the application's page stack; fetched when first opened. */
+const cameraPage: CameraOpener = async (request) => (await import("./helpers/camera_opener")).openCameraPage(request);
 
 /** A new browsing context; null from `window.open` means a blocked or impossible opening. */
 const openInNewTab: WebAddressOpener = async (url) => {
@@ -57,7 +57,7 @@ const openInNewTab: WebAddressOpener = async (url) => {
 };
 
 const defaults: UtilsPlatformSettings = {
-  openCamera: cameraUnavailable,
+  openCamera: cameraPage,
   openInBrowser: openInNewTab,
   // A browser has no web view of its own: a new tab stands in for it.
   openInWebView: openInNewTab,
@@ -78,12 +78,6 @@ export const UtilsPlatform = {
     platform = defaults;
   },
 };
-
-export function isCameraResult(value: unknown): value is CameraResult {
-  if (typeof value !== "object" || value === null) return false;
-  const { isV, mediaPath } = value as Record<string, unknown>;
-  return typeof isV === "boolean" && typeof mediaPath === "string";
-}
 
 /** Only web addresses may leave the application; anything else (javascript:, file:, intent:) is refused. */
 export function isWebAddress(url: URL): boolean {

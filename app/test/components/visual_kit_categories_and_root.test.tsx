@@ -201,10 +201,11 @@ describe("AddPrestationOrPublicationOverlay", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("resets the form and the drafts, then opens the publication form as Create Post", () => {
+  it("resets the form and the drafts, then opens the publication form as Create Post", async () => {
     renderOverlay(false);
     fireEvent.click(screen.getByRole("button", { name: "Créer une publication" }));
-    expect(steps).toEqual(["reset", "init", "push Create Post"]);
+    // The form page is fetched on first use.
+    await vi.waitFor(() => expect(steps).toEqual(["reset", "init", "push Create Post"]));
     const page = vi.mocked(Navigation.pushPage).mock.calls[0]![0];
     expect(isValidElement(page) && page.type).toBe(CreatePublicationPage);
   });

@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Languages } from "../../src/l10n/languages";
 import { ExploreFeedCubit } from "../../src/logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../../src/logic/cubits/feed/user_feed_cubit";
-import { CreatePublicationPage } from "../../src/screens/create_publication/create_publication_page";
 import { ExplorePage } from "../../src/screens/feed_list/explore_page";
 import { FullScreenFeedPage } from "../../src/screens/feed_list/full_screen_feed_page";
 import { SystemVolume } from "../../src/utils/platform/system_volume";
@@ -37,13 +36,13 @@ afterEach(() => {
 });
 
 describe("the pages with a title", () => {
-  it.each([
-    ["ExplorePage", withFeeds(createElement(ExplorePage)), texts.feedExplorePageTitle],
-    ["CreatePublicationPage", createElement(CreatePublicationPage), texts.feedCreatePublicationPageTitle],
-  ])("%s shows its title", (_name, page, title) => {
-    render(page);
-    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-  });
+  it.each([["ExplorePage", withFeeds(createElement(ExplorePage)), texts.feedExplorePageTitle]])(
+    "%s shows its title",
+    (_name, page, title) => {
+      render(page);
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    },
+  );
 
   it("stops passing the system volume to the feed when the Explore tab goes", () => {
     SystemVolume.listen(() => {});

@@ -15,17 +15,26 @@ import { until } from "./holder_states";
 
 const fixture = useMembersBackend();
 
-/** The catalogue pages asked for, as "/music?page=1" or "/music-search?q=l&page=1"; `failing` makes them fail. */
-function recordedCatalogue(): { asked: string[]; fail: (on: boolean) => void } {
+/**
+ * The catalogue pages asked for, as "/music?page=1" or "/music-search?q=l&page=1"; `failing` makes
+ * them fail; `hold(query)` keeps the answer to that search until the returned release is called.
+ */
+function recordedCatalogue(): {
+  asked: string[];
+  fail: (on: boolean) => void;
+  hold: (query: string) => () => void;
+} {
   const ports = fixture.instance.ports;
   const asked: string[] = [];
   let failing = false;
+  const held = new Map<string, Promise<void>>();
   Backend.use({
     ...ports,
-    fetch: (input, init) => {
+    fetch: async (input, init) => {
       const url = new URL(String(input));
       asked.push(`${url.pathname.replace(/^\/ncs/, "")}${url.search}`);
-      if (failing) return Promise.reject(new TypeError("fetch failed"));
+      if (failing) throw new TypeError("fetch failed");
+      await held.get(url.searchParams.get("q") ?? "");
       return ports.fetch(input, init);
     },
   });
@@ -33,6 +42,11 @@ function recordedCatalogue(): { asked: string[]; fail: (on: boolean) => void } {
     asked,
     fail: (on) => {
       failing = on;
+    },
+    hold: (query) => {
+      let release = () => {};
+      held.set(query, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
     },
   };
 }
@@ -83,44 +97,79 @@ describe("the catalogue list", () => {
     expect([bloc.searchController.text, bloc.state.songs, asked.length]).toEqual(["", songs, 3]);
   });
 
-  it("tries the catalogue again at the next opening when the first read found nothing", async () => {
+  it("a failed read is an error with a retry, never the end of the list", async () => {
     const catalogue = recordedCatalogue();
     catalogue.fail(true);
     const bloc = new SongsPickerBloc();
     bloc.add(new InitSongsPicker());
-    await settled(bloc);
-    expect([bloc.state.songs, bloc.state.hasReachedMax]).toEqual([[], true]);
+    await until(bloc, (state) => state.status === SongsPickerStatus.failure);
+    expect([bloc.state.songs, bloc.state.hasReachedMax]).toEqual([[], false]);
 
     catalogue.fail(false);
     await wait(SONG_REQUESTS_THROTTLE_MS);
-    bloc.add(new InitSongsPicker());
-    expect(bloc.state.status).toBe(SongsPickerStatus.initial);
+    bloc.retry();
     await settled(bloc, (state) => state.songs.length === 20);
     expect(catalogue.asked).toEqual(["/music?page=1", "/music?page=1"]);
+
+    // A later page that fails keeps the songs read and the way on.
+    catalogue.fail(true);
+    await wait(SONG_REQUESTS_THROTTLE_MS);
+    bloc.onFetchMore();
+    await until(bloc, (state) => state.status === SongsPickerStatus.failure);
+    expect([bloc.state.songs.length, bloc.state.hasReachedMax]).toEqual([20, false]);
   });
 });
 
 describe("the search", () => {
-  it("searches only the first of three quick changes, and nothing that comes while a search runs", async () => {
+  it("searches the first of quick changes and, when the pause ends, the text then in the field", async () => {
     const { asked } = recordedCatalogue();
     const bloc = new SongsPickerBloc();
-    for (const text of ["l", "lu", "lum"]) {
+    for (const text of ["l", "lu", "lumière"]) {
       bloc.searchController.text = text;
       bloc.add(new SearchSongs(text));
     }
     expect(bloc.state.status).toBe(SongsPickerStatus.searching);
-    await settled(bloc);
-    const firstLetter = bloc.state.searchResults;
-    expect(firstLetter.length).toBeGreaterThan(0);
+    await wait(SONG_REQUESTS_THROTTLE_MS);
+    await settled(bloc, (state) => state.searchResults.some((song) => song.title === "Lumière de minuit"));
+    expect(asked).toEqual(["/music-search?q=l&page=1", "/music-search?q=lumi%C3%A8re&page=1"]);
+    expect(bloc.state.searchResults.every((song) => /lumi/i.test(`${song.title} ${song.artist}`))).toBe(true);
+  });
 
+  it("never lets a late answer replace a newer one", async () => {
+    const catalogue = recordedCatalogue();
+    const release = catalogue.hold("l");
+    const bloc = new SongsPickerBloc();
+    bloc.add(new SearchSongs("l"));
     await wait(SONG_REQUESTS_THROTTLE_MS);
     bloc.add(new SearchSongs("lumière"));
-    // The window is over but the search above still runs: dropped.
-    vi.advanceTimersByTime(SONG_REQUESTS_THROTTLE_MS);
-    bloc.add(new SearchSongs("lumière de"));
-    await settled(bloc);
-    expect(asked).toEqual(["/music-search?q=l&page=1", "/music-search?q=lumi%C3%A8re&page=1"]);
-    expect(bloc.state.searchResults.map((song) => song.title)).toContain("Lumière de minuit");
+    await settled(bloc, (state) => state.searchResults.length > 0);
+    const newer = bloc.state.searchResults;
+    release();
+    await wait(SONG_REQUESTS_THROTTLE_MS);
+    await vi.waitFor(() => expect(catalogue.asked).toHaveLength(2));
+    // Let the held answer arrive and be handled.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(bloc.state.searchResults).toBe(newer);
+  });
+
+  it("tells a failed search from an empty answer", async () => {
+    const catalogue = recordedCatalogue();
+    const bloc = new SongsPickerBloc();
+    catalogue.fail(true);
+    bloc.searchController.text = "nuit";
+    bloc.add(new SearchSongs("nuit"));
+    await until(bloc, (state) => state.status === SongsPickerStatus.failure);
+    expect([bloc.state.searchResults, bloc.state.searchHasReachedMax]).toEqual([[], false]);
+    catalogue.fail(false);
+    await wait(SONG_REQUESTS_THROTTLE_MS);
+    bloc.retry();
+    await settled(bloc, (state) => state.searchResults.length > 0);
+
+    await wait(SONG_REQUESTS_THROTTLE_MS);
+    bloc.add(new SearchSongs("zzzz introuvable"));
+    await settled(bloc, (state) => state.searchResults.length === 0);
+    expect(bloc.state.searchHasReachedMax).toBe(true);
   });
 
   it("pages the results of the field's text, and clearing empties the field and the results", async () => {

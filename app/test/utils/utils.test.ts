@@ -152,10 +152,12 @@ describe("downloadFile", () => {
 });
 
 describe("editProfilePicture", () => {
-  it("says the camera is unavailable until a camera page is plugged in, changing nothing", async () => {
+  it("pushes the camera page for one photo, and a page closed without a result changes nothing", async () => {
     const { read } = holders();
     await Utils.editProfilePicture(read);
-    expect(nav.showMessageBar).toHaveBeenCalledWith("L’appareil photo n’est pas disponible sur cet appareil.");
+    const [page, options] = nav.pushPage.mock.calls[0]!;
+    expect(options).toEqual({ name: "Camera Gallery" });
+    expect((page as { props: Record<string, unknown> }).props).toMatchObject({ photoOnly: true, multiple: false });
     expect(read(ProfileUserCubit).state.newAvatarPath).toBeFalsy();
   });
 

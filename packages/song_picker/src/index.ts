@@ -1,3 +1,3 @@
 export { SongInfosParser } from "./song_infos_parser";
-export { SongsService, type SongsServiceOptions } from "./songs_service";
+export { SongsCatalogueError, SongsService, type SongsServiceOptions } from "./songs_service";
 export { webAddress } from "./web_address";

@@ -20,7 +20,19 @@ function formEncoded(text: string): string {
     .replace(/%20/g, "+");
 }
 
-/** The royalty-free song catalogue, read from its public list and search pages. Never fails: a failed read is no song. */
+/** A catalogue read that failed (unreachable, not configured, or an answer other than 2xx): not an empty page. */
+export class SongsCatalogueError extends Error {
+  constructor(operation: string, cause: unknown) {
+    super(`${operation}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "SongsCatalogueError";
+  }
+}
+
+/**
+ * The royalty-free song catalogue, read from its public list and search pages. An empty page is an
+ * empty list; a failed read rejects with `SongsCatalogueError` (and is logged). Addresses other
+ * than http or https are read as "" (see `webAddress`).
+ */
 export class SongsService {
   constructor(private readonly options: SongsServiceOptions = {}) {}
 
@@ -52,9 +64,9 @@ export class SongsService {
     return (this.options.baseUrl ?? Backend.get().settings.songCatalogueBaseUrl).replace(/\/+$/, "");
   }
 
-  /** Any status is parsed: an error page simply holds no song elements. */
   private async fetchPage(url: string): Promise<{ status: number; songs: (selector: SelectorType) => SongInfos[] }> {
     const response = await (this.options.fetch ?? Backend.get().fetch)(url);
+    if (!response.ok) throw new Error(`statusCode: ${response.status}`);
     const html = await response.text();
     // Relative media addresses are relative to where the page finally came from.
     const pageAddress = response.url === "" ? url : response.url;
@@ -72,8 +84,9 @@ export class SongsService {
     try {
       return await songs();
     } catch (error) {
+      if (error instanceof SongsCatalogueError) throw error;
       new AppUtils().printErrorLog(operation, String(error));
-      return [];
+      throw new SongsCatalogueError(operation, error);
     }
   }
 }

@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import { AppUtils, type SongInfos } from "@vavevizoz/vavevizoz_models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RouteServer, serveRoutes } from "../../local_backend/test/support/route_server";
-import { SongsService } from "../src/index";
+import { SongsCatalogueError, SongsService } from "../src/index";
 
 /** Media attributes as a page may hold them (HTML source text), and what the song keeps of each; "@" is the fixture server. */
 const MEDIA_CASES: readonly (readonly [raw: string, kept: string])[] = [
@@ -130,12 +130,17 @@ describe("song elements", () => {
     });
   });
 
+  it("a body that is no HTML gives none", async () => {
+    expect(await new SongsService({ baseUrl: `${server.url}/text`, fetch }).getListSongs(1)).toEqual([]);
+  });
+
   it.each([
-    ["an error status with song elements gives its songs", "/down", MEDIA_CASES.length + 2],
-    ["an error page without song elements gives none", "/gone", 0],
-    ["a body that is no HTML gives none", "/text", 0],
-    ["a body cut off by the network gives none", "/cut", 0],
-  ])("%s", async (_case, path, count) => {
-    expect(await new SongsService({ baseUrl: `${server.url}${path}`, fetch }).getListSongs(1)).toHaveLength(count);
+    ["an error status, even with song elements", "/down"],
+    ["an error page", "/gone"],
+    ["a body cut off by the network", "/cut"],
+  ])("%s is a failure, never an empty page", async (_case, path) => {
+    await expect(new SongsService({ baseUrl: `${server.url}${path}`, fetch }).getListSongs(1)).rejects.toBeInstanceOf(
+      SongsCatalogueError,
+    );
   });
 });

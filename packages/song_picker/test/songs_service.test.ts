@@ -3,7 +3,7 @@ import { Backend } from "@vavevizoz/platform";
 import { AppUtils, ColorfulLogs, type SongInfos } from "@vavevizoz/vavevizoz_models";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { serveRoutes } from "../../local_backend/test/support/route_server";
-import { SongsService } from "../src/index";
+import { SongsCatalogueError, SongsService } from "../src/index";
 
 let instance: InProcessBackend;
 let catalogue: ReturnType<typeof catalogueSongInfos>;
@@ -110,20 +110,25 @@ describe("catalogue search pages", () => {
 });
 
 describe("failures", () => {
-  it("gives no songs, and logs the failure, when the catalogue cannot be reached", async () => {
+  it("fails, not an empty page, and logs the failure, when the catalogue cannot be reached", async () => {
     const gone = await serveRoutes([]);
     await gone.close();
     const service = new SongsService({ baseUrl: gone.url });
-    expect(await service.getListSongs(1)).toEqual([]);
-    expect(await service.searchSongs("nuit", 1)).toEqual([]);
+    await expect(service.getListSongs(1)).rejects.toBeInstanceOf(SongsCatalogueError);
+    await expect(service.searchSongs("nuit", 1)).rejects.toBeInstanceOf(SongsCatalogueError);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain(ColorfulLogs.toYellowLog("getSongsFromUrl"));
     expect(lines[1]).toContain(ColorfulLogs.toYellowLog("getSongsFromSearchResults"));
   });
 
-  it("gives no songs when the backend is not configured", async () => {
+  it("fails when the backend is not configured, and on an answer other than 2xx", async () => {
     Backend.reset();
-    expect(await new SongsService().getListSongs(1)).toEqual([]);
-    expect(await new SongsService().searchSongs("nuit", 1)).toEqual([]);
+    await expect(new SongsService().getListSongs(1)).rejects.toBeInstanceOf(SongsCatalogueError);
+    await expect(new SongsService().searchSongs("nuit", 1)).rejects.toBeInstanceOf(SongsCatalogueError);
+    const down = new SongsService({
+      baseUrl: "http://catalogue.test",
+      fetch: async () => new Response("<div class='item'></div>", { status: 503 }),
+    });
+    await expect(down.getListSongs(1)).rejects.toThrow("statusCode: 503");
   });
 });

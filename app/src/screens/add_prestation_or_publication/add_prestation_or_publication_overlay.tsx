@@ -7,7 +7,6 @@ import { DraftsCubit } from "../../logic/cubits/drafts/drafts_cubit";
 import { Navigation } from "../../utils/routes/navigation";
 import { Utils } from "../../utils/utils";
 import { useDialogKeys } from "../components/use_dialog_keys";
-import { CreatePublicationPage } from "../create_publication/create_publication_page";
 import styles from "./add_prestation_or_publication_overlay.module.css";
 
 export interface AddPrestationOrPublicationOverlayProps {
@@ -31,7 +30,11 @@ export function AddPrestationOrPublicationOverlay({ isArtist, onClose }: AddPres
   const onCreatePublication = () => {
     read(CreatePublicationCubit).reset();
     read(DraftsCubit).init();
-    void Navigation.pushPage(<CreatePublicationPage />, { name: "Create Post" }).finally(onClose);
+    // The form, its camera and its pickers are fetched when first opened.
+    void import("../create_publication/create_publication_page")
+      .then(({ CreatePublicationPage }) => Navigation.pushPage(<CreatePublicationPage />, { name: "Create Post" }))
+      .catch((error: unknown) => new AppUtils().printErrorLog("onCreatePublication", String(error)))
+      .finally(onClose);
   };
 
   const onCreatePrestation = () => {

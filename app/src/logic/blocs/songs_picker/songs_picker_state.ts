@@ -6,6 +6,8 @@ export enum SongsPickerStatus {
   loadingMore = "loadingMore",
   searching = "searching",
   success = "success",
+  /** The last catalogue read or search failed: an error with a retry, never the end of the list. */
+  failure = "failure",
 }
 
 export interface SongsPickerFields {

@@ -5,11 +5,15 @@ import { type Category, now, Publication, SongInfos, SongInfosUtils, type Tag } 
 import { Languages } from "../../../l10n/languages";
 import { PublicationsRepository } from "../../../repositories/publications_repository";
 import { AnalyticsService } from "../../../services/analytics_service";
+import { LocalFile } from "../../../services/local_file";
 import { CreatePostState, CreatePostStatus, SaveToDraftStatus } from "./create_post_state";
 import { TextEditingController } from "./text_editing_controller";
 
 /** One shared value, so that two resets in a row give equal states. */
 const NO_SONG = SongInfos.empty();
+
+/** Only http and https song addresses are played or stored. */
+export const isWebAudio = (url: string): boolean => /^https?:\/\//i.test(url);
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -20,9 +24,38 @@ const failureText = (error: unknown): string => (error instanceof Error ? error.
 export class CreatePublicationCubit extends Cubit<CreatePostState> {
   /** The legend field edits it; `reset` and `onDraftLoaded` write it. */
   readonly legendController = new TextEditingController();
+  /** Moves on at each `reset` (each opening of the form): a save of an earlier opening lands nowhere. */
+  private opening = 0;
+  /** Local media files a running publish or save still reads. */
+  private readonly mediaInUse = new Map<string, number>();
+  private readonly releaseMedia: (path: string) => void;
+  private readonly draftSavedElsewhere = new Set<() => void>();
 
-  constructor() {
+  constructor(options: { readonly releaseMedia?: (path: string) => void } = {}) {
     super(new CreatePostState());
+    this.releaseMedia = options.releaseMedia ?? ((path) => LocalFile.remove(path));
+  }
+
+  /** Calls `listener` when a save begun in an earlier opening has written its draft; returns the way to stop. */
+  onDraftSavedInBackground(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.draftSavedElsewhere.add(entry);
+    return () => {
+      this.draftSavedElsewhere.delete(entry);
+    };
+  }
+
+  /** "Partager": publishes the form; a loaded draft becomes a new post and leaves the drafts' count. */
+  async share(drafts: { updateCount(): void }): Promise<boolean> {
+    const fromDraft = this.state.draftId !== "";
+    const shared = await this.createPost(false);
+    if (shared && fromDraft) drafts.updateCount();
+    return shared;
+  }
+
+  /** Which opening of the form the state belongs to. */
+  get openingToken(): number {
+    return this.opening;
   }
 
   setMediaPath(path: string, isVideo: boolean): void {
@@ -51,8 +84,9 @@ export class CreatePublicationCubit extends Cubit<CreatePostState> {
     this.updateNotEmpty();
   }
 
-  /** The empty song value clears the song. */
+  /** The empty song value clears the song; a song whose audio is not a web address is refused. */
   updateSelectedSong(song: SongInfos): void {
+    if (SongInfosUtils.isNotEmpty(song) && !isWebAudio(song.url)) return;
     this.emit(this.state.copyWith({ selectedSong: song }));
     this.emit(this.state.copyWith({ isValid: this.state.checkIfValid }));
     this.updateNotEmpty();
@@ -69,8 +103,10 @@ export class CreatePublicationCubit extends Cubit<CreatePostState> {
     this.emit(this.state.copyWith({ saveToDraftStatus: SaveToDraftStatus.saved }));
   }
 
-  /** Empties the form; the last error text stays, shown only under the error status. */
+  /** Empties the form for a new opening; the last error text stays, shown only under the error status. */
   reset(): void {
+    this.opening += 1;
+    this.releaseUnused(this.state.mediaPath);
     this.legendController.clear();
     this.emit(
       new CreatePostState({
@@ -110,8 +146,14 @@ export class CreatePublicationCubit extends Cubit<CreatePostState> {
 
   /** Keeps the form as a draft: a new one, or the loaded one updated. */
   async saveToDraft(): Promise<void> {
+    const opening = this.opening;
     this.emit(this.state.copyWith({ saveToDraftStatus: SaveToDraftStatus.processing }));
     const saved = await this.createPost(this.state.draftId !== "", { toDraft: true });
+    // Saved from the leave dialog: the draft is written, and the next opening's form stays as it is.
+    if (opening !== this.opening) {
+      if (saved) for (const listener of [...this.draftSavedElsewhere]) listener();
+      return;
+    }
     if (saved) {
       // `ready`, not `success`: the form page closes on `success` only.
       this.emit(this.state.copyWith({ saveToDraftStatus: SaveToDraftStatus.success, status: CreatePostStatus.ready }));
@@ -126,11 +168,19 @@ export class CreatePublicationCubit extends Cubit<CreatePostState> {
    * the result says whether it succeeded.
    */
   async createPost(updateExistingDraft: boolean, { toDraft = false }: { toDraft?: boolean } = {}): Promise<boolean> {
-    this.emit(this.state.copyWith({ status: CreatePostStatus.submitting }));
+    const opening = this.opening;
+    // The form as it is now: a reset while the write runs must not change what is written.
+    const form = this.state;
+    const here = (fields: Parameters<CreatePostState["copyWith"]>[0]) => {
+      if (opening === this.opening) this.emit(this.state.copyWith(fields));
+    };
+    here({ status: CreatePostStatus.submitting });
+    const local = form.mediaPath !== "" && !form.mediaPath.startsWith("http") ? form.mediaPath : undefined;
+    this.hold(local);
+    let published = false;
     try {
       const author = await new AuthenticationRepository().getCurrentUserFromCache();
       if (author === undefined) throw new Error(Languages.of().feedNoUserConnected);
-      const form = this.state;
       const record = new Publication({
         id: "",
         authorId: AuthenticationRepository.currentUserId,
@@ -148,22 +198,47 @@ export class CreatePublicationCubit extends Cubit<CreatePostState> {
         isLikedByCurrentUser: false,
       });
       if (updateExistingDraft) {
-        const upload = form.mediaPath !== "" && !form.mediaPath.startsWith("http") ? form.mediaPath : undefined;
         await PublicationsRepository.updateDraft(
-          upload,
+          local,
           record.copyWith({ id: form.draftId, medias: [form.mediaPath] }),
         );
+      } else if (!toDraft && form.draftId !== "") {
+        // "Partager" on a loaded draft: a new post, then the draft goes.
+        await PublicationsRepository.publishDraft(form.mediaPath, record, form.draftId);
+        published = true;
       } else {
         const id = await PublicationsRepository.addPublication(form.mediaPath, record, toDraft);
-        if (toDraft) this.emit(this.state.copyWith({ draftId: id }));
+        published = !toDraft;
+        if (toDraft) here({ draftId: id });
       }
       this.logPostCreated(form, toDraft);
-      this.emit(this.state.copyWith({ status: CreatePostStatus.success }));
+      here({ status: CreatePostStatus.success });
       return true;
     } catch (error) {
-      this.emit(this.state.copyWith({ status: CreatePostStatus.error, error: failureText(error) }));
+      here({ status: CreatePostStatus.error, error: failureText(error) });
       return false;
+    } finally {
+      this.release(local, published || opening !== this.opening);
     }
+  }
+
+  private hold(path: string | undefined): void {
+    if (path !== undefined) this.mediaInUse.set(path, (this.mediaInUse.get(path) ?? 0) + 1);
+  }
+
+  /** Lets go of a write's media; `done` frees it once neither a write nor the form holds it. */
+  private release(path: string | undefined, done: boolean): void {
+    if (path === undefined) return;
+    const left = (this.mediaInUse.get(path) ?? 1) - 1;
+    if (left > 0) this.mediaInUse.set(path, left);
+    else this.mediaInUse.delete(path);
+    if (done && path !== this.state.mediaPath) this.releaseUnused(path);
+  }
+
+  /** Frees a local media file that no running write reads any more. */
+  private releaseUnused(path: string): void {
+    if (path === "" || path.startsWith("http") || this.mediaInUse.has(path)) return;
+    this.releaseMedia(path);
   }
 
   private logPostCreated(form: CreatePostState, toDraft: boolean): void {

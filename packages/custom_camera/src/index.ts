@@ -1,0 +1,13 @@
+export * from "./camera_capture";
+export * from "./camera_files";
+export * from "./camera_page";
+export * from "./camera_result";
+export { type CameraFile, Utils } from "./camera_utils";
+export * from "./capture_button";
+export type { VideoEngine } from "./ffmpeg_engine";
+export * from "./image_edit";
+export * from "./image_editor_page";
+export * from "./mime_lookup";
+export * from "./to_editor_utils";
+export * from "./video_presets";
+export * from "./video_trimmer_page";
