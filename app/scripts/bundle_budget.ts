@@ -42,10 +42,11 @@ export const PAGE_BUDGETS: readonly PageBudget[] = [
   { page: "sign-in", label: "sign-in page, signed out", limitKiB: 135, chunks: START_UP },
   // Raised from 180 to 195: the home tab now draws its real top (greeting, bell, search launcher, the cards'
   // carousel); its lower sections, the search page and the profile page come in chunks of their own.
+  // 200 since the publication form's app-wide holders (drafts, songs, the form) grew with its flows.
   {
     page: "home",
     label: "home tab, signed in",
-    limitKiB: 195,
+    limitKiB: 200,
     chunks: [...START_UP, "src/utils/signed_in_bloc_providers.tsx", "src/utils/routes/signed_in_root_page.tsx"],
   },
 ];
