@@ -91,10 +91,6 @@ describe("home page and explore", () => {
     await expect.poll(async () => Number(await like.innerText())).not.toBe(before);
     const after = Number(await like.innerText());
     expect(Math.abs(after - before)).toBe(1);
-    await page.reload();
-    await page.getByRole("button", { name: "Explorer", exact: true }).click();
-    const again = page.locator(`article[data-post-id="${id}"]`).getByRole("button", { name: t.feedLikeLabel });
-    await expect.poll(async () => Number(await again.innerText()), { timeout: 20_000 }).toBe(after);
 
     // Comment and close the sheet: the button shows the new count.
     const card = page.locator(`article[data-post-id="${id}"]`);
@@ -122,6 +118,18 @@ describe("home page and explore", () => {
     await expect.poll(() => pager.locator("article").count()).toBeGreaterThan(1);
     await pager.getByRole("button", { name: t.feedClose }).click();
     await expect.poll(() => page.getByTestId("full-screen-feed").count()).toBe(0);
+
+    // After a reload the post, read through its own link (other journeys add posts above it in the
+    // list), keeps the like and the comment.
+    await page.reload();
+    await page.goto(`/post/${id}`);
+    const reloaded = page.getByTestId("full-screen-feed").locator(`article[data-post-id="${id}"]`);
+    await expect
+      .poll(async () => Number(await reloaded.getByRole("button", { name: t.feedLikeLabel }).innerText()), {
+        timeout: 20_000,
+      })
+      .toBe(after);
+    expect(Number(await reloaded.getByRole("button", { name: t.feedCommentsLabel }).innerText())).toBe(count + 1);
   });
 
   test("shares a post through a stubbed share sheet: the count goes up by one", async ({ page }) => {
