@@ -1,10 +1,10 @@
 import type { User } from "@vavevizoz/vavevizoz_models";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { Alignment } from "../../res/alignment";
 import { AppColors } from "../../res/app_colors";
-import { LocalFile } from "../../services/local_file";
+import { useLocalFileAddress } from "../../utils/helpers/use_local_file_address";
 import { Navigation } from "../../utils/routes/navigation";
 import { FullScreenImagePage } from "../profile/full_screen_image_page";
 import styles from "./circle_photo_profile.module.css";
@@ -38,30 +38,6 @@ export const artistRingWidth = (radius: number): number => 1.5 + radius * 0.02;
 /** A text usable as a CSS view-transition name. */
 const transitionName = (tag: string): string => tag.replace(/[^A-Za-z0-9_-]/g, "_");
 
-/** An object address of a local file's bytes, while the view shows it. */
-function useLocalPictureUrl(path: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (path === undefined || !hasPicture(path) || !LocalFile.exists(path)) {
-      setUrl(undefined);
-      return;
-    }
-    const file = LocalFile.open(path);
-    let objectUrl: string | undefined;
-    let live = true;
-    void file.readBytes().then((bytes) => {
-      if (!live) return;
-      objectUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: file.type }));
-      setUrl(objectUrl);
-    });
-    return () => {
-      live = false;
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
-  return url;
-}
-
 /** The round picture of a member: the avatar, a newly picked picture, or the first letter on the gradient. */
 export function CirclePhotoProfile(props: CirclePhotoProfileProps) {
   const {
@@ -80,7 +56,7 @@ export function CirclePhotoProfile(props: CirclePhotoProfileProps) {
   const [, redraw] = useState(0);
   const [loadedAddress, setLoadedAddress] = useState<string | undefined>(undefined);
   const loaded = loadedAddress === user.avatar;
-  const localUrl = useLocalPictureUrl(localImagePath);
+  const localUrl = useLocalFileAddress(localImagePath);
   const diameter = radius * 2;
   const outer = showArtistRing ? radius + artistRingWidth(radius) : radius;
 

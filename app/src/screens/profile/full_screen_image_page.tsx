@@ -1,8 +1,7 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
-import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { ProfileUserCubit } from "../../logic/cubits/profile_user/profile_user_cubit";
-import { LocalFile } from "../../services/local_file";
+import { useLocalFileAddress } from "../../utils/helpers/use_local_file_address";
 import { Navigation } from "../../utils/routes/navigation";
 import styles from "./full_screen_image_page.module.css";
 import { PictureFileButton } from "./picture_file_button";
@@ -15,30 +14,6 @@ export interface FullScreenImagePageProps {
   readonly isProfilePicture?: boolean;
 }
 
-/** An object address of a local file, while the page shows it. */
-function useLocalFileUrl(path: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (path === undefined || path === "" || path === "NA" || !LocalFile.exists(path)) {
-      setUrl(undefined);
-      return;
-    }
-    const file = LocalFile.open(path);
-    let objectUrl: string | undefined;
-    let live = true;
-    void file.readBytes().then((bytes) => {
-      if (!live) return;
-      objectUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: file.type }));
-      setUrl(objectUrl);
-    });
-    return () => {
-      live = false;
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
-  return url;
-}
-
 /** A picture shown whole on black, closed by its cross; the profile editor adds its edit bar. */
 export function FullScreenImagePage({
   imageUrl,
@@ -48,7 +23,7 @@ export function FullScreenImagePage({
   const texts = useLanguages();
   const read = useHolderReader();
   const newAvatarPath = useHolderState(ProfileUserCubit, (state) => state.newAvatarPath);
-  const localUrl = useLocalFileUrl(isProfilePicture ? newAvatarPath : undefined);
+  const localUrl = useLocalFileAddress(isProfilePicture ? newAvatarPath : undefined);
   const source = localUrl ?? imageUrl;
   return (
     <main className={styles.page}>

@@ -1,6 +1,5 @@
 import type { User } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useState } from "react";
-import { LocalFile } from "../../services/local_file";
+import { useLocalFileAddress } from "../../utils/helpers/use_local_file_address";
 import { Navigation } from "../../utils/routes/navigation";
 import { FullScreenImagePage } from "./full_screen_image_page";
 import styles from "./profile_header.module.css";
@@ -9,25 +8,7 @@ export const hasBanner = (banner: string): boolean => banner !== "" && banner !=
 
 /** The member's banner behind the page; a newly picked local banner (the editor's) is shown instead. */
 export function ProfileBanner({ user, localBannerPath }: { readonly user: User; readonly localBannerPath?: string }) {
-  const [localUrl, setLocalUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (localBannerPath === undefined || !hasBanner(localBannerPath) || !LocalFile.exists(localBannerPath)) {
-      setLocalUrl(undefined);
-      return;
-    }
-    const file = LocalFile.open(localBannerPath);
-    let url: string | undefined;
-    let live = true;
-    void file.readBytes().then((bytes) => {
-      if (!live) return;
-      url = URL.createObjectURL(new Blob([bytes.slice()], { type: file.type }));
-      setLocalUrl(url);
-    });
-    return () => {
-      live = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
-    };
-  }, [localBannerPath]);
+  const localUrl = useLocalFileAddress(localBannerPath);
 
   if (localUrl !== undefined) return <img className={styles.banner} src={localUrl} alt="" draggable={false} />;
   const removed = localBannerPath === "NA";
