@@ -32,6 +32,28 @@ const keyNames = (categories: readonly Category[]): string[] =>
 /** Turns a JSON answer of a server function into plain text-keyed maps. */
 const plainMap = (value: unknown): DocumentData => JSON.parse(JSON.stringify(value)) as DocumentData;
 
+/** A boost record of the signed-in member, as the purchase matching reads it. */
+export interface BoostRecord {
+  readonly id: string;
+  readonly prestationId: string;
+  readonly productId: string;
+  readonly status: string;
+  readonly transactionId: string | null;
+  readonly createdAt: Date | undefined;
+  /** Set by the backend once the boost moved the promotion. */
+  readonly applied: boolean;
+}
+
+const boostRecordOf = (id: string, data: DocumentData): BoostRecord => ({
+  id,
+  prestationId: typeof data.prestationId === "string" ? data.prestationId : "",
+  productId: typeof data.productId === "string" ? data.productId : "",
+  status: typeof data.status === "string" ? data.status : "",
+  transactionId: typeof data.transactionId === "string" ? data.transactionId : null,
+  createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toDate() : undefined,
+  applied: data.appliedAt !== undefined && data.appliedAt !== null,
+});
+
 export interface BoostStatusDetails {
   readonly fromStore?: string;
   readonly purchasedAt?: Date;
@@ -303,6 +325,19 @@ export class UsersRepository {
       });
     } catch (error) {
       debugLog(`updateBoostStatus: ${error}`);
+      throw error;
+    }
+  }
+
+  /** The signed-in member's boost records for a store product, newest first. */
+  static async getBoostsOfProduct(productId: string): Promise<BoostRecord[]> {
+    try {
+      const snapshot = await UsersService.getBoostsOfProduct(AuthenticationRepository.currentUserId, productId);
+      return snapshot.docs
+        .map((doc) => boostRecordOf(doc.id, doc.data()))
+        .sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
+    } catch (error) {
+      debugLog(`getBoostsOfProduct: ${error}`);
       throw error;
     }
   }

@@ -6,6 +6,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
+  type QuerySnapshot,
   type SearchResponse,
 } from "@vavevizoz/platform";
 import {
@@ -162,6 +163,11 @@ export class UsersService {
 
   static updateBoost(memberId: string, boostId: string, data: DocumentData): Promise<void> {
     return UsersService.boostRef(memberId, boostId).update(data);
+  }
+
+  /** The member's boost records for one store product, in no particular order. */
+  static getBoostsOfProduct(memberId: string, productId: string): Promise<QuerySnapshot> {
+    return UsersService.userRef(memberId).collection("boosts").where("productId", "==", productId).get();
   }
 
   // --- Support messages: "admin"/"user_messages"/"messages"/{id}

@@ -203,12 +203,12 @@ describe("checkPromoCode", () => {
     expect((await backend.own(BUYER))?.usedPromoCodes).toEqual(used);
   });
 
-  it("records a valid code when asked, after which it is used", async () => {
+  it("never uses a code by itself, even when asked to: only the boost it pays for does", async () => {
     const backend = await started({ ...codes([aCode()]), [`users/${BUYER}`]: aMember() });
     const request = { code: "NOEL", productId: BOOST_7_DAYS, useCode: true };
     expect(await backend.call("checkPromoCode", request)).toEqual({ result: "valid" });
-    expect((await backend.own(BUYER))?.usedPromoCodes).toEqual(["NOEL"]);
-    expect(await backend.call("checkPromoCode", request)).toEqual({ result: "used" });
+    expect((await backend.own(BUYER))?.usedPromoCodes).toBeUndefined();
+    expect(await backend.call("checkPromoCode", request)).toEqual({ result: "valid" });
   });
 
   it.each<[string, Record<string, DocumentData>, string | null, DocumentData, string]>([

@@ -23,6 +23,7 @@ export interface OrdersTexts {
   readonly cartConfirmationService: string;
   readonly cartGoToMessages: string;
   readonly cartGenericError: string;
+  readonly recapCardTotalDue: string;
   readonly cartDeclined: string;
   readonly cartOrderNotRecorded: string;
   readonly cartStartInPast: string;
@@ -78,6 +79,7 @@ export const ordersTextsFr: OrdersTexts = {
     "Votre demande de réservation pour la prestation [title] avec [name] le [date] a bien été envoyée.",
   cartGoToMessages: "Accéder à la messagerie",
   cartGenericError: "Une erreur est survenue",
+  recapCardTotalDue: "Montant total dû",
   cartDeclined: "Le paiement n’a pas abouti : rien n’a été débité.",
   cartOrderNotRecorded:
     "Le paiement a bien été effectué, mais la commande n’est pas encore enregistrée. Ne payez pas une seconde fois : contactez-nous.",

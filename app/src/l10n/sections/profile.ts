@@ -44,7 +44,8 @@ export interface ProfileTexts {
   readonly profileDone: string;
   readonly profileUsernameCountdown: string;
   readonly profileCreatePrestation: string;
-  readonly profileSponsorPlaceholder: string;
+  readonly profileSponsorTitle: string;
+  readonly profileSponsorText: string;
 }
 
 export const profileTextsFr: ProfileTexts = {
@@ -92,5 +93,8 @@ export const profileTextsFr: ProfileTexts = {
   profileDone: "Terminé",
   profileUsernameCountdown: "Votre nom d’utilisateur a déjà été changé il y a moins de 2 semaines.",
   profileCreatePrestation: "Créer une prestation",
-  profileSponsorPlaceholder: "Mettre en avant une prestation",
+  // Both end with a blank, as the card draws them.
+  profileSponsorTitle: "Mets en avant tes prestations ",
+  profileSponsorText:
+    "Gagne en visibilité en affichant tes services dans un slider promotionnel et touche plus de clients. ",
 };

@@ -31,20 +31,16 @@ export class Boosts {
     private readonly purchases: BoostPurchases,
   ) {}
 
-  /** {"code", "productId", "useCode"?} → {"result"}; with "useCode" a valid code is recorded as used. */
+  /**
+   * {"code", "productId"} → {"result"}. A check only reads: a code is used by the boost it pays
+   * for (`applyBoost`), in the commit that writes the promotion, never on its own.
+   */
   checkPromoCode(data: unknown, caller: Caller): Promise<unknown> {
     const uid = signedInUid(caller);
     const request = requestMap(data);
     const code = textOf(request.code, "code", MAX_CODE_LENGTH);
     const productId = textOf(request.productId, "productId", MAX_PRODUCT_ID_LENGTH);
-    if (request.useCode !== undefined && typeof request.useCode !== "boolean") {
-      throw invalidArgument("« useCode » doit être vrai ou faux.");
-    }
-    return this.ctx.queue.run(async () => {
-      const result = await this.promoResult(uid, code, productId);
-      if (result === "valid" && request.useCode === true) await this.ctx.docs.commit([useCode(uid, code)]);
-      return { result };
-    });
+    return this.ctx.queue.run(async () => ({ result: await this.promoResult(uid, code, productId) }));
   }
 
   /**
