@@ -14,6 +14,7 @@ import {
 import { DocumentDatabase } from "@vavevizoz/platform";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
+import { type BoostFixture, seedBoosts } from "./support/boost_fixture";
 import { type MarketplaceFixture, seedMarketplace } from "./support/marketplace_fixture";
 
 const APP_DIR = fileURLToPath(new URL("..", import.meta.url));
@@ -26,6 +27,8 @@ declare module "vitest" {
     e2eBaseUrl: string;
     /** What the marketplace journeys find in the backend. */
     marketplaceFixture: MarketplaceFixture;
+    /** The boost journey's artist, prestation and promo code. */
+    boostFixture: BoostFixture;
     /** POST `?advanceMs=N` moves the backend's clock ahead and runs its order clock; only this harness has it. */
     e2eClockUrl: string;
     /** The seeded members (posts with photos, videos and songs, events, home cards) and their one password. */
@@ -121,6 +124,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   try {
     project.provide("marketplaceFixture", await seedMarketplace(backend));
+    project.provide("boostFixture", await seedBoosts(backend));
   } catch (error) {
     await new Promise<void>((resolve) => clock.close(() => resolve()));
     await backend.close();

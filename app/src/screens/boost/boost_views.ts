@@ -4,7 +4,7 @@ import type { BoostPrestationsState } from "../../logic/cubits/boost_prestation/
 import { SelectSponsorPrestationsStatus } from "../../logic/cubits/boost_prestation/boost_prestations_state";
 import { AppColors } from "../../res/app_colors";
 import { AppInAppPurchaseConstants } from "../../res/app_constants";
-import type { RecapCardRow } from "../prestation/recap_card";
+import { type RecapCardRow, RecapIcons } from "../prestation/recap_card";
 
 /** The shortest decimal that reads back as the number, with at least one digit after the point (4.99, 10.0). */
 export function shortestDecimal(value: number): string {
@@ -72,13 +72,13 @@ export function recapView(
   if (product === undefined) return undefined;
   const valid = state.promoCodeResult === "valid";
   const rows: RecapCardRow[] = [
-    { text: state.chosenPrestation?.name ?? "", icon: "★" },
-    { text: product.title.trim(), icon: "📅" },
+    { text: state.chosenPrestation?.name ?? "", icon: RecapIcons.star },
+    { text: product.title.trim(), icon: RecapIcons.calendar },
   ];
   if (valid) {
     rows.push({
       text: `${texts.boostPromoCode}${texts.boostPromoCodeDiscountOpen}${product.price}${texts.boostPromoCodeDiscountClose}`,
-      icon: "✓",
+      icon: RecapIcons.check,
       color: AppColors.primaryGreen,
     });
   }

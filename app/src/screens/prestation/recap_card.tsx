@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { AppColors } from "../../res/app_colors";
 import { GradientBorderContainer } from "../components/gradient_border_container";
@@ -6,7 +7,8 @@ import styles from "./recap_card.module.css";
 
 export interface RecapCardRow {
   readonly text: string;
-  readonly icon: string;
+  /** A character or a small picture (see `RecapIcons`). */
+  readonly icon: ReactNode;
   /** The icon's colour, its circle the same at 20 %; primary blue on the secondary blue when absent. */
   readonly color?: string;
 }
@@ -17,6 +19,23 @@ export interface RecapCardProps {
   readonly amount: number;
   readonly currency: string;
 }
+
+const icon = (path: string): ReactNode => (
+  <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+    <path fill="currentColor" d={path} />
+  </svg>
+);
+
+/** Rounded pictures for the rows: drawn as vectors, since not every device font has the emoji. */
+export const RecapIcons = {
+  star: icon("M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"),
+  calendar: icon(
+    "M19 4h-1V3c0-.55-.45-1-1-1s-1 .45-1 1v1H8V3c0-.55-.45-1-1-1s-1 .45-1 1v1H5c-1.11 0-2 .9-2 2v14a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 15c0 .55-.45 1-1 1H6c-.55 0-1-.45-1-1V9h14v10z",
+  ),
+  check: icon(
+    "M9 16.17 5.53 12.7a.996.996 0 1 0-1.41 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71a.996.996 0 1 0-1.41-1.41L9 16.17z",
+  ),
+};
 
 /** An opaque CSS colour ("#rrggbb") at the given opacity. */
 function faded(color: string, opacity: number): string {
@@ -33,7 +52,7 @@ export function RecapCard({ title, rows, amount, currency }: RecapCardProps) {
         {title !== undefined && <h2 className={styles.title}>{title}</h2>}
         <ul className={styles.rows}>
           {rows.map((row) => (
-            <li key={`${row.icon}-${row.text}`} className={styles.row}>
+            <li key={row.text} className={styles.row}>
               <span
                 aria-hidden="true"
                 className={styles.icon}
