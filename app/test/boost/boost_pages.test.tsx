@@ -193,4 +193,22 @@ describe("the boost pages", () => {
     expect(heading()).toBe("Récapitulatif de la commande");
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("show the error on the boost step when the store is unavailable, and no recap to pay", async () => {
+    await writePrestation(fixture.trusted, aPrestation({ id: `hors-${me.slice(0, 6)}`, userId: me }));
+    fixture.instance.purchaseStore.setAvailable(false);
+    try {
+      showPages();
+      await waitFor(() => expect((button("Suivant") as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(button("Suivant"));
+      expect(await within(currentStep()).findByText("error")).toBeTruthy();
+      expect(screen.getByRole("alert").textContent).toBe("Une erreur est survenue");
+      fireEvent.click(button("Vérifier la commande"));
+      await waitFor(() => expect(heading()).toBe("Récapitulatif de la commande"));
+      expect(within(currentStep()).getByText(boostTextsFr.boostNoProduct)).toBeTruthy();
+      expect((button("Payer") as HTMLButtonElement).disabled).toBe(true);
+    } finally {
+      fixture.instance.purchaseStore.setAvailable(true);
+    }
+  });
 });

@@ -14,6 +14,7 @@ import {
   BoostPrestationsState,
   SelectSponsorPrestationsStatus as Status,
 } from "../../src/logic/cubits/boost_prestation/boost_prestations_state";
+import { PrestationsRepository } from "../../src/repositories/prestations_repository";
 import { UsersRepository } from "../../src/repositories/users_repository";
 import { signInMember, useMembersBackend } from "../members_fixture";
 import { aPrestation, writePrestation } from "../prestations_fixture";
@@ -324,6 +325,31 @@ describe("a purchase restored when the pages open", () => {
     expect((await boostRecords()).find((record) => record.id === boostId)).toMatchObject({ status: "purchased" });
     // Not this opening's attempt: the pages stay where they are.
     expect(cubit.state.status).toBe(Status.success);
+  });
+
+  it("paid and marked, but refused by the backend then: applied at the next opening, then completed", async () => {
+    const id = await myPrestation("reprise");
+    const cubit = await choose(7);
+    const apply = vi
+      .spyOn(PrestationsRepository.prototype, "updatePrestationPromotionUntil")
+      .mockRejectedValueOnce(new Error("functions/unavailable"));
+    await cubit.buySelectedBoost();
+    await settled(cubit);
+    expect(cubit.state.status).toBe(Status.error);
+    const [purchase] = fixture.instance.backend.purchases.purchasesOf(me);
+    expect(await boostRecords()).toEqual([
+      expect.objectContaining({ status: "purchased", transactionId: purchase?.purchaseId }),
+    ]);
+    expect(await promotedUntil(id)).toBeUndefined();
+    // Never completed for nothing: the store still owes the boost.
+    expect(unconsumed()).toHaveLength(1);
+    await cubit.close();
+    apply.mockRestore();
+
+    await openBoostPages();
+    await vi.waitFor(() => expect(unconsumed()).toEqual([]));
+    near(await promotedUntil(id), Date.now() + 7 * DAY_MS);
+    expect(await boostRecords()).toHaveLength(1);
   });
 
   it("applied but not completed (the store unreachable then): completed at the next opening, not boosted twice", async () => {
