@@ -1,5 +1,13 @@
-import { Address, Category, DeliveryService, DeliveryType, PrestationType, Tag, TagType } from "@vavevizoz/vavevizoz_models";
 import { GeoPoint, Timestamp } from "@vavevizoz/platform";
+import {
+  Address,
+  Category,
+  DeliveryService,
+  DeliveryType,
+  PrestationType,
+  Tag,
+  TagType,
+} from "@vavevizoz/vavevizoz_models";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AddPrestationCubit, isPrestationFormValid } from "../../src/logic/cubits/add_prestation/add_prestation_cubit";
 import {
@@ -64,16 +72,16 @@ function aForm(change: (state: AddPrestationState) => AddPrestationState = (stat
   return change(base);
 }
 
-const withPrestation = (changes: Parameters<AddPrestationState["prestationToAdd"]["copyWith"]>[0]) =>
-  (state: AddPrestationState) => state.copyWith({ prestationToAdd: state.prestationToAdd.copyWith(changes) });
+const withPrestation =
+  (changes: Parameters<AddPrestationState["prestationToAdd"]["copyWith"]>[0]) => (state: AddPrestationState) =>
+    state.copyWith({ prestationToAdd: state.prestationToAdd.copyWith(changes) });
 const withFirstService = (changes: { duration?: number; price?: number }) => (state: AddPrestationState) =>
   state.copyWith({
     prestationToAdd: state.prestationToAdd.copyWith({
       services: [state.prestationToAdd.services[0]!.copyWith(changes)],
     }),
   });
-const postal = (delay: number, serviceName: string) =>
-  new DeliveryService({ maxQuantity: 1, serviceName, delay });
+const postal = (delay: number, serviceName: string) => new DeliveryService({ maxQuantity: 1, serviceName, delay });
 const product = (changes: Parameters<AddPrestationState["prestationToAdd"]["copyWith"]>[0]) =>
   withPrestation({ type: PrestationType.product, ...changes });
 
@@ -195,8 +203,14 @@ describe("durations", () => {
 
 describe("travel radius", () => {
   type Step = (cubit: AddPrestationCubit) => void;
-  const option = (value: number): Step => (cubit) => cubit.updateDistance(value);
-  const typed = (text: string): Step => (cubit) => cubit.updateDistanceText(text);
+  const option =
+    (value: number): Step =>
+    (cubit) =>
+      cubit.updateDistance(value);
+  const typed =
+    (text: string): Step =>
+    (cubit) =>
+      cubit.updateDistanceText(text);
 
   it.each<[string, number | "new", Step[], number]>([
     ["a new form travels nowhere", "new", [], 0],
@@ -309,7 +323,7 @@ describe("saving", () => {
     expect(mine.size).toBe(1);
     const document = mine.docs[0]!.data();
     expect(document).toMatchObject({ name: "Cours de guitare", rating: 0, ratingsCount: 0 });
-    expect(decodeURIComponent(document.bannerPath)).toContain(`users/${me}/prestations/${formId}/banner_`);
+    expect(decodeURIComponent(String(document.bannerPath))).toContain(`users/${me}/prestations/${formId}/banner_`);
     expect(document.location).toEqual(PARIS);
   });
 

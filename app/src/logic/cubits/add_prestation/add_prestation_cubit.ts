@@ -51,8 +51,7 @@ const typedRadius = (text: string): number | undefined => {
 };
 
 /** A place made from an address text has no point (it reads as 0, 0) and cannot be searched around. */
-const hasRealPoint = (place: PlaceDetails): boolean =>
-  place.location.latitude !== 0 || place.location.longitude !== 0;
+const hasRealPoint = (place: PlaceDetails): boolean => place.location.latitude !== 0 || place.location.longitude !== 0;
 
 /** Whether the form may be saved. */
 export function isPrestationFormValid(state: AddPrestationState): boolean {
@@ -87,9 +86,7 @@ export class AddPrestationCubit extends Cubit<AddPrestationState> {
     if (userId === "") throw new Error("Aucun membre connecté : le formulaire de prestation ne peut pas s’ouvrir");
     const id = newUuid();
     this.emit(
-      AddPrestationState.blank(
-        blankPrestation({ id, userId, serviceId: newUuid(), faq: [emptyFaq(newUuid())] }),
-      ),
+      AddPrestationState.blank(blankPrestation({ id, userId, serviceId: newUuid(), faq: [emptyFaq(newUuid())] })),
     );
     await this.loadQuestions(id);
   }
