@@ -75,7 +75,7 @@ describe("selling: the prestation form", () => {
       .setInputFiles({ name: "banniere.jpg", mimeType: "image/jpeg", buffer: Buffer.from(picture) });
     await expect.poll(() => page.getByTestId("image_editor_page").isVisible(), WAIT).toBe(true);
     await page.getByRole("button", { name: camera.editorDone, exact: true }).click();
-    await expect.poll(() => formPage.getByRole("button", { name: form.formBanner }).isVisible(), WAIT).toBe(true);
+    await expect.poll(() => formPage.getByRole("button", { name: form.formBanner, exact: true }).isVisible(), WAIT).toBe(true);
 
     await formPage.getByRole("button", { name: `${form.formTags} : ${form.formSelect}` }).click();
     await visibleText(page, "Croquis").click();
@@ -101,6 +101,8 @@ describe("selling: the prestation form", () => {
     await openSection(page, form.formSectionContact);
     await formPage.getByRole("checkbox", { name: form.formContactConsent }).check();
     await expect.poll(() => ok.isEnabled(), WAIT).toBe(true);
+    await saveScreenshot(page, "formulaire-de-prestation-rempli-bas");
+    await formPage.getByRole("heading", { name: form.formTitle }).scrollIntoViewIfNeeded();
     await saveScreenshot(page, "formulaire-de-prestation-rempli");
     await ok.click();
     await expect.poll(() => route(page, "Create Prestation").count(), { timeout: 30_000 }).toBe(0);

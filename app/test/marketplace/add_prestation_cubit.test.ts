@@ -17,6 +17,7 @@ import {
   emptyFaq,
   StatusAddPrestation,
 } from "../../src/logic/cubits/add_prestation/add_prestation_state";
+import { BookmarkedPrestationRepository } from "../../src/repositories/bookmarked_prestation_repository";
 import { FaqCollectionService } from "../../src/services/faq_collection_service";
 import { LocalFile } from "../../src/services/local_file";
 import { PlaceDetails } from "../../src/services/place_details";
@@ -386,6 +387,16 @@ describe("deleting", () => {
     await cubit.removePrestation("gone");
     expect(cubit.state.status).toBe(StatusAddPrestation.removed);
     expect(await stored("gone")).toBeUndefined();
+  });
+
+  it("another member's bookmarks still read once the seller deleted one of them", async () => {
+    await writePrestation(fixture.trusted, aPrestation({ id: "kept", userId: me, name: "Gardée" }));
+    await writePrestation(fixture.trusted, aPrestation({ id: "dropped", userId: me, name: "Supprimée" }));
+    await new AddPrestationCubit().removePrestation("dropped");
+
+    await signInMember(fixture, { username: "fidele" });
+    const bookmarks = await new BookmarkedPrestationRepository().getBookmarkedPrestations(["dropped", "kept"]);
+    expect(bookmarks.map((prestation) => prestation.id)).toEqual(["kept"]);
   });
 
   it("another member's prestation cannot be deleted", async () => {
