@@ -33,14 +33,12 @@ const jazz = new Tag({ key: "jazz", label: "Jazz", category: Category.music, typ
 beforeEach(async () => {
   await signInMember(fixture);
   FaqCollectionService.reset();
-  await fixture.trusted
-    .doc("admin/faq")
-    .set({
-      artClass: ["Quel niveau ?", "Quel matériel ?"],
-      artEvent: ["Combien de temps ?"],
-      general: [],
-      customMade: [],
-    });
+  await fixture.trusted.doc("admin/faq").set({
+    artClass: ["Quel niveau ?", "Quel matériel ?"],
+    artEvent: ["Combien de temps ?"],
+    general: [],
+    customMade: [],
+  });
   vi.mocked(Navigation.pushPage).mockReset();
   vi.mocked(Navigation.pop).mockReset();
 });
@@ -161,6 +159,56 @@ describe("the form page", () => {
     await waitFor(() => expect(screen.getByText(`${texts.faqQuestionPrefix}3`)).toBeTruthy());
     expect(screen.getByRole("button", { name: "C ?" })).toBeTruthy();
     expect(screen.getByRole("button", { name: texts.faqAdd })).toBeTruthy();
+  });
+
+  it("postal delivery starts its inputs over, keeps the form invalid until mode and delay, and leaves with Numérique", async () => {
+    const form = await showForm();
+    act(() => {
+      form.updatePrestationType("product");
+      form.updatePrestationName("Tirage");
+      form.updateDescription("Texte");
+      form.updateBannerPath("https://exemple.fr/b.jpg");
+      form.updateTags([jazz]);
+      form.updateHTPrice(20);
+      form.updateCheckboxContact(true);
+      form.updateDaysDelivery("3");
+    });
+    openSection(texts.formSectionAdditional);
+    fireEvent.click(screen.getByRole("radio", { name: "Postale" }));
+    expect(screen.getByRole("status").textContent).toBe("1");
+    const mode = screen.getByRole("textbox", { name: texts.postalMode }) as HTMLInputElement;
+    const delay = screen.getByRole("textbox", { name: texts.postalDelay }) as HTMLInputElement;
+    expect([mode.value, delay.value]).toEqual(["", ""]);
+    expect(form.state.isValid).toBe(false);
+    fireEvent.change(mode, { target: { value: "Colissimo" } });
+    expect(form.state.isValid).toBe(false);
+    fireEvent.change(delay, { target: { value: "0" } });
+    expect(form.state.isValid).toBe(true);
+    expect(form.state.prestationToAdd.deliveryService).toMatchObject({
+      maxQuantity: 1,
+      serviceName: "Colissimo",
+      delay: 0,
+    });
+
+    fireEvent.click(screen.getByRole("radio", { name: /Numérique/ }));
+    expect(screen.queryByRole("textbox", { name: texts.postalMode })).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: texts.formDelay }), { target: { value: "" } });
+    expect(form.state.isValid).toBe(false);
+  });
+
+  it("two digits of days move to the hours; 60 minutes are refused, 59 kept", async () => {
+    const form = await showForm();
+    openSection(texts.formSectionPrice);
+    const days = screen.getByRole("textbox", { name: texts.durationDaysLabel }) as HTMLInputElement;
+    days.focus();
+    fireEvent.change(days, { target: { value: "12" } });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: texts.durationHoursLabel }));
+    const minutes = screen.getByRole("textbox", { name: texts.durationMinutesLabel }) as HTMLInputElement;
+    fireEvent.change(minutes, { target: { value: "6" } });
+    fireEvent.change(minutes, { target: { value: "60" } });
+    expect(minutes.value).toBe("6");
+    fireEvent.change(minutes, { target: { value: "59" } });
+    expect(form.state.prestationToAdd.services[0]!.duration).toBe(12 * 1440 + 59);
   });
 
   it("an edit shows its radius and its travel option", async () => {
