@@ -75,7 +75,9 @@ describe("selling: the prestation form", () => {
       .setInputFiles({ name: "banniere.jpg", mimeType: "image/jpeg", buffer: Buffer.from(picture) });
     await expect.poll(() => page.getByTestId("image_editor_page").isVisible(), WAIT).toBe(true);
     await page.getByRole("button", { name: camera.editorDone, exact: true }).click();
-    await expect.poll(() => formPage.getByRole("button", { name: form.formBanner, exact: true }).isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => formPage.getByRole("button", { name: form.formBanner, exact: true }).isVisible(), WAIT)
+      .toBe(true);
 
     await formPage.getByRole("button", { name: `${form.formTags} : ${form.formSelect}` }).click();
     await visibleText(page, "Croquis").click();
