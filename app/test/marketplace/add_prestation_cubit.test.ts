@@ -18,6 +18,7 @@ import {
   StatusAddPrestation,
 } from "../../src/logic/cubits/add_prestation/add_prestation_state";
 import { BookmarkedPrestationRepository } from "../../src/repositories/bookmarked_prestation_repository";
+import { PrestationsRepository } from "../../src/repositories/prestations_repository";
 import { FaqCollectionService } from "../../src/services/faq_collection_service";
 import { LocalFile } from "../../src/services/local_file";
 import { PlaceDetails } from "../../src/services/place_details";
@@ -146,7 +147,7 @@ describe("the form's validity", () => {
       ),
       true,
     ],
-  ])("%s: %s", (_name, state, valid) => {
+  ])("%s", (_name, state, valid) => {
     expect(isPrestationFormValid(state)).toBe(valid);
   });
 
@@ -358,6 +359,18 @@ describe("saving", () => {
     const document = await stored("rated");
     expect(document).toMatchObject({ name: "Cours de jazz", rating: 4.5, ratingsCount: 2, isPromoted: true });
     expect(document?.promotedUntil).toEqual(promotedUntil);
+  });
+
+  it("unavailable days come back into an edit as the same calendar days", async () => {
+    const days = [new Date(2099, 0, 10), new Date(2099, 6, 14)];
+    const cubit = await aFilledForm();
+    cubit.updateUnvailableDates(days);
+    await cubit.addOrUpdatePrestation();
+    const mine = await fixture.trusted.collection("prestations").where("userId", "==", me).get();
+    const saved = await new PrestationsRepository().getPrestation(mine.docs[0]!.id);
+
+    await cubit.loadPrestationToEdit(saved);
+    expect(cubit.state.unvailableDates).toEqual(days);
   });
 
   it("a second OK while saving writes nothing more", async () => {
