@@ -1,6 +1,6 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { PrestationType } from "@vavevizoz/vavevizoz_models";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useMemo, useRef } from "react";
 import { useFormTexts } from "../../../l10n/add_prestation_texts";
 import { AddPrestationCubit } from "../../../logic/cubits/add_prestation/add_prestation_cubit";
 import { EnumUtils } from "../../../utils/enum_utils";
@@ -20,7 +20,6 @@ import styles from "./add_prestation_form.module.css";
 import { durationFieldText, formPrices, priceFieldText, priceItemTitle } from "./add_prestation_views";
 import { ExpandableWidgets } from "./form_frames";
 
-const PRICE_FORMATTERS = [allowCharacters(/[0-9.,]/), DecimalTextInputFormatter(2), lengthLimit(10)];
 const DAYS_FORMATTERS = [digitsOnly, lengthLimit(2)];
 const CLOCK_FORMATTERS = [digitsOnly, lengthLimit(2), MaxValueInputFormatter(59)];
 
@@ -40,7 +39,10 @@ export function GradientTextFieldUnit({
 }) {
   const box = useRef<HTMLDivElement>(null);
   useBlurOnOutsideTap(box);
-  const formatters = maxLength === 10 ? PRICE_FORMATTERS : [...PRICE_FORMATTERS.slice(0, 2), lengthLimit(maxLength)];
+  const formatters = useMemo(
+    () => [allowCharacters(/[0-9.,]/), DecimalTextInputFormatter(2), lengthLimit(maxLength)],
+    [maxLength],
+  );
   const field = useFormattedInput(formatters, Number(initialText) === 0 ? "" : initialText, (text) => {
     if (text !== "") onChanged(text);
   });
@@ -74,8 +76,8 @@ function DurationField({
   readonly label: string;
   readonly formatters: typeof DAYS_FORMATTERS;
   readonly onText: (text: string) => void;
-  readonly next?: React.RefObject<HTMLInputElement | null>;
-  readonly inputRef: React.RefObject<HTMLInputElement | null>;
+  readonly next?: RefObject<HTMLInputElement | null>;
+  readonly inputRef: RefObject<HTMLInputElement | null>;
 }) {
   const field = useFormattedInput(formatters, initialText, (text) => {
     onText(text);
