@@ -16,6 +16,7 @@ import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { type BoostFixture, seedBoosts } from "./support/boost_fixture";
 import { type MarketplaceFixture, seedMarketplace } from "./support/marketplace_fixture";
+import { type SellingFixture, seedSelling } from "./support/selling_fixture";
 
 const APP_DIR = fileURLToPath(new URL("..", import.meta.url));
 const REPOSITORY_ROOT = path.resolve(APP_DIR, "..");
@@ -29,6 +30,8 @@ declare module "vitest" {
     marketplaceFixture: MarketplaceFixture;
     /** The boost journey's artist, prestation and promo code. */
     boostFixture: BoostFixture;
+    /** The seller of the prestation form journeys. */
+    sellingFixture: SellingFixture;
     /** POST `?advanceMs=N` moves the backend's clock ahead and runs its order clock; only this harness has it. */
     e2eClockUrl: string;
     /** The seeded members (posts with photos, videos and songs, events, home cards) and their one password. */
@@ -125,6 +128,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     project.provide("marketplaceFixture", await seedMarketplace(backend));
     project.provide("boostFixture", await seedBoosts(backend));
+    project.provide("sellingFixture", await seedSelling(backend));
   } catch (error) {
     await new Promise<void>((resolve) => clock.close(() => resolve()));
     await backend.close();

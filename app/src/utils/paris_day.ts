@@ -32,3 +32,10 @@ export function parisMidnight(date: Date): Date {
   const first = guess - parisOffsetAt(guess);
   return new Date(guess - parisOffsetAt(first));
 }
+
+/** The device's own midnight of the calendar day a stored Paris midnight stands for. */
+export function localDayOf(stored: Date): Date {
+  const ms = stored.getTime();
+  const parisWall = new Date(ms + parisOffsetAt(ms));
+  return new Date(parisWall.getUTCFullYear(), parisWall.getUTCMonth(), parisWall.getUTCDate());
+}

@@ -4,6 +4,7 @@ import { AppUtils, StripeConnectedStatus, type User, UserCache } from "@vavevizo
 import { createElement } from "react";
 import { Languages } from "../l10n/languages";
 import { AddPrestationCubit } from "../logic/cubits/add_prestation/add_prestation_cubit";
+import { AutocompletePlacesCubit } from "../logic/cubits/autocomplete_places/autocomplete_places_cubit";
 import { ExploreFeedCubit } from "../logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../logic/cubits/feed/user_feed_cubit";
 import { ProfilePrestationsCubit } from "../logic/cubits/profile_prestations/profile_prestations_cubit";
@@ -192,6 +193,8 @@ export const Utils = {
 
 /** The blank prestation form; the member's prestations are reloaded once it closes having saved one. */
 async function toCreatePrestationPage(read: HolderReader): Promise<void> {
+  // A place chosen on another screen is not this prestation's.
+  read(AutocompletePlacesCubit).showPlace(undefined);
   void read(AddPrestationCubit)
     .init()
     .catch((error: unknown) => new AppUtils().printErrorLog("AddPrestationCubit.init", String(error)));

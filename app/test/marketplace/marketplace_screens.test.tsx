@@ -4,6 +4,7 @@ import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { Backend } from "@vavevizoz/platform";
 import { HolderProvider, MultiHolderProvider } from "@vavevizoz/state_holders";
 import {
+  Address,
   CertificationStatus,
   Company,
   LegalStatus,
@@ -15,6 +16,7 @@ import type { ReactElement } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AddPrestationCubit } from "../../src/logic/cubits/add_prestation/add_prestation_cubit";
 import { StatusAddPrestation } from "../../src/logic/cubits/add_prestation/add_prestation_state";
+import { AutocompletePlacesCubit } from "../../src/logic/cubits/autocomplete_places/autocomplete_places_cubit";
 import { BookmarkPrestationCubit } from "../../src/logic/cubits/bookmark_prestation/bookmark_prestation_cubit";
 import { CartPrestationCubit } from "../../src/logic/cubits/cart_prestation/cart_prestation_cubit";
 import { UserFeedCubit } from "../../src/logic/cubits/feed/user_feed_cubit";
@@ -29,7 +31,7 @@ import { PrestationItemCard } from "../../src/screens/prestation/prestation_item
 import { PlacePrediction } from "../../src/services/place_prediction";
 import { Navigation } from "../../src/utils/routes/navigation";
 import { signInMember, useMembersBackend, writeMember } from "../members_fixture";
-import { aPrestation, writePrestation } from "../prestations_fixture";
+import { aPrestation, PARIS, writePrestation } from "../prestations_fixture";
 
 vi.mock("../../src/utils/routes/navigation", () => ({
   Navigation: {
@@ -62,15 +64,21 @@ afterEach(() => {
 interface Holders {
   readonly cart: CartPrestationCubit;
   readonly form: AddPrestationCubit;
+  readonly places: AutocompletePlacesCubit;
 }
 
 function showPage(props: { prestation?: Prestation; refetch?: boolean; prestationId: string }): Holders {
-  const holders = { cart: new CartPrestationCubit(), form: new AddPrestationCubit() };
+  const holders = {
+    cart: new CartPrestationCubit(),
+    form: new AddPrestationCubit(),
+    places: new AutocompletePlacesCubit(),
+  };
   render(
     <MultiHolderProvider
       providers={[
         <HolderProvider key="c" type={CartPrestationCubit} create={() => holders.cart} />,
         <HolderProvider key="f" type={AddPrestationCubit} create={() => holders.form} />,
+        <HolderProvider key="p" type={AutocompletePlacesCubit} create={() => holders.places} />,
         <HolderProvider key="b" type={BookmarkPrestationCubit} create={() => new BookmarkPrestationCubit()} />,
         <HolderProvider key="r" type={RatingsListCubit} create={() => new RatingsListCubit()} />,
       ]}
@@ -117,6 +125,31 @@ describe("the details page", () => {
     expect(await screen.findByRole("heading", { name: "Version serveur" })).toBeTruthy();
     expect(read.mock.calls.map(([id]) => id)).toEqual(["given"]);
   });
+
+  it.each([
+    ["its own place", PARIS, "Paris"],
+    ["no place, when it has no point", undefined, undefined],
+  ])(
+    "the edit button opens the form on the prestation with %s, whatever was chosen before",
+    async (_name, location, city) => {
+      const mine = aPrestation({
+        id: "placed",
+        userId: me,
+        name: "Mon studio",
+        location,
+        address: new Address({ city: "Paris" }),
+      });
+      await writePrestation(fixture.trusted, mine);
+      const { form, places } = showPage({ prestation: mine, prestationId: mine.id });
+      places.init({ address: "Ailleurs" });
+      fireEvent.click(await screen.findByRole("button", { name: "Modifier la prestation" }));
+      await waitFor(() => expect(Navigation.pushPage).toHaveBeenCalledOnce());
+      expect(form.state.prestationToAdd.id).toBe("placed");
+      expect(form.state.isEditing).toBe(true);
+      expect(places.state.selectedPlace?.location).toEqual(location);
+      expect(places.state.selectedPlace?.address.city).toBe(city);
+    },
+  );
 
   it("refreshes on a save of its own prestation only, not of one saved from a page stacked on it", async () => {
     const mine = aPrestation({ id: "mine", userId: me, name: "Mon atelier" });

@@ -188,12 +188,12 @@ describe("AddPrestationCubit.init", () => {
     expect(form.durationsString.map((row) => [row.days, row.hours, row.minutes])).toEqual([["0", "0", "0"]]);
   });
 
-  it("emits nothing when the stock questions cannot be read", async () => {
+  it("keeps the blank form usable and marked when the stock questions cannot be read", async () => {
     FaqCollectionService.reset();
     await fixture.trusted.doc("admin/faq").delete();
     const cubit = new AddPrestationCubit();
-    const before = cubit.state;
-    await expect(cubit.init()).rejects.toThrow();
-    expect(cubit.state).toBe(before);
+    await cubit.init();
+    expect(cubit.state.prestationToAdd.userId).toBe(me);
+    expect(cubit.state.questionsFailed).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { ArtEvent, type User, UserCache } from "@vavevizoz/vavevizoz_models";
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AddPrestationCubit } from "../../src/logic/cubits/add_prestation/add_prestation_cubit";
+import { AutocompletePlacesCubit } from "../../src/logic/cubits/autocomplete_places/autocomplete_places_cubit";
 import { ExploreFeedCubit } from "../../src/logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../../src/logic/cubits/feed/user_feed_cubit";
 import { ProfilePrestationsCubit } from "../../src/logic/cubits/profile_prestations/profile_prestations_cubit";
@@ -43,6 +44,7 @@ function holders() {
     [UserFeedCubit, () => new UserFeedCubit()],
     [ExploreFeedCubit, () => new ExploreFeedCubit()],
     [AddPrestationCubit, () => new AddPrestationCubit()],
+    [AutocompletePlacesCubit, () => new AutocompletePlacesCubit()],
   ]);
   const read = ((type: unknown) => {
     let holder = made.get(type);
@@ -270,9 +272,11 @@ describe("onCreatePrestationPressed", () => {
     return holders();
   }
 
-  it("goes straight to the form for a completed account whose member hid the warning", async () => {
+  it("goes straight to the form for a completed account whose member hid the warning, without an earlier place", async () => {
     const { read } = await seller("completed", false);
+    read(AutocompletePlacesCubit).init({ address: "12 rue de la Paix" });
     await Utils.onCreatePrestationPressed(read);
+    expect(read(AutocompletePlacesCubit).state.selectedPlace).toBeUndefined();
     expect(nav.showDialog).not.toHaveBeenCalled();
     const [page, options] = nav.pushPage.mock.calls[0]!;
     expect(isValidElement(page) && page.type).toBe(AddPrestationPage);

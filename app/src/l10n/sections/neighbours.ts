@@ -33,8 +33,6 @@ export interface NeighboursTexts {
   readonly contactUnavailable: string;
   readonly prestationPageTitle: string;
   readonly prestationLoadError: string;
-  readonly addPrestationPageTitle: string;
-  readonly editPrestationPageTitle: string;
 
   readonly createPrestationWarningTitle: string;
   readonly createPrestationWarningIntro: string;
@@ -101,8 +99,6 @@ export const neighboursTextsFr: NeighboursTexts = {
   contactUnavailable: "Impossible d’obtenir l’adresse de ce membre pour le moment. Réessayez plus tard.",
   prestationPageTitle: "Prestation",
   prestationLoadError: "Impossible d’afficher cette prestation pour le moment.",
-  addPrestationPageTitle: "Nouvelle prestation",
-  editPrestationPageTitle: "Modifier la prestation",
 
   createPrestationWarningTitle: "Vous souhaitez proposer une prestation de service ?",
   createPrestationWarningIntro: "Voici quelques informations avant de vous lancer :",

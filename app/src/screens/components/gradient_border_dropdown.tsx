@@ -24,6 +24,8 @@ export interface GradientBorderDropdownProps {
   readonly centered?: boolean;
   /** Fill of the box inside the frame. */
   readonly backgroundColor?: string;
+  /** What the choice is about, said before the shown value by assistive technologies. */
+  readonly label?: string;
 }
 
 function entriesOf(items: DropdownItems): [string, string][] {
@@ -43,6 +45,7 @@ export function GradientBorderDropdown({
   height,
   centered = false,
   backgroundColor,
+  label,
 }: GradientBorderDropdownProps) {
   const [selected, setSelected] = useState<string | null>(() => (initialKey === NO_SELECTION_KEY ? null : initialKey));
   const [menu, setMenu] = useState<CSSProperties | null>(null);
@@ -101,6 +104,11 @@ export function GradientBorderDropdown({
           ref={button}
           type="button"
           className={styles.button}
+          aria-label={
+            label === undefined
+              ? undefined
+              : `${label} : ${selectedLabel === undefined ? hint : `${selectedLabel}${suffix}`}`
+          }
           aria-haspopup="listbox"
           aria-expanded={menu !== null}
           aria-controls={menu !== null ? menuId : undefined}

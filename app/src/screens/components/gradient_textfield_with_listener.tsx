@@ -1,6 +1,7 @@
-import { type ChangeEvent, useId, useRef, useState } from "react";
+import { useId, useMemo, useRef } from "react";
 import { GradientBorderContainer } from "./gradient_border_container";
 import styles from "./marketplace_inputs.module.css";
+import { lengthLimit, digitsOnly as onlyDigits, type TextFormatter, useFormattedInput } from "./text_formatters";
 import type { AutoComplete } from "./text_input_kinds";
 
 export interface GradientTextfieldWithListenerProps {
@@ -22,6 +23,8 @@ export interface GradientTextfieldWithListenerProps {
   readonly padding?: string;
   /** What the field holds for the browser's suggestions; "off" (a price, a search) when absent. */
   readonly autoComplete?: AutoComplete;
+  /** Run on every edit after the digits and length rules. */
+  readonly formatters?: readonly TextFormatter[];
 }
 
 /** The application's text input in a gradient pill; every change goes to `onChanged` at once. */
@@ -38,18 +41,24 @@ export function GradientTextfieldWithListener({
   value,
   padding,
   autoComplete = "off",
+  formatters,
 }: GradientTextfieldWithListenerProps) {
-  const [own, setOwn] = useState(initialText);
-  const text = value ?? own;
+  const rules = useMemo(
+    () => [
+      ...(digitsOnly ? [onlyDigits] : []),
+      ...(maxLength === undefined ? [] : [lengthLimit(maxLength)]),
+      ...(formatters ?? []),
+    ],
+    [digitsOnly, maxLength, formatters],
+  );
+  const shown = useRef(value ?? initialText);
+  const field = useFormattedInput(rules, initialText, (next) => {
+    if (next !== shown.current) onChanged?.(next);
+  });
+  const text = value ?? field.text;
+  shown.current = text;
   const id = useId();
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
-    let next = event.target.value;
-    if (digitsOnly) next = next.replace(/\D+/g, "");
-    if (maxLength !== undefined) next = next.slice(0, maxLength);
-    setOwn(next);
-    if (next !== text) onChanged?.(next);
-  };
   const common = {
     id,
     ref: input,
@@ -57,7 +66,8 @@ export function GradientTextfieldWithListener({
     value: text,
     placeholder: hint,
     "aria-label": label ?? hint,
-    onChange: change,
+    onChange: field.onChange,
+    onSelect: field.onSelect,
     autoComplete,
     inputMode: digitsOnly ? ("numeric" as const) : undefined,
     style: gradientHint ? { ["--hint-colour" as string]: "var(--primary-blue-text)" } : undefined,

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { AddPrestationCubit } from "../../logic/cubits/add_prestation/add_prestation_cubit";
 import { StatusAddPrestation } from "../../logic/cubits/add_prestation/add_prestation_state";
+import { AutocompletePlacesCubit } from "../../logic/cubits/autocomplete_places/autocomplete_places_cubit";
+import { PlaceDetails } from "../../services/place_details";
 import { Navigation } from "../../utils/routes/navigation";
 import { LoadingWidget } from "../components/loading_widget";
 import { AddPrestationPage } from "./add_prestation_page";
@@ -24,6 +26,11 @@ function buildButton(icon: ReactNode, label: string, action: () => void, colour?
       {icon}
     </button>
   );
+}
+
+/** The prestation's stored place, when it has a point to search around. */
+function ownPlace(prestation: Prestation): PlaceDetails | undefined {
+  return prestation.location === undefined ? undefined : new PlaceDetails(prestation.address, prestation.location);
 }
 
 /** Edit and delete for the owner, then share and bookmark for everyone. */
@@ -76,6 +83,7 @@ export function PrestationsDetailsTopButtons({ prestation, isOwner, onRemoved }:
             </svg>,
             texts.editPrestationLabel,
             async () => {
+              read(AutocompletePlacesCubit).showPlace(ownPlace(prestation));
               await read(AddPrestationCubit).loadPrestationToEdit(prestation);
               void Navigation.pushPage(<AddPrestationPage />, { name: "Edit Prestation" });
             },

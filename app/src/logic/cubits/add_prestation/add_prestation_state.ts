@@ -72,6 +72,8 @@ export class AddPrestationState extends Equatable {
   readonly isEditing: boolean;
   readonly unvailableDates: readonly Date[];
   readonly medias: readonly Media[];
+  /** The stock questions could not be read: the form works on, without them to pick from. */
+  readonly questionsFailed: boolean;
 
   constructor(fields: AddPrestationFields) {
     super();
@@ -86,6 +88,7 @@ export class AddPrestationState extends Equatable {
     this.isEditing = fields.isEditing;
     this.unvailableDates = fields.unvailableDates;
     this.medias = fields.medias;
+    this.questionsFailed = fields.questionsFailed;
   }
 
   /** The blank form shown before the first reset: no ids yet, no question, one empty gallery item. */
@@ -108,6 +111,7 @@ export class AddPrestationState extends Equatable {
       isEditing: false,
       unvailableDates: [],
       medias,
+      questionsFailed: false,
     });
   }
 
@@ -124,6 +128,7 @@ export class AddPrestationState extends Equatable {
       this.isEditing,
       this.unvailableDates,
       this.medias,
+      this.questionsFailed,
     ];
   }
 
@@ -135,6 +140,11 @@ export class AddPrestationState extends Equatable {
       distanceText: this.distanceText,
       isEditing: this.isEditing,
     });
+  }
+
+  /** The same form with another radius text. */
+  withDistanceText(distanceText: string): AddPrestationState {
+    return new AddPrestationState({ ...fieldsOf<AddPrestationState>(this), distanceText });
   }
 
   /** Every field as given, the two only `init` and `loadPrestationToEdit` set included. */

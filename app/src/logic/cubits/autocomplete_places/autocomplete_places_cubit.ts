@@ -41,6 +41,12 @@ export class AutocompletePlacesCubit extends Cubit<AutocompletePlacesState> {
     this.emit(this.state.copyWith({ selectedPlace: place }));
   }
 
+  /** Resets to the given chosen place (a form opening on its prestation's own), or to none. */
+  showPlace(place: PlaceDetails | undefined): void {
+    this.requestGeneration += 1;
+    this.emit(new AutocompletePlacesState(place === undefined ? {} : { selectedPlace: place }));
+  }
+
   removePlaceSelected(): void {
     this.emit(new AutocompletePlacesState({ predictions: this.state.predictions }));
   }
