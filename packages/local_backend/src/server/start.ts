@@ -14,6 +14,8 @@ import { DocumentEngine } from "../documents/engine";
 import { startDuties, withDutyChecks } from "../duties/duties";
 import { SupportMailbox, supportMailboxRoutes } from "../duties/support_mailbox";
 import { FunctionRegistry } from "../functions/function_registry";
+import { hostedAccountRoutes } from "../hosted/hosted_account_routes";
+import { hostedSearchRoutes } from "../hosted/hosted_search_routes";
 import { outsideServiceRoutes } from "../outside/outside_services";
 import { CheckoutRequests } from "../payments/checkout_requests";
 import { withOrderCheck } from "../payments/order_policy";
@@ -179,6 +181,7 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     fileWriteRefusal: (caller, filePath, size) => rules.fileWriteRefusal(caller, filePath, size),
     fileWriteLimit: (caller, filePath) => rules.fileWriteLimit(caller, filePath),
     canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
+    canDeleteFile: (caller, filePath) => rules.canDeleteFile(caller, filePath),
   });
   const functions = new FunctionRegistry();
   const payments = PaymentService.open({ dataDir: settings.dataDir });
@@ -204,11 +207,13 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
   const routes = [
     appEnvironmentRoute(settings.serviceKeys),
     ...accountRoutes(accounts),
+    ...hostedAccountRoutes(accounts),
     ...paymentRoutes({ payments, accounts: paymentAccounts }),
     ...purchaseRoutes(purchases, accounts),
     ...pushRoutes(push),
     ...analyticsRoutes(analytics),
     ...searchRoutes(search),
+    ...hostedSearchRoutes(search),
     ...supportMailboxRoutes(supportMailbox),
     ...outsideServiceRoutes({
       placesApiKey: settings.serviceKeys.placesApiKey,
