@@ -134,6 +134,10 @@ const failure = async (promise: Promise<unknown>) => {
 describe.each(SIDES)("the %s accounts adapter, against the started backend", (label, side) => {
   it("signs up, verifies through the mailbox, signs in, changes the password and deletes the account", async () => {
     const { accounts } = side();
+    const reports: ({ uid: string; verified: boolean } | null)[] = [];
+    accounts.onAccountChanged((account) => {
+      reports.push(account === null ? null : { uid: account.uid, verified: account.emailVerified });
+    });
     const email = `compte-${label.replace(/\W/g, "")}@exemple.fr`;
     const created = await accounts.createAccountWithEmailAndPassword(email, "secret1");
     expect(created.isNewAccount).toBe(true);
@@ -151,6 +155,10 @@ describe.each(SIDES)("the %s accounts adapter, against the started backend", (la
     // The refreshed token carries the verified address, as the rules read it.
     const refreshed = await created.account.getIdToken(true);
     expect(await backend.accounts.verifyIdToken(refreshed)).toMatchObject({ uid, emailVerified: true });
+    // A reload or a refresh that changes nothing is not reported: a listener that reloads would loop.
+    await created.account.reload();
+    await created.account.getIdToken(true);
+    expect(reports).toEqual([null, { uid, verified: false }, { uid, verified: true }]);
 
     await accounts.signOut();
     expect(accounts.currentAccount).toBeNull();
