@@ -456,3 +456,95 @@ describe("the hosted storage protocol", () => {
     expect(response.status).toBe(status);
   });
 });
+
+const hostedAccounts = (name: string, body: unknown, key = "local-web-key") =>
+  fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${name}${key === "" ? "" : `?key=${key}`}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+const errorOf = async (response: Response) => ({
+  status: response.status,
+  message: ((await response.json()) as { error: { message: string } }).error.message,
+});
+
+describe("the hosted accounts and callable routes", () => {
+  it.each<[string, () => Promise<Response>, number, RegExp]>([
+    [
+      "a lookup with a forged token",
+      () => hostedAccounts("lookup", { idToken: "a.b.c" }),
+      400,
+      /^INVALID_ID_TOKEN : .*reconnectez-vous/,
+    ],
+    [
+      "a request without the web key",
+      () => hostedAccounts("signUp", { email: "x@exemple.fr", password: "secret1" }, ""),
+      400,
+      /Clé d'API absente/,
+    ],
+    [
+      "a sign-up over a taken address",
+      () => hostedAccounts("signUp", { email: "pris@exemple.fr", password: "secret1" }),
+      400,
+      /^EMAIL_EXISTS : /,
+    ],
+    [
+      "a weak password",
+      () => hostedAccounts("signUp", { email: "faible@exemple.fr", password: "a" }),
+      400,
+      /^WEAK_PASSWORD : /,
+    ],
+    [
+      "a refresh with an unknown token",
+      () =>
+        fetch(`${backend.url}/securetoken.googleapis.com/v1/token?key=k`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: "grant_type=refresh_token&refresh_token=inconnu",
+        }),
+      400,
+      /^INVALID_REFRESH_TOKEN : La session a pris fin/,
+    ],
+  ])("refuses %s in the hosted shape, with the French reason", async (_case, request, status, message) => {
+    expect(await errorOf(await request())).toEqual({ status, message: expect.stringMatching(message) });
+  });
+
+  it("changes nothing but the password through an update", async () => {
+    const session = await backend.accounts.createAccount("modification@exemple.fr", "secret1");
+    const answer = await hostedAccounts("update", { idToken: session.idToken, email: "autre@exemple.fr" });
+    expect(await errorOf(answer)).toMatchObject({
+      status: 400,
+      message: expect.stringMatching(/Seul le mot de passe/),
+    });
+    expect(backend.accounts.account(session.account.uid)?.email).toBe("modification@exemple.fr");
+  });
+
+  it("counts failed sign-ins with the wire route's: one throttle by client, whichever protocol", async () => {
+    await backend.accounts.createAccount("cible@exemple.fr", "secret1");
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const failed = await hostedAccounts("signInWithPassword", { email: "cible@exemple.fr", password: "faux" });
+      expect((await errorOf(failed)).message).toMatch(/^INVALID_LOGIN_CREDENTIALS : /);
+    }
+    const hosted = await hostedAccounts("signInWithPassword", { email: "cible@exemple.fr", password: "secret1" });
+    expect((await errorOf(hosted)).message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
+    const wire = await fetch(`${backend.url}/auth/v1/signInWithPassword`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "cible@exemple.fr", password: "secret1" }),
+    });
+    expect(wire.status).toBe(429);
+  });
+
+  it.each<[string, string, Record<string, string>, number]>([
+    ["a forged bearer token", "vavevizoz-local", { authorization: "Bearer a.b.c" }, 401],
+    ["another project's address", "autre-projet", {}, 404],
+  ])("refuses a callable with %s", async (_case, project, headers, status) => {
+    const response = await fetch(`${backend.url}/${project}/europe-west1/checkAvailability`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ data: { email: "x@exemple.fr" } }),
+    });
+    expect(response.status).toBe(status);
+  });
+});
