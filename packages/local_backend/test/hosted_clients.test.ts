@@ -192,6 +192,24 @@ describe.each(SIDES)("the %s accounts adapter, against the started backend", (la
     });
   });
 
+  it("signs in with a Google credential of the chooser, creating the account once", async () => {
+    const { accounts } = side();
+    const email = `google-${label.replace(/\W/g, "")}@exemple.fr`;
+    const credential = () => ({
+      providerId: "google.com" as const,
+      idToken: backend.accounts.issueProviderCredential("google.com", { email, name: "Lou Martin" }),
+      accessToken: null,
+    });
+    const first = await accounts.signInWithCredential(credential());
+    expect([first.isNewAccount, first.account.email, first.account.emailVerified]).toEqual([true, email, true]);
+    expect(first.account.providerData.map((info) => info.providerId)).toEqual(["google.com"]);
+    await accounts.signOut();
+    const again = await accounts.signInWithCredential(credential());
+    expect([again.isNewAccount, again.account.uid]).toEqual([false, first.account.uid]);
+    const forged = { providerId: "google.com" as const, idToken: "a.b.c", accessToken: null };
+    expect(await failure(accounts.signInWithCredential(forged))).toMatchObject({ code: "auth/invalid-credential" });
+  });
+
   it.each<[string, string, string, string]>([
     ["an address already taken", "pris@exemple.fr", "secret1", "auth/email-already-in-use"],
     ["a malformed address", "pas-une-adresse", "secret1", "auth/invalid-email"],
