@@ -35,8 +35,11 @@ export interface SearchHost {
 
 /** The client's `hosts` for a server answering the index's protocol at "http://host:port". */
 export function searchHostsAt(baseUrl: string): SearchHost[] {
-  const url = new URL(baseUrl);
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
+  let url: URL | null = null;
+  try {
+    url = new URL(baseUrl);
+  } catch {}
+  if (url === null || (url.protocol !== "http:" && url.protocol !== "https:")) {
     throw new SearchIndexError("search/invalid-argument", `Adresse de recherche invalide : « ${baseUrl} ».`);
   }
   const protocol = url.protocol === "http:" ? "http" : "https";
