@@ -20,7 +20,7 @@ import {
   WireSearchIndex,
   WireServerFunctions,
 } from "@vavevizoz/platform";
-import type { FirebaseApp } from "firebase/app";
+import { deleteApp, type FirebaseApp } from "firebase/app";
 import { deleteObject, getBytes, getMetadata, getStorage, ref } from "firebase/storage";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { memberPrivatePath, splitMemberFields } from "../src/access/member_fields";
@@ -39,7 +39,7 @@ const BOOST_7_DAYS = `${STORE_PREFIX}.prestations.boost_7days`;
 const DAY = 24 * 60 * 60 * 1000;
 
 let backend: LocalBackend;
-let appCount = 0;
+const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
   backend = await startLocalBackend({
@@ -60,11 +60,13 @@ beforeAll(async () => {
   await backend.accounts.createAccount("pris@exemple.fr", "secret1");
 });
 
-afterAll(() => backend.close());
+afterAll(async () => {
+  for (const app of apps) await deleteApp(app);
+  await backend.close();
+});
 
 /** A fresh app of the hosted SDK, its clients pointed at the started backend. */
 function hostedApp(): FirebaseApp {
-  appCount += 1;
   const app = initFirebaseApp(
     {
       apiKey: "local-web-key",
@@ -74,8 +76,9 @@ function hostedApp(): FirebaseApp {
       messagingSenderId: "0",
       appId: "1:0:web:local",
     },
-    `hosted-${appCount}`,
+    `hosted-${apps.length + 1}`,
   );
+  apps.push(app);
   connectFirebaseToLocalBackend(app, backend.url);
   return app;
 }
