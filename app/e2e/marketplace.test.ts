@@ -3,8 +3,9 @@ import { inject } from "vitest";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { marketplaceTextsFr as texts } from "../src/l10n/sections/marketplace";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
+import type { AccessibilityLog } from "./support/accessibility";
 import { checkAccessibility } from "./support/accessibility";
-import { describe, expect, saveScreenshot, test } from "./support/fixtures";
+import { describe, expect, productionAdaptersUsed, saveScreenshot, test } from "./support/fixtures";
 import { signedUpMember } from "./support/members";
 
 const PASSWORD = "Atelier#2026";
@@ -36,84 +37,106 @@ async function openStudio(page: Page): Promise<void> {
   await expect.poll(() => visibleText(page, fixture.studioName).isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
+/** A new member searches a category with every filter, opens the prestation left and reads it all. */
+async function searchWithEveryFilter({
+  page,
+  baseUrl,
+  accessibility,
+}: {
+  page: Page;
+  baseUrl: string;
+  accessibility: AccessibilityLog;
+}): Promise<void> {
+  await newMemberSignedIn(page, baseUrl, "Curieuse");
+  await page.getByRole("button", { name: "Catégories", exact: true }).click();
+  await page.getByRole("button", { name: texts.hubPrestationsCard }).click();
+  await page.getByRole("button", { name: "Photographie & Vidéo" }).click();
+  await expect.poll(() => visibleText(page, "3 résultats").isVisible(), { timeout: 15_000 }).toBe(true);
+  await saveScreenshot(page, "resultats-categorie");
+
+  await page.getByRole("button", { name: texts.searchFilter }).click();
+  await page.getByRole("button", { name: texts.searchPickTagsButton }).click();
+  await visibleText(page, fixture.tagLabel).click();
+  await page.getByRole("button", { name: "Terminé" }).click();
+  await expect.poll(() => page.getByRole("checkbox", { name: texts.filterTagsLabel }).isChecked()).toBe(true);
+  // The open panel is no new screen to the automatic check: its fields are checked here.
+  expect((await checkAccessibility(page, accessibility))?.findings).toEqual([]);
+
+  await page.getByRole("textbox", { name: texts.searchPriceMin }).fill("50");
+  await page.getByRole("textbox", { name: texts.searchPriceMax }).fill("20");
+  await expect.poll(() => visibleText(page, texts.searchPriceError).isVisible()).toBe(true);
+  await page.getByRole("textbox", { name: texts.searchPriceMax }).fill("200");
+  await expect.poll(() => page.getByText(texts.searchPriceError).count()).toBe(0);
+  expect(await page.getByRole("checkbox", { name: texts.filterPriceLabel }).isChecked()).toBe(true);
+
+  await page.getByRole("textbox", { name: texts.searchWhere }).fill("Paris");
+  const suggestion = page.getByRole("button", { name: /Paris/ }).first();
+  await suggestion.click({ timeout: 10_000 });
+  await expect.poll(() => page.getByRole("checkbox", { name: texts.filterWhereLabel }).isChecked()).toBe(true);
+  await page.getByLabel(texts.searchWhen).fill(fixture.freeDay);
+  await expect.poll(() => page.getByRole("checkbox", { name: texts.filterWhenLabel }).isChecked()).toBe(true);
+
+  await page.getByRole("button", { name: texts.searchConfirm }).click();
+  // The print is too cheap and the wedding too far: the studio alone is left.
+  await expect.poll(() => visibleText(page, "1 résultat").isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByRole("button", { name: fixture.studioName }).count()).toBe(1);
+
+  await page.getByRole("button", { name: "Les plus pertinents" }).click();
+  await page.getByRole("option", { name: "Les plus chers" }).click();
+  await expect.poll(() => visibleText(page, "1 résultat").isVisible(), { timeout: 15_000 }).toBe(true);
+  await saveScreenshot(page, "resultats-filtres");
+
+  await page.getByRole("button", { name: fixture.studioName }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/prestation/${fixture.studioId}`);
+  for (const title of [texts.detailsDescription, texts.detailsSeller, texts.detailsAdditionalInfos, texts.detailsFaq]) {
+    await expect.poll(() => page.getByRole("region", { name: title }).isVisible()).toBe(true);
+  }
+  const videoState = () =>
+    page.evaluate(() => {
+      const video = document.querySelector("video");
+      return video === null
+        ? "none"
+        : JSON.stringify({
+            src: video.src,
+            ready: video.readyState,
+            network: video.networkState,
+            error: video.error?.code,
+            paused: video.paused,
+          });
+    });
+  await expect.poll(videoState, { timeout: 15_000 }).toContain('"paused":false');
+  await expect.poll(() => page.getByRole("button", { name: texts.buyService }).isVisible()).toBe(true);
+  await saveScreenshot(page, "details-prestation");
+
+  await page.getByRole("button", { name: "Voir plus" }).click();
+  await expect.poll(() => visibleText(page, "Sous quel délai ?").isVisible()).toBe(true);
+  await page.goBack();
+  await page.getByRole("button", { name: `${fixture.reviewCount} avis` }).click();
+  await expect.poll(() => visibleText(page, texts.reviewsPageTitle).isVisible()).toBe(true);
+  await expect.poll(() => visibleText(page, "Avis numéro 12").isVisible()).toBe(true);
+  await page.goBack();
+  await expect.poll(() => visibleText(page, fixture.studioName).isVisible()).toBe(true);
+}
+
+describe("marketplace search on the production-local profile", () => {
+  test.override({ backendProfile: "production-local" });
+
+  test("the same search runs through the hosted search and accounts clients", {
+    timeout: 120_000,
+  }, async ({ page, baseUrl, accessibility, requestedPaths }) => {
+    await searchWithEveryFilter({ page, baseUrl, accessibility });
+    expect(productionAdaptersUsed(requestedPaths, ["accounts", "search"])).toEqual({
+      accounts: { hosted: true, wire: false },
+      search: { hosted: true, wire: false },
+    });
+  });
+});
+
 describe("marketplace discovery in a phone browser", () => {
   test("a new member searches a category with every filter, opens a prestation and reads it all", {
     timeout: 120_000,
   }, async ({ page, baseUrl, accessibility }) => {
-    await newMemberSignedIn(page, baseUrl, "Curieuse");
-    await page.getByRole("button", { name: "Catégories", exact: true }).click();
-    await page.getByRole("button", { name: texts.hubPrestationsCard }).click();
-    await page.getByRole("button", { name: "Photographie & Vidéo" }).click();
-    await expect.poll(() => visibleText(page, "3 résultats").isVisible(), { timeout: 15_000 }).toBe(true);
-    await saveScreenshot(page, "resultats-categorie");
-
-    await page.getByRole("button", { name: texts.searchFilter }).click();
-    await page.getByRole("button", { name: texts.searchPickTagsButton }).click();
-    await visibleText(page, fixture.tagLabel).click();
-    await page.getByRole("button", { name: "Terminé" }).click();
-    await expect.poll(() => page.getByRole("checkbox", { name: texts.filterTagsLabel }).isChecked()).toBe(true);
-    // The open panel is no new screen to the automatic check: its fields are checked here.
-    expect((await checkAccessibility(page, accessibility))?.findings).toEqual([]);
-
-    await page.getByRole("textbox", { name: texts.searchPriceMin }).fill("50");
-    await page.getByRole("textbox", { name: texts.searchPriceMax }).fill("20");
-    await expect.poll(() => visibleText(page, texts.searchPriceError).isVisible()).toBe(true);
-    await page.getByRole("textbox", { name: texts.searchPriceMax }).fill("200");
-    await expect.poll(() => page.getByText(texts.searchPriceError).count()).toBe(0);
-    expect(await page.getByRole("checkbox", { name: texts.filterPriceLabel }).isChecked()).toBe(true);
-
-    await page.getByRole("textbox", { name: texts.searchWhere }).fill("Paris");
-    const suggestion = page.getByRole("button", { name: /Paris/ }).first();
-    await suggestion.click({ timeout: 10_000 });
-    await expect.poll(() => page.getByRole("checkbox", { name: texts.filterWhereLabel }).isChecked()).toBe(true);
-    await page.getByLabel(texts.searchWhen).fill(fixture.freeDay);
-    await expect.poll(() => page.getByRole("checkbox", { name: texts.filterWhenLabel }).isChecked()).toBe(true);
-
-    await page.getByRole("button", { name: texts.searchConfirm }).click();
-    // The print is too cheap and the wedding too far: the studio alone is left.
-    await expect.poll(() => visibleText(page, "1 résultat").isVisible(), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => page.getByRole("button", { name: fixture.studioName }).count()).toBe(1);
-
-    await page.getByRole("button", { name: "Les plus pertinents" }).click();
-    await page.getByRole("option", { name: "Les plus chers" }).click();
-    await expect.poll(() => visibleText(page, "1 résultat").isVisible(), { timeout: 15_000 }).toBe(true);
-    await saveScreenshot(page, "resultats-filtres");
-
-    await page.getByRole("button", { name: fixture.studioName }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/prestation/${fixture.studioId}`);
-    for (const title of [
-      texts.detailsDescription,
-      texts.detailsSeller,
-      texts.detailsAdditionalInfos,
-      texts.detailsFaq,
-    ]) {
-      await expect.poll(() => page.getByRole("region", { name: title }).isVisible()).toBe(true);
-    }
-    const videoState = () =>
-      page.evaluate(() => {
-        const video = document.querySelector("video");
-        return video === null
-          ? "none"
-          : JSON.stringify({
-              src: video.src,
-              ready: video.readyState,
-              network: video.networkState,
-              error: video.error?.code,
-              paused: video.paused,
-            });
-      });
-    await expect.poll(videoState, { timeout: 15_000 }).toContain('"paused":false');
-    await expect.poll(() => page.getByRole("button", { name: texts.buyService }).isVisible()).toBe(true);
-    await saveScreenshot(page, "details-prestation");
-
-    await page.getByRole("button", { name: "Voir plus" }).click();
-    await expect.poll(() => visibleText(page, "Sous quel délai ?").isVisible()).toBe(true);
-    await page.goBack();
-    await page.getByRole("button", { name: `${fixture.reviewCount} avis` }).click();
-    await expect.poll(() => visibleText(page, texts.reviewsPageTitle).isVisible()).toBe(true);
-    await expect.poll(() => visibleText(page, "Avis numéro 12").isVisible()).toBe(true);
-    await page.goBack();
-    await expect.poll(() => visibleText(page, fixture.studioName).isVisible()).toBe(true);
+    await searchWithEveryFilter({ page, baseUrl, accessibility });
   });
 
   test("a bookmark stays after a reload and goes when removed", async ({ page, baseUrl }) => {

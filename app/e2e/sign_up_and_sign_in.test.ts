@@ -1,11 +1,11 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { componentsTextsFr } from "../src/l10n/sections/components";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
 import { profileTextsFr } from "../src/l10n/sections/profile";
 import { signUpTextsFr } from "../src/l10n/sections/sign_up";
 import { uniqueEmail } from "./support/accounts";
-import { describe, expect, saveScreenshot, test } from "./support/fixtures";
+import { describe, expect, productionAdaptersUsed, saveScreenshot, test } from "./support/fixtures";
 import { verificationLink } from "./support/mailbox";
 
 const PASSWORD = "Atelier#2026";
@@ -60,49 +60,79 @@ async function signUpAsArtist(page: Page, baseUrl: string): Promise<{ email: str
   return { email, username };
 }
 
+/** Signs an artist up, verifies the address from the mailbox, reaches the root screen, signs out and in again. */
+async function signUpVerifySignOutAndIn({
+  page,
+  context,
+  baseUrl,
+}: {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+}): Promise<void> {
+  const { email } = await signUpAsArtist(page, baseUrl);
+
+  const link = await verificationLink(baseUrl, email);
+  const mail = await context.newPage();
+  await mail.goto(link);
+  await mail.close();
+
+  // The verification page notices on its own, then the launch mosaic covers the root screen.
+  await expect.poll(() => page.getByTestId("splash-page").isVisible(), { timeout: 15_000 }).toBe(true);
+  await saveScreenshot(page, "mosaique-de-lancement");
+  await expectRootScreen(page);
+  await expect.poll(() => page.getByTestId("splash-page").count(), { timeout: 5_000 }).toBe(0);
+  await saveScreenshot(page, "ecran-racine");
+
+  // An artist's add overlay leads to the prestation warning, drawn above everything of the root screen.
+  await page.getByRole("button", { name: "Ajouter", exact: true }).click();
+  await page.getByText(componentsTextsFr.addOverlayCreatePrestation, { exact: true }).click();
+  // A click reaches the dialog only when nothing of the page below covers it.
+  await page.getByText(neighboursTextsFr.createPrestationWarningTitle, { exact: true }).click({ timeout: 5_000 });
+  await page.goBack();
+  await expect.poll(() => page.getByText(neighboursTextsFr.createPrestationWarningTitle).count()).toBe(0);
+
+  // Signing out from the settings of the own profile's menu goes back to the sign-in page.
+  await page.getByRole("button", { name: "Profil", exact: true }).click();
+  await page.getByRole("button", { name: profileTextsFr.profileMenu, exact: true }).click();
+  await page.getByRole("menuitem", { name: profileTextsFr.profileMenuSettings }).click();
+  await page.getByRole("button", { name: neighboursTextsFr.neighboursSignOut, exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
+  await expect.poll(() => visibleText(page, loginTextsFr.loginSignInButton).isVisible()).toBe(true);
+
+  // Signing in again on this device: the address was seen verified here, straight to the root screen.
+  const signIn = page.locator("[data-page]:not([inert])");
+  await signIn.getByRole("textbox").first().fill(email.toUpperCase());
+  await signIn.locator('input[type="password"]').first().fill(PASSWORD);
+  await visibleText(page, loginTextsFr.loginSignInButton).click();
+  await expectRootScreen(page);
+  expect(await page.getByText(loginTextsFr.loginFailed).count()).toBe(0);
+}
+
 describe("signing up, verifying, signing out and in", () => {
   test("an artist signs up by e-mail, verifies the address from the mailbox and reaches the root screen", async ({
     page,
     context,
     baseUrl,
   }) => {
-    const { email } = await signUpAsArtist(page, baseUrl);
+    await signUpVerifySignOutAndIn({ page, context, baseUrl });
+  });
+});
 
-    const link = await verificationLink(baseUrl, email);
-    const mail = await context.newPage();
-    await mail.goto(link);
-    await mail.close();
+describe("signing up, verifying, signing out and in, on the production-local profile", () => {
+  test.override({ backendProfile: "production-local" });
 
-    // The verification page notices on its own, then the launch mosaic covers the root screen.
-    await expect.poll(() => page.getByTestId("splash-page").isVisible(), { timeout: 15_000 }).toBe(true);
-    await saveScreenshot(page, "mosaique-de-lancement");
-    await expectRootScreen(page);
-    await expect.poll(() => page.getByTestId("splash-page").count(), { timeout: 5_000 }).toBe(0);
-    await saveScreenshot(page, "ecran-racine");
-
-    // An artist's add overlay leads to the prestation warning, drawn above everything of the root screen.
-    await page.getByRole("button", { name: "Ajouter", exact: true }).click();
-    await page.getByText(componentsTextsFr.addOverlayCreatePrestation, { exact: true }).click();
-    // A click reaches the dialog only when nothing of the page below covers it.
-    await page.getByText(neighboursTextsFr.createPrestationWarningTitle, { exact: true }).click({ timeout: 5_000 });
-    await page.goBack();
-    await expect.poll(() => page.getByText(neighboursTextsFr.createPrestationWarningTitle).count()).toBe(0);
-
-    // Signing out from the settings of the own profile's menu goes back to the sign-in page.
-    await page.getByRole("button", { name: "Profil", exact: true }).click();
-    await page.getByRole("button", { name: profileTextsFr.profileMenu, exact: true }).click();
-    await page.getByRole("menuitem", { name: profileTextsFr.profileMenuSettings }).click();
-    await page.getByRole("button", { name: neighboursTextsFr.neighboursSignOut, exact: true }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
-    await expect.poll(() => visibleText(page, loginTextsFr.loginSignInButton).isVisible()).toBe(true);
-
-    // Signing in again on this device: the address was seen verified here, straight to the root screen.
-    const signIn = page.locator("[data-page]:not([inert])");
-    await signIn.getByRole("textbox").first().fill(email.toUpperCase());
-    await signIn.locator('input[type="password"]').first().fill(PASSWORD);
-    await visibleText(page, loginTextsFr.loginSignInButton).click();
-    await expectRootScreen(page);
-    expect(await page.getByText(loginTextsFr.loginFailed).count()).toBe(0);
+  test("the same journey runs through the hosted accounts and functions clients", async ({
+    page,
+    context,
+    baseUrl,
+    requestedPaths,
+  }) => {
+    await signUpVerifySignOutAndIn({ page, context, baseUrl });
+    expect(productionAdaptersUsed(requestedPaths, ["accounts", "functions"])).toEqual({
+      accounts: { hosted: true, wire: false },
+      functions: { hosted: true, wire: false },
+    });
   });
 });
 

@@ -30,7 +30,11 @@ async function main(): Promise<void> {
       "/.env",
       withEarlyAnswer("/.env", (globalThis as { __earlyEnvironment?: Promise<Response | null> }).__earlyEnvironment),
     ),
-    initializeBackend: () => FirebaseHelper.initialize(backendProfileOf(import.meta.env), environment),
+    initializeBackend: () =>
+      FirebaseHelper.initialize(
+        backendProfileOf(import.meta.env, environment.maybeGet("BACKEND_PROFILE")),
+        environment,
+      ),
     checkLaunchNotification: () => NotificationHelper.onNotificationTapedWhenAppIsDead(),
     routeViewErrors: (report) => {
       reportViewError = report;

@@ -40,6 +40,13 @@ export interface E2eFixtures {
   page: Page;
   /** What the accessibility check found so far in this test. */
   accessibility: AccessibilityLog;
+  /**
+   * The adapters the app composes: "local" (the wire ones), or "production-local", the test profile
+   * where the production adapters reach the same backend; `test.override` changes it for a block.
+   */
+  backendProfile: "local" | "production-local";
+  /** The paths of every request the pages of the test made, in order. */
+  requestedPaths: string[];
 }
 
 export const test = base.extend<E2eFixtures & { browser: Browser }>({
@@ -60,13 +67,26 @@ export const test = base.extend<E2eFixtures & { browser: Browser }>({
     await use(inject("e2eBaseUrl"));
   },
   locale: "fr-FR",
+  backendProfile: "local",
+  // biome-ignore lint/correctness/noEmptyPattern: fixtures take their dependencies by destructuring.
+  requestedPaths: async ({}, use) => {
+    await use([]);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: fixtures take their dependencies by destructuring.
   accessibility: async ({}, use) => {
     await use(new AccessibilityLog());
   },
-  context: async ({ browser, locale, baseUrl, accessibility, task }, use) => {
+  context: async ({ browser, locale, baseUrl, accessibility, backendProfile, requestedPaths, task }, use) => {
     const context = await newPhoneContext(browser, { locale, baseURL: baseUrl });
     try {
+      context.on("request", (request) => requestedPaths.push(new URL(request.url()).pathname));
+      if (backendProfile !== "local") {
+        // The same build and backend; only the environment file the page reads names the profile.
+        await context.route(/\/\.env$/, async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({ response, body: `${await response.text()}BACKEND_PROFILE=${backendProfile}\n` });
+        });
+      }
       await watchAccessibility(context, accessibility);
       context.on("page", (page) => checkBeforeLeaving(page, accessibility));
       await use(context);
@@ -91,3 +111,27 @@ export const test = base.extend<E2eFixtures & { browser: Browser }>({
 });
 
 export { describe, expect } from "vitest";
+
+/** Whether the requests went through the hosted clients' protocols and never through the wire routes they replace. */
+export function productionAdaptersUsed(
+  paths: readonly string[],
+  wanted: readonly ("accounts" | "search" | "functions")[],
+) {
+  const hosted = {
+    accounts: "/identitytoolkit.googleapis.com/",
+    search: "/1/indexes/",
+    functions: "/vavevizoz-local/",
+  } as const;
+  const wire = {
+    accounts: (path: string) => path.startsWith("/auth/v1/"),
+    search: (path: string) => path.startsWith("/search/1/"),
+    // The HTTPS functions stay the local backend's in that profile; the callables must not.
+    functions: (path: string) => path.startsWith("/functions/") && !path.includes("/https/"),
+  } as const;
+  return Object.fromEntries(
+    wanted.map((service) => [
+      service,
+      { hosted: paths.some((path) => path.startsWith(hosted[service])), wire: paths.some(wire[service]) },
+    ]),
+  );
+}

@@ -28,6 +28,20 @@ describe("the build's backend profile", () => {
     expect(backendProfileOf({ VITE_BACKEND_PROFILE: "local" })).toEqual({ kind: "local", baseUrl: "" });
   });
 
+  it.each<[string, string | undefined, unknown]>([
+    ["no entry", undefined, { kind: "local", baseUrl: "" }],
+    ["the local profile", "local", { kind: "local", baseUrl: "" }],
+    ["the production-local test profile", "production-local", { kind: "production-local", baseUrl: "" }],
+  ])("follows the environment file of a local build naming %s", (_case, entry, expected) => {
+    expect(backendProfileOf({}, entry)).toEqual(expected);
+  });
+
+  it("refuses an unknown profile of the environment file, and a production build ignores the entry", () => {
+    expect(() => backendProfileOf({}, "production")).toThrow(/Profil de backend inconnu.*production/);
+    const built = { VITE_BACKEND_PROFILE: "production", VITE_PRODUCTION_CONFIG: "{}" };
+    expect(backendProfileOf(built, "production-local")).toMatchObject({ kind: "production" });
+  });
+
   it("needs readable project options for production, and says which setting is wrong", () => {
     expect(() => backendProfileOf({ VITE_BACKEND_PROFILE: "production" })).toThrow(/VITE_PRODUCTION_CONFIG/);
     expect(() => backendProfileOf({ VITE_BACKEND_PROFILE: "production", VITE_PRODUCTION_CONFIG: "{" })).toThrow(

@@ -43,4 +43,27 @@ describe("the application's environment file", () => {
     const again = parseEnvironmentText(await (await fetch(`${backend.url}/.env`)).text());
     expect(again).toEqual(values);
   });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["no profile by default", {}, undefined],
+    ["the production-local test profile when asked", { BACKEND_PROFILE: "production-local" }, "production-local"],
+  ])("names %s", async (_case, env, expected) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "app-env-"));
+    folders.push(dataDir);
+    backend = await startLocalBackend({
+      ...settingsFromEnvironment(
+        { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "0", ...env },
+        repositoryRoot,
+      ),
+      staticDir: null,
+    });
+    const values = parseEnvironmentText(await (await fetch(`${backend.url}/.env`)).text());
+    expect(values.get("BACKEND_PROFILE")).toBe(expected);
+  });
+
+  it("refuses an unknown profile with its name", () => {
+    expect(() =>
+      settingsFromEnvironment({ BACKEND_PROFILE: "production", DATA_DIR: tmpdir() }, repositoryRoot),
+    ).toThrow(/BACKEND_PROFILE invalide : « production »/);
+  });
 });

@@ -301,6 +301,11 @@ describe("the server's own names (DNS rebinding)", () => {
     ["POST", "/auth/v1/sendPasswordResetEmail", '{"email":"cible@exemple.fr"}'],
     ["GET", "/storage/v0/b/bucket/o/x?alt=media"],
     ["POST", "/functions/europe-west1/any", "{}"],
+    ["POST", "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k", '{"email":"a@b.fr"}'],
+    ["POST", "/securetoken.googleapis.com/v1/token?key=k", "{}"],
+    ["POST", "/vavevizoz-local/europe-west1/any", "{}"],
+    ["GET", "/v0/b/bucket/o/x?alt=media"],
+    ["POST", "/1/indexes/prestations_prod/query", "{}"],
     ["GET", "/nowhere"],
   ];
 

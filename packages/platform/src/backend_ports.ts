@@ -12,7 +12,7 @@ import type { FileStorage } from "./storage/file_storage";
 
 /** The deployment's settings: where each service lives and the values that differ per profile. */
 export interface BackendSettings {
-  readonly profile: "local" | "production";
+  readonly profile: "local" | "production" | "production-local";
   /** The backend project's identifier. */
   readonly projectName: string;
   /** The search service's application id. */

@@ -64,6 +64,7 @@ export { type FirebaseProjectOptions, initFirebaseApp } from "./firebase/firebas
 export { FirebaseDocumentDriver } from "./firebase/firebase_document_driver";
 export { FirebaseFileStorage } from "./firebase/firebase_file_storage";
 export { FirebaseServerFunctions, httpsFunctionAddress } from "./firebase/firebase_server_functions";
+export { connectFirebaseToLocalBackend, localBackendHost } from "./firebase/local_backend_connection";
 export * from "./functions/function_name";
 export * from "./functions/server_functions";
 export { GeoPoint } from "./geo_point";
@@ -106,6 +107,8 @@ export {
   type AlgoliaSearchClient,
   AlgoliaSearchIndex,
   type AlgoliaSearchIndexOptions,
+  type SearchHost,
+  searchHostsAt,
 } from "./search/algolia_search_index";
 export * from "./search/search_index";
 export { WireSearchIndex, type WireSearchIndexOptions } from "./search/wire_search_index";

@@ -5,7 +5,8 @@ import { initFirebaseApp } from "../src/firebase/firebase_app";
 import { FirebaseDocumentDriver } from "../src/firebase/firebase_document_driver";
 import { FirebaseFileStorage } from "../src/firebase/firebase_file_storage";
 import { FirebaseServerFunctions, httpsFunctionAddress } from "../src/firebase/firebase_server_functions";
-import { DocumentDatabaseError, FileStorageError, ServerFunctionsError } from "../src/index";
+import { localBackendHost } from "../src/firebase/local_backend_connection";
+import { DocumentDatabaseError, FileStorageError, ServerFunctionsError, searchHostsAt } from "../src/index";
 
 const options = {
   apiKey: "test-key",
@@ -126,5 +127,32 @@ describe("the document driver before any exchange", () => {
     )();
     await Promise.resolve();
     expect(late).toBe(false);
+  });
+});
+
+describe("the local backend's address for the hosted clients", () => {
+  it.each<[string, { hostname: string; port: number } | RegExp]>([
+    ["http://127.0.0.1:8080", { hostname: "127.0.0.1", port: 8080 }],
+    ["http://localhost:8080/", { hostname: "localhost", port: 8080 }],
+    ["http://192.168.1.20", { hostname: "192.168.1.20", port: 80 }],
+    ["https://127.0.0.1:8080", /http:\/\/hôte:port attendu/],
+    ["http://127.0.0.1:8080/api", /http:\/\/hôte:port attendu/],
+    ["http://moi:secret@127.0.0.1:8080", /http:\/\/hôte:port attendu/],
+    ["127.0.0.1:8080", /invalide/],
+    ["", /invalide/],
+  ])("reads %s", (address, expected) => {
+    if (expected instanceof RegExp) expect(() => localBackendHost(address)).toThrow(expected);
+    else expect(localBackendHost(address)).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["http://127.0.0.1:8080", [{ url: "127.0.0.1", port: 8080, protocol: "http" }]],
+    ["https://recherche.example", [{ url: "recherche.example", protocol: "https" }]],
+  ])("gives the search client's hosts for %s", (address, hosts) => {
+    expect(searchHostsAt(address)).toEqual(hosts);
+  });
+
+  it.each([["ftp://x"], ["pas une adresse"]])("refuses the search address %s in French", (address) => {
+    expect(() => searchHostsAt(address)).toThrow(/Adresse de recherche invalide/);
   });
 });

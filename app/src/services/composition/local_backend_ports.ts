@@ -1,4 +1,5 @@
 import {
+  type Accounts,
   type BackendPorts,
   DocumentDatabase,
   type EnvironmentFile,
@@ -57,6 +58,8 @@ export interface LocalBackendPortsOptions {
   readonly environment?: EnvironmentFile;
   /** For a local backend started with its own SUPPORT_EMAIL, STORE_PREFIX or PUBLIC_URL. */
   readonly settings?: LocalSettingsOverrides;
+  /** Another accounts adapter over this backend (the hosted SDK's, for the production-local profile); the wire one by default. */
+  readonly accounts?: Accounts & { whenReady(): Promise<void> };
 }
 
 /** The ports over the local backend, with the one thing a test or a page unload needs: closing them. */
@@ -67,7 +70,7 @@ export interface LocalBackendPorts extends BackendPorts {
 }
 
 /** The local backend's address without a trailing slash; "" is the page's own origin. */
-function backendBase(baseUrl: string): string {
+export function backendBase(baseUrl: string): string {
   if (baseUrl !== "") return baseUrl.replace(/\/+$/, "");
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   if (origin === undefined || origin === "" || origin === "null") {
@@ -110,11 +113,13 @@ function forgetPushLaunchParam(): void {
 export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPortsOptions = {}): LocalBackendPorts {
   const base = backendBase(baseUrl);
   const fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const accounts = new WireAccounts({
-    baseUrl: base,
-    fetch: fetchFn,
-    ...(options.sessionStore === undefined ? {} : { sessionStore: options.sessionStore }),
-  });
+  const accounts =
+    options.accounts ??
+    new WireAccounts({
+      baseUrl: base,
+      fetch: fetchFn,
+      ...(options.sessionStore === undefined ? {} : { sessionStore: options.sessionStore }),
+    });
   // The stored session is restored first, so the first requests of a run are not sent as nobody.
   const idToken = async (): Promise<string | null> => {
     await accounts.whenReady();

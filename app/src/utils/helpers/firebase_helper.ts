@@ -6,6 +6,7 @@ import type { ProductionBackendConfig } from "../../services/composition/product
 /** Which backend this build talks to: the local stand-in unless the deployment builds for production. */
 export type BackendProfile =
   | { readonly kind: "local"; readonly baseUrl: string }
+  | { readonly kind: "production-local"; readonly baseUrl: string }
   | { readonly kind: "production"; readonly config: ProductionBackendConfig };
 
 /** Initialises this run's backend: every port of the build's profile, installed process-wide. */
@@ -14,6 +15,19 @@ export const FirebaseHelper = {
     if (profile.kind === "local") {
       installBackend(
         createLocalBackendPorts(profile.baseUrl, { environment, launchUrl: globalThis.location?.href ?? null }),
+      );
+      return;
+    }
+    if (profile.kind === "production-local") {
+      // Loaded only when asked for, so the local build's first pages never carry the hosted SDKs.
+      const { createProductionLocalBackendPorts } = await import(
+        "../../services/composition/production_local_backend_ports"
+      );
+      installBackend(
+        createProductionLocalBackendPorts(profile.baseUrl, {
+          environment,
+          launchUrl: globalThis.location?.href ?? null,
+        }),
       );
       return;
     }

@@ -6,6 +6,10 @@ import type { HttpRoute, RequestContext } from "../http/route";
 import type { FunctionRegistry } from "./function_registry";
 
 export const FUNCTIONS_PREFIX = "/functions/";
+/** The project the local backend stands in for, as the hosted clients name it in their addresses. */
+export const LOCAL_PROJECT_ID = "vavevizoz-local";
+/** Where the hosted functions client sends its calls once pointed at this server. */
+export const HOSTED_FUNCTIONS_PREFIX = `/${LOCAL_PROJECT_ID}/`;
 
 const MAX_CALLABLE_BODY_BYTES = 1024 * 1024;
 
@@ -43,8 +47,8 @@ function sendCallableError(response: ServerResponse, error: unknown): void {
 }
 
 /** "<region>/<name>" or "<region>/https/<name>" after the prefix. */
-function parseAddress(url: URL): { kind: "callable" | "https"; name: string } {
-  const parts = url.pathname.slice(FUNCTIONS_PREFIX.length).split("/");
+function parseAddress(url: URL, prefix: string): { kind: "callable" | "https"; name: string } {
+  const parts = url.pathname.slice(prefix.length).split("/");
   const notFound = () =>
     new ServerFunctionsError("functions/not-found", `Adresse de fonction inconnue : « ${url.pathname} »`);
   if (parts[0] !== FUNCTIONS_REGION) throw notFound();
@@ -53,10 +57,15 @@ function parseAddress(url: URL): { kind: "callable" | "https"; name: string } {
   throw notFound();
 }
 
-/** Callables ("POST /functions/<region>/<name>", body {"data": …}) and HTTPS functions ("/functions/<region>/https/<name>"). */
+/**
+ * Callables ("POST /functions/<region>/<name>", body {"data": …}) and HTTPS functions
+ * ("/functions/<region>/https/<name>"). The hosted functions client, pointed at this server by
+ * `connectFunctionsEmulator`, asks for "/<project>/<region>/<name>": the same routes under `prefix`.
+ */
 export function functionRoutes(
   registry: FunctionRegistry,
   callerOf: (request: IncomingMessage) => Promise<Caller>,
+  prefix: string = FUNCTIONS_PREFIX,
 ): HttpRoute[] {
   const callable = async (request: IncomingMessage, response: ServerResponse, name: string, clientAddress: string) => {
     try {
@@ -96,7 +105,7 @@ export function functionRoutes(
     async (request: IncomingMessage, response: ServerResponse, url: URL, context: RequestContext) => {
       let address: { kind: "callable" | "https"; name: string };
       try {
-        address = parseAddress(url);
+        address = parseAddress(url, prefix);
         if (address.kind === "callable" && method !== "POST") {
           throw new ServerFunctionsError("functions/not-found", "Une fonction appelable se joint par POST.");
         }
@@ -111,7 +120,7 @@ export function functionRoutes(
 
   return (["GET", "POST", "PUT", "DELETE"] as const).map((method) => ({
     method,
-    path: `${FUNCTIONS_PREFIX}*`,
+    path: `${prefix}*`,
     handle: handle(method),
   }));
 }

@@ -4,7 +4,8 @@ import type { Duplex } from "node:stream";
 import { FUNCTIONS_REGION } from "@vavevizoz/platform";
 import { WebSocketServer } from "ws";
 import type { FunctionRegistry } from "../functions/function_registry";
-import { FUNCTIONS_PREFIX, functionRoutes } from "../functions/function_routes";
+import { FUNCTIONS_PREFIX, functionRoutes, HOSTED_FUNCTIONS_PREFIX } from "../functions/function_routes";
+import { hostedStorageRoutes } from "../hosted/hosted_storage_routes";
 import { callerOfRequest, type IdTokenVerifier } from "../http/caller";
 import { escapeHtml, HttpError, sendHtml, sendHttpError } from "../http/http_helpers";
 import type { HttpRoute, RequestContext } from "../http/route";
@@ -191,6 +192,9 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     ...(options.routes ?? []),
     ...storageRoutes(options.storage, callerOf),
     ...functionRoutes(options.functions, callerOf),
+    // The hosted clients' own protocols, for the production adapters pointed at this server.
+    ...hostedStorageRoutes(options.storage, options.accounts),
+    ...functionRoutes(options.functions, callerOf, HOSTED_FUNCTIONS_PREFIX),
   ];
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
 

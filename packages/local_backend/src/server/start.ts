@@ -14,6 +14,8 @@ import { DocumentEngine } from "../documents/engine";
 import { startDuties, withDutyChecks } from "../duties/duties";
 import { SupportMailbox, supportMailboxRoutes } from "../duties/support_mailbox";
 import { FunctionRegistry } from "../functions/function_registry";
+import { hostedAccountRoutes } from "../hosted/hosted_account_routes";
+import { hostedSearchRoutes } from "../hosted/hosted_search_routes";
 import { outsideServiceRoutes } from "../outside/outside_services";
 import { CheckoutRequests } from "../payments/checkout_requests";
 import { withOrderCheck } from "../payments/order_policy";
@@ -28,7 +30,7 @@ import { PushService } from "../push/push_service";
 import { SearchEngine } from "../search/search_engine";
 import { searchRoutes } from "../search/search_routes";
 import { StorageService } from "../storage/storage_service";
-import { appEnvironmentRoute } from "./app_environment_route";
+import { type AppBackendProfile, appEnvironmentRoute } from "./app_environment_route";
 import { type BackendServer, type RequestFallback, startBackendServer } from "./backend_server";
 import { memberDocumentHooks } from "./member_documents";
 import { LAN_KEY_PARAMETER, newLanKey } from "./request_guard";
@@ -56,6 +58,8 @@ export interface StartSettings {
   readonly mailboxLan: boolean;
   /** What one client address may hold on the document socket. */
   readonly socketLimits: SocketLimits;
+  /** Which adapters the served application composes ("local" when absent); "production-local" is a test profile. */
+  readonly backendProfile?: AppBackendProfile;
 }
 
 /**
@@ -66,7 +70,8 @@ export interface StartSettings {
  * for the data folder when unset), SUPPORT_EMAIL (where contact messages go), SEED_DEMO ("0" starts
  * on an empty folder without the demo), MAILBOX_LAN ("1" opens the mailbox and the other pages kept
  * for this machine to the local network, behind a key printed at start), and the socket limits
- * (`socketLimitsFromEnvironment`).
+ * (`socketLimitsFromEnvironment`), BACKEND_PROFILE ("production-local" has the served application
+ * reach this backend through its production adapters, a test profile; "local" by default).
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): StartSettings {
   const port = Number(env.PORT ?? "8080");
@@ -93,6 +98,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     throw new Error(`MAILBOX_LAN invalide : « ${env.MAILBOX_LAN} » (0 ou 1 est attendu).`);
   }
   const socketLimits = socketLimitsFromEnvironment(env);
+  const backendProfile = env.BACKEND_PROFILE?.trim() || "local";
+  if (backendProfile !== "local" && backendProfile !== "production-local") {
+    throw new Error(`BACKEND_PROFILE invalide : « ${env.BACKEND_PROFILE} » (local ou production-local est attendu).`);
+  }
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || ".data");
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
@@ -108,6 +117,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string = pr
     seedDemo: seedDemo === "1",
     mailboxLan: mailboxLan === "1",
     socketLimits,
+    backendProfile,
   };
 }
 
@@ -179,6 +189,7 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     fileWriteRefusal: (caller, filePath, size) => rules.fileWriteRefusal(caller, filePath, size),
     fileWriteLimit: (caller, filePath) => rules.fileWriteLimit(caller, filePath),
     canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
+    canDeleteFile: (caller, filePath) => rules.canDeleteFile(caller, filePath),
   });
   const functions = new FunctionRegistry();
   const payments = PaymentService.open({ dataDir: settings.dataDir });
@@ -202,13 +213,15 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
   });
   documents.setPolicy(withDutyChecks(withOrderCheck(rules, checkout.canAcceptOrder), duties, now));
   const routes = [
-    appEnvironmentRoute(settings.serviceKeys),
+    appEnvironmentRoute(settings.serviceKeys, settings.backendProfile ?? "local"),
     ...accountRoutes(accounts),
+    ...hostedAccountRoutes(accounts),
     ...paymentRoutes({ payments, accounts: paymentAccounts }),
     ...purchaseRoutes(purchases, accounts),
     ...pushRoutes(push),
     ...analyticsRoutes(analytics),
     ...searchRoutes(search),
+    ...hostedSearchRoutes(search),
     ...supportMailboxRoutes(supportMailbox),
     ...outsideServiceRoutes({
       placesApiKey: settings.serviceKeys.placesApiKey,

@@ -5,7 +5,7 @@ import type { Caller } from "../access/policy";
 import { parseByteRange } from "../http/byte_range";
 import { HttpError, sendHttpError, sendJson } from "../http/http_helpers";
 import type { HttpRoute } from "../http/route";
-import type { StorageService, StoredFile } from "./storage_service";
+import type { OpenedFile, StorageService, StoredFile } from "./storage_service";
 
 export const STORAGE_PREFIX = "/storage/v0/b/";
 
@@ -31,7 +31,7 @@ function sendStorageError(response: ServerResponse, error: unknown): void {
 }
 
 /** The length the request announces, or null for a body sent in chunks (the HTTP parser has checked the header). */
-function declaredLength(request: IncomingMessage): number | null {
+export function declaredLength(request: IncomingMessage): number | null {
   const header = request.headers["content-length"];
   if (header === undefined) return null;
   const length = Number(header);
@@ -42,7 +42,7 @@ function declaredLength(request: IncomingMessage): number | null {
  * Answers a refused upload. The rest of its body is never read: the answer says the connection
  * closes, and once it has been sent the request is destroyed, so a refused client costs nothing more.
  */
-function refuseUpload(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+export function refuseUpload(request: IncomingMessage, response: ServerResponse, error: unknown): void {
   if (!request.complete) {
     request.pause();
     if (!response.headersSent) response.setHeader("connection", "close");
@@ -81,6 +81,49 @@ function describe(storage: StorageService, file: StoredFile) {
   };
 }
 
+/** Serves an opened file, with byte ranges. */
+export async function serveDownload(
+  request: IncomingMessage,
+  response: ServerResponse,
+  opened: OpenedFile,
+): Promise<void> {
+  const { size, contentType } = opened.file;
+  const headers = {
+    "content-type": contentType,
+    "accept-ranges": "bytes",
+    "cache-control": "private, max-age=300",
+    "x-content-type-options": "nosniff",
+    // A member's file is shown by the application, never run as a page of this origin.
+    "content-security-policy": "default-src 'none'; sandbox",
+    "cross-origin-resource-policy": "cross-origin",
+  };
+  const range = parseByteRange(request.headers.range, size);
+  if (range === "unsatisfiable") {
+    response.writeHead(416, { ...headers, "content-range": `bytes */${size}`, "content-length": 0 });
+    response.end();
+    return;
+  }
+  if (range === null) response.writeHead(200, { ...headers, "content-length": size });
+  else {
+    response.writeHead(206, {
+      ...headers,
+      "content-range": `bytes ${range.start}-${range.end}/${size}`,
+      "content-length": range.end - range.start + 1,
+    });
+  }
+  const body = opened.read(range);
+  if (Buffer.isBuffer(body)) {
+    response.end(body);
+    return;
+  }
+  try {
+    await pipeline(body, response);
+  } catch {
+    // The client went away mid-download (a video seeking does so all the time).
+    response.destroy();
+  }
+}
+
 /** Uploads ("POST …/o?name=<path>", the body being the bytes), metadata and downloads with byte ranges. */
 export function storageRoutes(
   storage: StorageService,
@@ -117,7 +160,9 @@ export function storageRoutes(
       const { bucket, object } = parseObjectPath(url);
       if (object === null) throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
       if (url.searchParams.get("alt") === "media") {
-        await download(request, response, bucket, object, url.searchParams.get("token") ?? "");
+        // A wrong token is answered as a missing file.
+        const opened = storage.openDownload(bucket, object, url.searchParams.get("token") ?? "");
+        await serveDownload(request, response, opened);
         return;
       }
       checkBucket(bucket);
@@ -125,51 +170,6 @@ export function storageRoutes(
       sendJson(response, 200, describe(storage, storage.metadata(caller, object)));
     } catch (error) {
       sendStorageError(response, error);
-    }
-  };
-
-  const download = async (
-    request: IncomingMessage,
-    response: ServerResponse,
-    bucket: string,
-    object: string,
-    token: string,
-  ) => {
-    const opened = storage.openDownload(bucket, object, token);
-    const { size, contentType } = opened.file;
-    const headers = {
-      "content-type": contentType,
-      "accept-ranges": "bytes",
-      "cache-control": "private, max-age=300",
-      "x-content-type-options": "nosniff",
-      // A member's file is shown by the application, never run as a page of this origin.
-      "content-security-policy": "default-src 'none'; sandbox",
-      "cross-origin-resource-policy": "cross-origin",
-    };
-    const range = parseByteRange(request.headers.range, size);
-    if (range === "unsatisfiable") {
-      response.writeHead(416, { ...headers, "content-range": `bytes */${size}`, "content-length": 0 });
-      response.end();
-      return;
-    }
-    if (range === null) response.writeHead(200, { ...headers, "content-length": size });
-    else {
-      response.writeHead(206, {
-        ...headers,
-        "content-range": `bytes ${range.start}-${range.end}/${size}`,
-        "content-length": range.end - range.start + 1,
-      });
-    }
-    const body = opened.read(range);
-    if (Buffer.isBuffer(body)) {
-      response.end(body);
-      return;
-    }
-    try {
-      await pipeline(body, response);
-    } catch {
-      // The client went away mid-download (a video seeking does so all the time).
-      response.destroy();
     }
   };
 

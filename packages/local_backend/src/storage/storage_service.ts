@@ -35,6 +35,7 @@ export type WriteFileCheck = (caller: Caller, path: string, sizeBytes: number) =
 /** The most bytes a caller may store at a path, or null when they may store nothing there. */
 export type WriteFileLimit = (caller: Caller, path: string) => number | null;
 export type ReadFileCheck = (caller: Caller, path: string) => boolean;
+export type DeleteFileCheck = (caller: Caller, path: string) => boolean;
 
 export interface StorageServiceOptions {
   /** Files go under `<dataDir>/storage/`, their metadata in `<dataDir>/storage.sqlite`; null keeps all in memory. */
@@ -51,6 +52,8 @@ export interface StorageServiceOptions {
   readonly fileWriteLimit?: WriteFileLimit;
   /** Whether a client may learn the download address of this path; by default none may (`TRUSTED` always may). */
   readonly canReadFile?: ReadFileCheck;
+  /** Who may remove the file at a path; without it only the backend's own duties may. */
+  readonly canDeleteFile?: DeleteFileCheck;
   readonly now?: () => Date;
 }
 
@@ -313,6 +316,7 @@ export class StorageService {
   private readonly fileWriteRefusal: StorageServiceOptions["fileWriteRefusal"];
   private readonly fileWriteLimit: WriteFileLimit | undefined;
   private readonly canReadFile: ReadFileCheck;
+  private readonly canDeleteFile: DeleteFileCheck;
   private readonly now: () => Date;
 
   private constructor(options: StorageServiceOptions, db: Database.Database, blobs: BlobStore) {
@@ -323,6 +327,7 @@ export class StorageService {
     this.fileWriteRefusal = options.fileWriteRefusal;
     this.fileWriteLimit = options.fileWriteLimit;
     this.canReadFile = options.canReadFile ?? onlyTrusted;
+    this.canDeleteFile = options.canDeleteFile ?? onlyTrusted;
     this.now = options.now ?? (() => new Date());
     this.db = db;
     this.blobs = blobs;
@@ -475,9 +480,30 @@ export class StorageService {
     return toStoredFile(row);
   }
 
+  /** Removes the file, for a caller the rules let delete it; its download address stops working at once. */
+  async delete(caller: Caller, filePath: string): Promise<void> {
+    const checkedPath = checkStoragePath(filePath);
+    if (caller.trusted !== true && !this.canDeleteFile(caller, checkedPath)) {
+      throw refusal(caller, checkedPath, "Connexion requise pour supprimer ce fichier", "Suppression refusée");
+    }
+    const row = this.row(checkedPath);
+    if (row === undefined) throw notFound(checkedPath);
+    // The row goes first: a reader that already opened the bytes keeps them, no new reader finds them.
+    this.db
+      .prepare("DELETE FROM files WHERE bucket = ? AND path = ? AND blob = ?")
+      .run(this.bucket, checkedPath, row.blob);
+    await this.blobs.remove(row.blob);
+  }
+
   /** The address anyone holding it can download the file from, as the hosted storage gives. */
   downloadUrl(file: StoredFile): string {
     return `${this.publicBaseUrl()}/storage/v0/b/${encodeURIComponent(file.bucket)}/o/${encodeURIComponent(file.path)}?alt=media&token=${encodeURIComponent(file.token)}`;
+  }
+
+  /** Opens the file for a caller the rules let read it, without its download token (the hosted client's own reads). */
+  openForCaller(caller: Caller, filePath: string): OpenedFile {
+    const file = this.metadata(caller, filePath);
+    return this.openDownload(file.bucket, file.path, file.token);
   }
 
   /** Opens the file named by a download address; a wrong token is answered as a missing file. */

@@ -136,6 +136,16 @@ export class FirebaseAccount implements Account {
   }
 }
 
+/** What a report of the account tells: a change in any of it is reported. */
+const accountShape = (user: User): string =>
+  JSON.stringify([
+    user.uid,
+    user.email,
+    user.emailVerified,
+    user.displayName,
+    user.providerData.map((info) => [info.providerId, info.uid, info.email, info.displayName]),
+  ]);
+
 const toSignInResult = (credential: UserCredential, isNewByDefault: boolean): SignInResult => ({
   account: new FirebaseAccount(credential.user),
   isNewAccount: getAdditionalUserInfo(credential)?.isNewUser ?? isNewByDefault,
@@ -149,17 +159,30 @@ export class FirebaseAccounts implements Accounts {
     this.auth = getAuth(app);
   }
 
+  /** Resolves once the stored session has been read, so that `currentAccount` says who is signed in. */
+  whenReady(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
   get currentAccount(): Account | null {
     const user = this.auth.currentUser;
     return user === null ? null : new FirebaseAccount(user);
   }
 
   /**
-   * The SDK reports the current account as soon as the stored session is read, then on sign-in,
-   * sign-out and token changes (a forced refresh after verification among them).
+   * The current account as soon as the stored session is read, then each time it changes: sign-in,
+   * sign-out, or a reload that shows new fields (the verified address). The SDK also calls its
+   * listeners on every reload and token refresh; those are not reported, as the wire adapter does
+   * not, or a listener that reloads on a report would never stop.
    */
   onAccountChanged(listener: (account: Account | null) => void): Unsubscribe {
-    return onIdTokenChanged(this.auth, (user) => listener(user === null ? null : new FirebaseAccount(user)));
+    let last: { readonly user: User | null; readonly shape: string } | null = null;
+    return onIdTokenChanged(this.auth, (user) => {
+      const shape = user === null ? "" : accountShape(user);
+      if (last !== null && last.user === user && last.shape === shape) return;
+      last = { user, shape };
+      listener(user === null ? null : new FirebaseAccount(user));
+    });
   }
 
   createAccountWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {

@@ -9,6 +9,7 @@ import {
   getFirestore,
   onSnapshot,
   type SnapshotOptions,
+  type WriteBatch,
   writeBatch,
 } from "firebase/firestore";
 import type { DocumentDriver, RawDocument, Unsubscribe, WriteOp } from "../documents/driver";
@@ -26,6 +27,32 @@ const toRawDocument = (snapshot: DocumentSnapshot): RawDocument => ({
   path: snapshot.ref.path,
   data: fromSdkData(snapshot.data(READ_OPTIONS) ?? {}),
 });
+
+/** The SDK batch of the platform's writes, in order, on the references given for their paths. */
+export function buildSdkBatch(
+  db: Firestore,
+  writes: readonly WriteOp[],
+  refs: readonly DocumentReference[] = writes.map((write) => doc(db, write.path)),
+): WriteBatch {
+  const batch = writeBatch(db);
+  writes.forEach((write, index) => {
+    const ref = refs[index]!;
+    switch (write.kind) {
+      case "set":
+        if (write.merge === true) batch.set(ref, toSdkData(write.data), { merge: true });
+        else batch.set(ref, toSdkData(write.data));
+        break;
+      case "update":
+        // An object's keys are read by the SDK as dotted field paths, as the platform's are.
+        batch.update(ref, toSdkData(write.data));
+        break;
+      case "delete":
+        batch.delete(ref);
+        break;
+    }
+  });
+  return batch;
+}
 
 /** The document database over the hosted SDK; each call maps to one SDK call. */
 export class FirebaseDocumentDriver implements DocumentDriver {
@@ -61,24 +88,7 @@ export class FirebaseDocumentDriver implements DocumentDriver {
     // Every path is checked before the batch exists, so a bad one leaves nothing half built.
     const refs = writes.map((write) => this.documentRef(write.path));
     try {
-      const batch = writeBatch(this.db);
-      writes.forEach((write, index) => {
-        const ref = refs[index]!;
-        switch (write.kind) {
-          case "set":
-            if (write.merge === true) batch.set(ref, toSdkData(write.data), { merge: true });
-            else batch.set(ref, toSdkData(write.data));
-            break;
-          case "update":
-            // An object's keys are read by the SDK as dotted field paths, as the platform's are.
-            batch.update(ref, toSdkData(write.data));
-            break;
-          case "delete":
-            batch.delete(ref);
-            break;
-        }
-      });
-      await batch.commit();
+      await buildSdkBatch(this.db, writes, refs).commit();
     } catch (error) {
       throw documentErrorFromSdk(error);
     }

@@ -22,6 +22,28 @@ export interface AlgoliaSearchIndexOptions {
   readonly apiKey: string | (() => string);
   /** Replaces the hosted client (tests). */
   readonly createClient?: (appId: string, apiKey: string) => AlgoliaSearchClient;
+  /** Where the client sends its queries in place of the service's own hosts (the local backend). */
+  readonly hosts?: readonly SearchHost[];
+}
+
+/** One address of the client's `hosts` option. */
+export interface SearchHost {
+  readonly url: string;
+  readonly port?: number;
+  readonly protocol: "http" | "https";
+}
+
+/** The client's `hosts` for a server answering the index's protocol at "http://host:port". */
+export function searchHostsAt(baseUrl: string): SearchHost[] {
+  let url: URL | null = null;
+  try {
+    url = new URL(baseUrl);
+  } catch {}
+  if (url === null || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new SearchIndexError("search/invalid-argument", `Adresse de recherche invalide : « ${baseUrl} ».`);
+  }
+  const protocol = url.protocol === "http:" ? "http" : "https";
+  return [{ url: url.hostname, ...(url.port === "" ? {} : { port: Number(url.port) }), protocol }];
 }
 
 // Added by the hosted service to each hit; not part of the record.
@@ -41,7 +63,10 @@ export class AlgoliaSearchIndex implements SearchIndex {
     this.appId = options.appId;
     const { apiKey } = options;
     this.apiKey = typeof apiKey === "string" ? () => apiKey : apiKey;
-    this.createClient = options.createClient ?? ((appId, key) => algoliasearch(appId, key));
+    const hosts = options.hosts?.map((host) => ({ ...host, accept: "readWrite" as const }));
+    this.createClient =
+      options.createClient ??
+      ((appId, key) => (hosts === undefined ? algoliasearch(appId, key) : algoliasearch(appId, key, { hosts })));
   }
 
   async search(indexName: string, params: SearchParams): Promise<SearchResponse> {
