@@ -4,7 +4,7 @@ import { isSearchIndexErrorCode, SearchIndexError } from "@vavevizoz/platform";
 import { HttpError, readBody, sendJson } from "../http/http_helpers";
 import type { HttpRoute } from "../http/route";
 import type { SearchEngine } from "../search/search_engine";
-import { MAX_SEARCH_BODY_BYTES } from "../search/search_routes";
+import { MAX_SEARCH_BODY_BYTES, SEARCH_ERROR_STATUS } from "../search/search_routes";
 import { LOCAL_SEARCH_KEY } from "../server/app_environment_route";
 
 /** The application id the local stand-in answers to, as the local profile names it. */
@@ -13,20 +13,12 @@ export const LOCAL_SEARCH_APPLICATION_ID = "local";
 const PREFIX = "/1/indexes/";
 const SUFFIX = "/query";
 
-const STATUS: Readonly<Record<string, number>> = {
-  "search/invalid-argument": 400,
-  "search/permission-denied": 403,
-  "search/index-not-found": 404,
-  "search/request-too-large": 413,
-  "search/unavailable": 503,
-};
-
 /** The hosted index's own error body: a message and the status, which its client reads. */
 function sendSearchError(response: ServerResponse, error: unknown): void {
   let status = 500;
   let message = "Erreur interne du backend local.";
   if (error instanceof SearchIndexError && isSearchIndexErrorCode(error.code) && error.code !== "search/internal") {
-    status = STATUS[error.code] ?? 400;
+    status = SEARCH_ERROR_STATUS[error.code] ?? 400;
     message = error.message;
   } else if (error instanceof HttpError) {
     status = error.status;

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Readable } from "node:stream";
-import { FileStorageError, type FileStorageErrorCode } from "@vavevizoz/platform";
+import { FileStorageError } from "@vavevizoz/platform";
 import type { Caller } from "../access/policy";
 import { callerFromToken, type IdTokenVerifier } from "../http/caller";
 import { HttpError, sendJson } from "../http/http_helpers";
 import type { HttpRoute } from "../http/route";
-import { declaredLength, serveDownload } from "../storage/storage_routes";
+import { declaredLength, STORAGE_ERROR_STATUS, serveDownload } from "../storage/storage_routes";
 import type { StorageService, StoredFile } from "../storage/storage_service";
 
 /** Where the hosted storage client sends its requests once `connectStorageEmulator` points it here. */
@@ -15,14 +15,6 @@ export const HOSTED_STORAGE_PREFIX = "/v0/b/";
 const MAX_PREAMBLE_BYTES = 16 * 1024;
 
 // The hosted client reads the status only: 401, 402 (quota), 403, 404 name its codes, the rest is "unknown".
-const STATUS_OF: Readonly<Record<FileStorageErrorCode, number>> = {
-  "storage/invalid-argument": 400,
-  "storage/unauthenticated": 401,
-  "storage/unauthorized": 403,
-  "storage/object-not-found": 404,
-  "storage/quota-exceeded": 413,
-  "storage/unknown": 500,
-};
 
 function sendHostedError(response: ServerResponse, error: unknown): void {
   if (response.headersSent) {
@@ -32,7 +24,7 @@ function sendHostedError(response: ServerResponse, error: unknown): void {
   let status = 500;
   let message = "Erreur interne du backend local.";
   if (error instanceof FileStorageError) {
-    status = STATUS_OF[error.code];
+    status = STORAGE_ERROR_STATUS[error.code];
     message = error.message;
   } else if (error instanceof HttpError) {
     status = error.status;

@@ -9,7 +9,8 @@ export const MAX_SEARCH_BODY_BYTES = 256 * 1024;
 const PREFIX = "/search/1/indexes/";
 const SUFFIX = "/query";
 
-const STATUS: Readonly<Record<string, number>> = {
+/** The HTTP status of each search error code, shared by both search protocols. */
+export const SEARCH_ERROR_STATUS: Readonly<Record<string, number>> = {
   "search/invalid-argument": 400,
   "search/permission-denied": 403,
   "search/index-not-found": 404,
@@ -59,7 +60,7 @@ function notFound(): HttpError {
 
 function asInputError(error: unknown): unknown {
   if (error instanceof SearchIndexError && isSearchIndexErrorCode(error.code) && error.code !== "search/internal") {
-    return new HttpError(STATUS[error.code] ?? 400, error.code, error.message);
+    return new HttpError(SEARCH_ERROR_STATUS[error.code] ?? 400, error.code, error.message);
   }
   if (error instanceof HttpError && error.status === 413) {
     return new HttpError(413, "search/request-too-large", error.message);

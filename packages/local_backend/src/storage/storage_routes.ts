@@ -9,7 +9,8 @@ import type { OpenedFile, StorageService, StoredFile } from "./storage_service";
 
 export const STORAGE_PREFIX = "/storage/v0/b/";
 
-const STATUS_OF: Readonly<Record<FileStorageErrorCode, number>> = {
+/** The HTTP status of each storage error code, shared by both storage protocols. */
+export const STORAGE_ERROR_STATUS: Readonly<Record<FileStorageErrorCode, number>> = {
   "storage/invalid-argument": 400,
   "storage/unauthenticated": 401,
   "storage/unauthorized": 403,
@@ -20,7 +21,7 @@ const STATUS_OF: Readonly<Record<FileStorageErrorCode, number>> = {
 
 function sendStorageError(response: ServerResponse, error: unknown): void {
   if (error instanceof FileStorageError) {
-    sendJson(response, STATUS_OF[error.code], { error: { code: error.code, message: error.message } });
+    sendJson(response, STORAGE_ERROR_STATUS[error.code], { error: { code: error.code, message: error.message } });
     return;
   }
   if (error instanceof HttpError && error.status === 401) {
