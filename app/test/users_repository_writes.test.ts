@@ -290,9 +290,14 @@ describe("settings writes read back through User.fromMap", () => {
       [Category.paint, Category.other],
     ],
   ])("user type: %s", async (_case, isArtist, categories, userType, artCategories) => {
+    const before = Date.now();
     await new UsersRepository().switchUserType(categories, isArtist);
+    const after = Date.now();
     const user = await readMe();
-    expect([user.userType, user.artCategories, user.lastSwitchedAt]).toEqual([userType, artCategories, NOW]);
+    expect([user.userType, user.artCategories]).toEqual([userType, artCategories]);
+    // The backend's commit time, not the device's clock.
+    expect(user.lastSwitchedAt!.getTime()).toBeGreaterThanOrEqual(before - 1);
+    expect(user.lastSwitchedAt!.getTime()).toBeLessThanOrEqual(after + 1);
   });
 
   it("company: the member's own, only its professional e-mail published", async () => {

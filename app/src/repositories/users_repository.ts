@@ -1,5 +1,12 @@
 import { AuthenticationRepository, AuthenticationService, TagsRepository } from "@vavevizoz/authentication";
-import { arrayUnion, Backend, type DocumentData, type SearchHit, Timestamp } from "@vavevizoz/platform";
+import {
+  arrayUnion,
+  Backend,
+  type DocumentData,
+  type SearchHit,
+  serverTimestamp,
+  Timestamp,
+} from "@vavevizoz/platform";
 import {
   AppUtils,
   type Category,
@@ -248,12 +255,15 @@ export class UsersRepository {
     return true;
   }
 
-  /** `isArtist`: the member is an artist now, and becomes an art lover. */
+  /**
+   * `isArtist`: the member is an artist now, and becomes an art lover. The switch time is the
+   * backend's own, which refuses a second change within a day of it.
+   */
   async switchUserType(categories: readonly Category[] | undefined, isArtist: boolean): Promise<void> {
     await UsersService.updateUser(AuthenticationRepository.currentUserId, {
       userType: UserTypeExtension.keyName(isArtist ? UserType.artLover : UserType.artist),
       categories: categories === undefined ? null : keyNames(categories),
-      lastSwitchedAt: Timestamp.fromDate(now()),
+      lastSwitchedAt: serverTimestamp(),
     });
   }
 

@@ -182,6 +182,55 @@ describe("member documents", () => {
     ]);
   });
 
+  describe("the account type, at most once a day, stamped by the backend", () => {
+    const DAY = 86_400;
+    const ago = (seconds: number, nanoseconds = 0): Timestamp =>
+      new Timestamp(NOW.seconds - seconds, NOW.nanoseconds + nanoseconds);
+    /** A switch committed at NOW over a stored last switch; `stamp` is what the write leaves in "lastSwitchedAt". */
+    const switchType = (lastSwitchedAt: Timestamp | null | undefined, stamp: unknown = NOW): WriteRequest => ({
+      ...update("users/alice", aMember({ lastSwitchedAt }), {
+        userType: "ACCOUNT_TYPE_ART_LOVER",
+        lastSwitchedAt: stamp,
+      }),
+      time: NOW,
+    });
+    writeCases([
+      ["a first switch (never switched)", ALICE, switchType(undefined), true],
+      ["a first switch (stored null)", ALICE, switchType(null), true],
+      ["exactly 24 h after the last one", ALICE, switchType(ago(DAY)), true],
+      ["three days after", ALICE, switchType(ago(3 * DAY)), true],
+      ["one nanosecond short of 24 h", ALICE, switchType(ago(DAY, 1)), false],
+      ["23 h 59 min after", ALICE, switchType(ago(DAY - 60)), false],
+      ["a minute after", ALICE, switchType(ago(60)), false],
+      ["a switch stamped with the device's own time", ALICE, switchType(ago(3 * DAY), ago(1)), false],
+      ["a switch leaving the old stamp", ALICE, switchType(ago(3 * DAY), ago(3 * DAY)), false],
+      [
+        "a switch removing the stamp",
+        ALICE,
+        {
+          ...update("users/alice", aMember({ lastSwitchedAt: ago(3 * DAY) }), {
+            userType: "ACCOUNT_TYPE_ART_LOVER",
+            lastSwitchedAt: undefined,
+          }),
+          time: NOW,
+        },
+        false,
+      ],
+      [
+        "moving the stamp back without switching",
+        ALICE,
+        { ...update("users/alice", aMember({ lastSwitchedAt: ago(60) }), { lastSwitchedAt: ago(3 * DAY) }), time: NOW },
+        false,
+      ],
+      [
+        "other fields written within the day",
+        ALICE,
+        { ...update("users/alice", aMember({ lastSwitchedAt: ago(60) }), { description: "Peintre" }), time: NOW },
+        true,
+      ],
+    ]);
+  });
+
   describe("other members' updates", () => {
     const other = (patch: DocumentData) => update("users/alice", stored, patch);
     writeCases([

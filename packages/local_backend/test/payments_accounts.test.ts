@@ -1,4 +1,4 @@
-import { FUNCTIONS_REGION, ServerFunctionsError } from "@vavevizoz/platform";
+import { FUNCTIONS_REGION, ServerFunctionsError, serverTimestamp } from "@vavevizoz/platform";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memberPrivatePath } from "../src/access/member_fields";
 import { FunctionRegistry } from "../src/functions/function_registry";
@@ -58,7 +58,11 @@ describe("payment accounts", () => {
     await backend.trusted.commit([{ kind: "set", path: `users/${uid}`, data: { username: uid, userType: ART_LOVER } }]);
     await backend.idle();
     expect((await member(uid))?.stripeConnectedId).toBeUndefined();
-    await backend.member(uid).commit([{ kind: "update", path: `users/${uid}`, data: { userType: ARTIST } }]);
+    await backend
+      .member(uid)
+      .commit([
+        { kind: "update", path: `users/${uid}`, data: { userType: ARTIST, lastSwitchedAt: serverTimestamp() } },
+      ]);
     await backend.idle();
   }
 

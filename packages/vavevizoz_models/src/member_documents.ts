@@ -12,7 +12,8 @@ export const memberPrivatePath = (id: string): string =>
 /**
  * The fields of "users"/{id} that anyone may read: what posts, profiles, cards and the member
  * search show (name on the app, type, texts, pictures, categories, tags, counters), the seller's
- * days off, the moderation flag and the professional e-mail a seller publishes. Every other field
+ * days off, the moderation flag, the professional e-mail a seller publishes and the time of the
+ * last account-type change (which the rules of this document judge). Every other field
  * (e-mail, names, birth date, push token, company, payment ids, promo codes, switches…) is the
  * member's own: an allow-list, so a field added later stays private by default.
  */
@@ -31,6 +32,7 @@ export const PUBLIC_MEMBER_FIELDS: readonly string[] = [
   "banned",
   "updatedAt",
   "proEmail",
+  "lastSwitchedAt",
 ];
 
 const publicFields = new Set(PUBLIC_MEMBER_FIELDS);

@@ -18,7 +18,7 @@ describe("a member's two documents", () => {
     const { publicData, privateData } = splitMemberData(aRecord().toMap());
     expect(Object.keys(publicData).sort()).toEqual(
       ["avatar", "banned", "banner", "categories", "description", "followersCount", "followingCount", "tags"]
-        .concat(["unavailableDates", "userType", "username"])
+        .concat(["lastSwitchedAt", "unavailableDates", "userType", "username"])
         .sort(),
     );
     expect(privateData).toMatchObject({ email: "lea@exemple.fr", firstname: "Léa", lastname: "Durand" });

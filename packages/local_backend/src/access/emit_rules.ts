@@ -96,6 +96,13 @@ function grantCondition(grant: Grant, kind: Kind): string {
     const value = `${AFTER}.${field}`;
     parts.push(whenChanged(kind, field, `(${value} is number && ${value} >= ${min} && ${value} <= ${max})`));
   }
+  for (const [field, cooldown] of Object.entries(grant.cooldowns ?? {})) {
+    const stored = `${BEFORE}.get(${literal(cooldown.since)}, null)`;
+    const waited = `request.time >= ${BEFORE}.${cooldown.since} + duration.value(${cooldown.seconds}, 's')`;
+    parts.push(
+      whenChanged(kind, field, `((${stored} == null || ${waited}) && ${AFTER}.${cooldown.since} == request.time)`),
+    );
+  }
   return parts.join("\n          && ");
 }
 

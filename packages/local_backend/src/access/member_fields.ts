@@ -10,7 +10,7 @@ export const MEMBER_PRIVATE_DOCUMENT = "profile";
 export const memberPrivatePath = (uid: string): string =>
   `users/${uid}/${MEMBER_PRIVATE_COLLECTION}/${MEMBER_PRIVATE_DOCUMENT}`;
 
-/** What posts, profiles, cards and the member search show, the counters, days off, the moderation flag and the published professional e-mail. */
+/** What posts, profiles, cards and the member search show, the counters, days off, the moderation flag, the published professional e-mail and the last account-type change, which the rules of this document judge. */
 export const MEMBER_PUBLIC_FIELDS: readonly string[] = [
   "username",
   "userType",
@@ -26,6 +26,7 @@ export const MEMBER_PUBLIC_FIELDS: readonly string[] = [
   "banned",
   "updatedAt",
   "proEmail",
+  "lastSwitchedAt",
 ];
 
 /** Written by the backend alone: the payment account. */
@@ -50,7 +51,6 @@ export const MEMBER_PRIVATE_FIELDS: readonly string[] = [
   "birthDate",
   "preferences",
   "company",
-  "lastSwitchedAt",
   "hasNotifications",
   "userNotificationsSettings",
   "fcmToken",

@@ -123,6 +123,7 @@ const CONSTRAINTS_BY_KIND = {
     "growOnly",
     "ranges",
     "serverTime",
+    "cooldowns",
   ],
   delete: ["callerFields"],
 } as const;
@@ -188,6 +189,12 @@ function checkGrant(
   const lists = [grant.callerFields, grant.onlyFields, grant.changeable, grant.locked, grant.serverTime];
   for (const list of [...lists, grant.addsCaller, grant.growOnly])
     for (const field of list ?? []) checkField(field, where);
+  for (const [field, cooldown] of Object.entries(grant.cooldowns ?? {})) {
+    checkField(field, where);
+    checkField(cooldown.since, where);
+    if (!Number.isInteger(cooldown.seconds) || cooldown.seconds <= 0)
+      throw tableError(`délai invalide pour "${field}" (${where})`);
+  }
   for (const [field, wildcard] of Object.entries(grant.wildcardFields ?? {})) {
     checkField(field, where);
     if (!wildcards.has(wildcard)) throw tableError(`joker "${wildcard}" absent du chemin (${where})`);

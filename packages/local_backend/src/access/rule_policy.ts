@@ -5,7 +5,7 @@ import {
   type FieldFilterSpec,
   type FilterSpec,
   getField,
-  type Timestamp,
+  Timestamp,
 } from "@vavevizoz/platform";
 import type { AccessPolicy, Caller, ListRequest, ReadRequest, WriteRequest } from "./policy";
 import { fillPattern, matchPattern, parsePattern, type Segment, splitPath, validateRulesTable } from "./rule_paths";
@@ -94,6 +94,17 @@ function changedFields(request: WriteRequest): Set<string> {
     if (!sameValue(fieldOf(request.before, key), fieldOf(request.after, key))) changed.add(key);
   }
   return changed;
+}
+
+/** The stored time (none counts as never) lies `seconds` back from the commit, which writes its own time. */
+function cooledDown(before: unknown, after: unknown, seconds: number, time: Timestamp | undefined): boolean {
+  if (time === undefined || !sameValue(after, time)) return false;
+  if (before === undefined || before === null) return true;
+  if (!(before instanceof Timestamp)) return false;
+  return (
+    time.seconds - before.seconds > seconds ||
+    (time.seconds - before.seconds === seconds && time.nanoseconds >= before.nanoseconds)
+  );
 }
 
 function canonicalSet(list: readonly unknown[]): Set<string | null> {
@@ -398,6 +409,11 @@ export class RulePolicy implements AccessPolicy {
       ),
       Object.entries(grant.ranges ?? {}).every(
         ([field, range]) => !changes(field) || inRange(fieldOf(after, field), range),
+      ),
+      Object.entries(grant.cooldowns ?? {}).every(
+        ([field, cooldown]) =>
+          !changed.has(field) ||
+          cooledDown(fieldOf(before, cooldown.since), fieldOf(after, cooldown.since), cooldown.seconds, time),
       ),
     ];
     return checks.every(Boolean);

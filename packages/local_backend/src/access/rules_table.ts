@@ -34,6 +34,12 @@ export const namedInDocument = (document: string, ...fields: string[]): Who => (
  * create: callerFields, wildcardFields, onlyFields, values, ranges, serverTime;
  * update: all of them; delete: callerFields only.
  */
+export interface Cooldown {
+  /** The stored time of the last change; the write must set it to its own time. */
+  readonly since: string;
+  readonly seconds: number;
+}
+
 export interface Grant {
   readonly who: Who;
   /** Equal to the caller's id: as written on create, as stored on delete, both on update. */
@@ -59,6 +65,11 @@ export interface Grant {
   readonly growOnly?: readonly string[];
   /** A number within [min, max]; on update, only when the field changes. */
   readonly ranges?: Readonly<Record<string, readonly [number, number]>>;
+  /**
+   * Update: when the field changes, the stored time `since` (absent or null: never) lies at least
+   * `seconds` back from the commit, and the write sets `since` to the commit's own time.
+   */
+  readonly cooldowns?: Readonly<Record<string, Cooldown>>;
 }
 
 /** The rules of the documents at one path pattern ("users/{userId}/followers/{followerId}"). No grant: nobody. */
@@ -87,6 +98,9 @@ const POST_COUNTERS = ["likesCount", "commentsCount", "shareCount"];
 const POST_COUNTER_DEFAULTS = { likesCount: 0, commentsCount: 0, shareCount: 0 };
 const PARTICIPANTS = ["participants.userId1", "participants.userId2"];
 
+/** A member changes their account type at most once a day. */
+export const ACCOUNT_TYPE_COOLDOWN_SECONDS = 86_400;
+
 const owner = (wildcard: string): Grant => ({ who: pathIsCaller(wildcard) });
 
 const unset = (fields: readonly string[]): Record<string, readonly Scalar[]> =>
@@ -110,6 +124,8 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
         onlyFields: MEMBER_PUBLIC_FIELDS,
         locked: ["banned", "followersCount", "followingCount"],
         defaults: { banned: false, followersCount: 0, followingCount: 0 },
+        serverTime: ["lastSwitchedAt"],
+        cooldowns: { userType: { since: "lastSwitchedAt", seconds: ACCOUNT_TYPE_COOLDOWN_SECONDS } },
       },
     ],
     delete: [owner("userId")],

@@ -1,5 +1,6 @@
 import { type DocumentDriver, documentPath } from "@vavevizoz/platform";
 import { memberPrivatePath } from "../access/member_fields";
+import { deleteMemberData } from "./member_deletion";
 
 /** A display name split at its first blank: "Jean Pierre Dupont" gives "Jean" and "Pierre Dupont". */
 export function splitDisplayName(displayName: string | null): { firstName: string; lastName: string } {
@@ -19,10 +20,14 @@ interface CreatedAccount {
 /**
  * What the hosted backend does when accounts come and go: a member signing up with Google gets
  * their own document (e-mail and names, which the sign-up form starts from) at once; the public
- * "users" document comes with the form, as for an e-mail sign-up. A deleted account loses both.
- * `driver` must be a trusted one.
+ * "users" document comes with the form, as for an e-mail sign-up. A deleted account loses both,
+ * with the data associated with it (`deleteMemberData`). `driver` must be a trusted one;
+ * `removeFiles` removes the stored files under a folder (none are removed without it).
  */
-export function memberDocumentHooks(driver: DocumentDriver) {
+export function memberDocumentHooks(
+  driver: DocumentDriver,
+  removeFiles: (folder: string) => Promise<unknown> = async () => 0,
+) {
   return {
     async onAccountCreated(account: CreatedAccount): Promise<void> {
       if (account.providerId !== "google.com") return;
@@ -37,10 +42,7 @@ export function memberDocumentHooks(driver: DocumentDriver) {
       ]);
     },
     async onAccountDeleted(uid: string): Promise<void> {
-      await driver.commit([
-        { kind: "delete", path: documentPath(`users/${uid}`) },
-        { kind: "delete", path: documentPath(memberPrivatePath(uid)) },
-      ]);
+      await deleteMemberData({ driver, removeFiles }, uid);
     },
   };
 }

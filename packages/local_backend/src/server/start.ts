@@ -177,11 +177,6 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
   engine = DocumentEngine.open({ dataDir: settings.dataDir, policy: rules, now });
   const documents = engine;
   const trusted = documents.driverFor(TRUSTED);
-  const accounts = AccountService.open({
-    dataDir: settings.dataDir,
-    publicBaseUrl,
-    hooks: memberDocumentHooks(trusted),
-  });
   const storage = StorageService.open({
     dataDir: settings.dataDir,
     publicBaseUrl,
@@ -190,6 +185,11 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     fileWriteLimit: (caller, filePath) => rules.fileWriteLimit(caller, filePath),
     canReadFile: (caller, filePath) => rules.canReadFile(caller, filePath),
     canDeleteFile: (caller, filePath) => rules.canDeleteFile(caller, filePath),
+  });
+  const accounts = AccountService.open({
+    dataDir: settings.dataDir,
+    publicBaseUrl,
+    hooks: memberDocumentHooks(trusted, (folder) => storage.removeFolder(folder)),
   });
   const functions = new FunctionRegistry();
   const payments = PaymentService.open({ dataDir: settings.dataDir });

@@ -514,6 +514,23 @@ export class StorageService {
     return { file: toStoredFile(row), read: (range) => this.blobs.read(row.blob, row.size, range) };
   }
 
+  /**
+   * The backend's own removal of every file under a folder ("users/<uid>/"), as when an account
+   * goes; answers how many went. Open downloads keep their bytes until they end.
+   */
+  async removeFolder(folder: string): Promise<number> {
+    const prefix = `${checkStoragePath(folder.replace(/\/+$/, ""))}/`;
+    // A plain prefix comparison: a LIKE pattern would read "_" and "%" in member ids as wildcards.
+    const rows = this.db
+      .prepare("SELECT blob FROM files WHERE bucket = ? AND substr(path, 1, length(?)) = ?")
+      .all(this.bucket, prefix, prefix) as { blob: string }[];
+    this.db
+      .prepare("DELETE FROM files WHERE bucket = ? AND substr(path, 1, length(?)) = ?")
+      .run(this.bucket, prefix, prefix);
+    for (const row of rows) await this.blobs.remove(row.blob);
+    return rows.length;
+  }
+
   close(): void {
     this.db.close();
   }
