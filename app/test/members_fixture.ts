@@ -20,8 +20,8 @@ export interface MembersFixture {
   close(): Promise<void>;
 }
 
-async function startMembersBackend(): Promise<MembersFixture> {
-  const instance = await startInProcessBackend();
+async function startMembersBackend(options: { now?: () => Date }): Promise<MembersFixture> {
+  const instance = await startInProcessBackend(options);
   Backend.use(instance.ports);
   const logs: string[] = [];
   AppUtils.logSink = (line) => logs.push(line);
@@ -39,16 +39,17 @@ async function startMembersBackend(): Promise<MembersFixture> {
 
 /**
  * One backend for the calling file: started before its first test and closed after its last;
- * each test begins on a fresh device with the backend's own ports in use.
+ * each test begins on a fresh device with the backend's own ports in use. `now` is the backend's
+ * clock (commit times), for tests that move time.
  */
-export function useMembersBackend(): MembersFixture {
+export function useMembersBackend(options: { now?: () => Date } = {}): MembersFixture {
   let started: MembersFixture | undefined;
   const current = (): MembersFixture => {
     if (started === undefined) throw new Error("The members backend runs only while the file's tests run.");
     return started;
   };
   beforeAll(async () => {
-    started = await startMembersBackend();
+    started = await startMembersBackend(options);
   });
   afterAll(async () => {
     await started?.close();

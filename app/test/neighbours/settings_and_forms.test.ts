@@ -63,8 +63,10 @@ describe("SettingsCubit consent switches", () => {
     cubit.onPasswordFieldChanged({ currentPasswordStr: "Ancien12!", confirmPasswordStr: "Nouveau12!" });
     expect(cubit.state.isPasswordInvalid).toBe(false);
     expect(cubit.state.newPassword.value).toBe("Nouveau12!");
-    // A current password older than the pattern keeps the change closed.
+    // The sign-in judges the current password: one older than the pattern opens the change, none closes it.
     cubit.onPasswordFieldChanged({ currentPasswordStr: "ancien" });
+    expect(cubit.state.isPasswordInvalid).toBe(false);
+    cubit.onPasswordFieldChanged({ currentPasswordStr: "" });
     expect(cubit.state.isPasswordInvalid).toBe(true);
   });
 });

@@ -189,7 +189,7 @@ describe("member documents", () => {
     /** A switch committed at NOW over a stored last switch; `stamp` is what the write leaves in "lastSwitchedAt". */
     const switchType = (lastSwitchedAt: Timestamp | null | undefined, stamp: unknown = NOW): WriteRequest => ({
       ...update("users/alice", aMember({ lastSwitchedAt }), {
-        userType: "ACCOUNT_TYPE_ART_LOVER",
+        userType: "ACCOUNT_TYPE_USER",
         lastSwitchedAt: stamp,
       }),
       time: NOW,
@@ -209,7 +209,7 @@ describe("member documents", () => {
         ALICE,
         {
           ...update("users/alice", aMember({ lastSwitchedAt: ago(3 * DAY) }), {
-            userType: "ACCOUNT_TYPE_ART_LOVER",
+            userType: "ACCOUNT_TYPE_USER",
             lastSwitchedAt: undefined,
           }),
           time: NOW,
