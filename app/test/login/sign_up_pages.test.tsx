@@ -18,7 +18,6 @@ import { PickPreferencesPage } from "../../src/screens/login/sign_up/pick_prefer
 import { PickUserTypePage } from "../../src/screens/login/sign_up/pick_user_type_page";
 import { SignUpInputsPage } from "../../src/screens/login/sign_up/sign_up_inputs_page";
 import { SignUpMethodsPage } from "../../src/screens/login/sign_up/sign_up_methods_page";
-import { AboutSettingsPage } from "../../src/screens/settings/about_settings_page";
 import { CategoriesExtension } from "../../src/utils/categories_extension";
 import { Navigation } from "../../src/utils/routes/navigation";
 import { aMemberDocument, readMemberDocuments, setMemberDocuments, useMembersBackend } from "../members_fixture";
@@ -330,7 +329,8 @@ describe("the sign-up form", () => {
     expect(cubit.state.isCguChecked).toBe(false);
     expect(cgu().checked).toBe(false);
     const [page, options] = vi.mocked(Navigation.pushPage).mock.calls[0] ?? [];
-    expect(isValidElement(page) && page.type).toBe(AboutSettingsPage);
+    // The legal pages come on first use: the pushed element is their lazy wrapper.
+    expect(isValidElement(page) && (page.type as { displayName?: string }).displayName).toBe("Lazy(AboutSettingsPage)");
     expect(isValidElement<{ title: string; initialIndex: number }>(page) && page.props).toMatchObject({
       title: "A propos",
       initialIndex: 2,

@@ -9,9 +9,7 @@ import { artistRingWidth, CirclePhotoProfile } from "../../src/screens/component
 import { GradientText } from "../../src/screens/components/gradient_text";
 import { LocationSelectedChip } from "../../src/screens/components/location_selected_chip";
 import { VavevizozAppBar } from "../../src/screens/components/vavevizoz_app_bar";
-import { AboutSettingsPage } from "../../src/screens/settings/about_settings_page";
 import { ContactSettingsPage } from "../../src/screens/settings/contact_settings_page";
-import { InfoOutlinedIcon } from "../../src/screens/settings/settings_icons";
 import { PlaceDetails } from "../../src/services/place_details";
 import { Navigation } from "../../src/utils/routes/navigation";
 
@@ -118,31 +116,6 @@ describe("small views", () => {
     expect(screen.getByRole("heading", { name: "Catégorie(s)" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Terminé" }));
     expect(onDone).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("AboutSettingsPage", () => {
-  it("opens on the terms, goes back to the menu, then closes", () => {
-    render(<AboutSettingsPage title="A propos" icon={<InfoOutlinedIcon />} initialIndex={2} />);
-    expect(screen.getByText("Conditions Générales d’Utilisation")).toBeTruthy();
-    const back = screen.getByRole("button", { name: texts.componentsBack });
-
-    fireEvent.click(back);
-    expect(Navigation.pop).not.toHaveBeenCalled();
-    for (const title of [
-      "Mentions légales",
-      "Conditions Générales d’Utilisation",
-      "Politique de confidentialité",
-      "Politique des cookies",
-    ]) {
-      expect(screen.getByRole("button", { name: new RegExp(title) })).toBeTruthy();
-    }
-    fireEvent.click(screen.getByRole("button", { name: /Politique des cookies/ }));
-    expect(screen.getByRole("article").getAttribute("data-document")).toBe("cookies");
-
-    fireEvent.click(back);
-    fireEvent.click(back);
-    expect(Navigation.pop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -6,10 +6,13 @@ import { SettingsCubit } from "../../logic/cubits/settings/settings_cubit";
 import { Alignment } from "../../res/alignment";
 import { AppColors } from "../../res/app_colors";
 import { UsersService } from "../../services/users_service";
+import { lazyPage } from "../../utils/routes/lazy_page";
 import { type CloseOverlay, Navigation } from "../../utils/routes/navigation";
 import { useDialogKeys } from "../components/use_dialog_keys";
-import { AccountSettingsPage } from "../settings/account_settings_page";
 import styles from "./create_prestation_warning.module.css";
+
+// The account pages come with the settings' code, on first use.
+const AccountSettingsPage = lazyPage(() => import("../settings/account_settings_page"), "AccountSettingsPage");
 
 export interface CreatePrestationWarningProps {
   /** The member's payment account is completed; only then can the dialog be confirmed. */

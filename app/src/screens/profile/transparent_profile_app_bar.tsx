@@ -4,12 +4,15 @@ import { useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { ProfileUserCubit } from "../../logic/cubits/profile_user/profile_user_cubit";
 import { SettingsCubit } from "../../logic/cubits/settings/settings_cubit";
+import { lazyPage } from "../../utils/routes/lazy_page";
 import { Navigation } from "../../utils/routes/navigation";
 import { GradientBackArrow } from "../components/gradient_back_arrow";
 import { ReportView } from "../report/report_view";
-import { SettingsPage } from "../settings/settings_page";
 import { shareUserProfile } from "./share_user_screenshot_page";
 import styles from "./transparent_profile_app_bar.module.css";
+
+// The settings pages, their texts and the legal documents' sanitiser come on first use.
+const SettingsPage = lazyPage(() => import("../settings/settings_page"), "SettingsPage");
 
 export interface TransparentProfileAppBarProps {
   /** The member shown; the menu waits for it. */

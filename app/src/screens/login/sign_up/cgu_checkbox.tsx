@@ -1,11 +1,14 @@
 import { useHolderReader } from "@vavevizoz/state_holders";
 import { useLanguages } from "../../../l10n/languages";
 import { SignUpCubit } from "../../../logic/cubits/sign_up/sign_up_cubit";
+import { lazyPage } from "../../../utils/routes/lazy_page";
 import { Navigation } from "../../../utils/routes/navigation";
-import { AboutSettingsPage } from "../../settings/about_settings_page";
 import { InfoOutlinedIcon } from "../../settings/settings_icons";
 import { CheckBoxWithText } from "./check_box_with_text";
 import styles from "./sign_up_checkbox.module.css";
+
+// The legal pages, their sanitiser and texts come on first use, not with the sign-up form.
+const AboutSettingsPage = lazyPage(() => import("../../settings/about_settings_page"), "AboutSettingsPage");
 
 /** The index of the terms of use among the legal documents. */
 const TERMS_OF_USE_INDEX = 2;
