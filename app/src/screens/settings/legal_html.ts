@@ -8,6 +8,8 @@ const ALLOWED_LINKS = /^(?:(?:https?|mailto|tel|page):|[^a-z]|[a-z+.-]+(?:[^a-z+
  * only the link schemes above. The files are ours, but a page must never run what it draws.
  */
 export function sanitizeLegalHtml(html: string): string {
+  // Without a DOM the sanitiser cannot judge anything: nothing is drawn rather than everything.
+  if (!DOMPurify.isSupported) return "";
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     ALLOWED_URI_REGEXP: ALLOWED_LINKS,
