@@ -131,9 +131,10 @@ describe("account settings in a phone browser", () => {
     await button(page, texts.settingsConfidentiality).click();
     const measure = page.getByRole("switch", { name: texts.cookiesMeasure, exact: true });
     await expect.poll(() => measure.getAttribute("aria-checked")).toBe("true");
-    const switchedOffAt = Date.now();
     await measure.click();
     await expect.poll(() => measure.getAttribute("aria-checked")).toBe("false");
+    // Collection is off before the switch is drawn off.
+    const switchedOffAt = Date.now();
     // The installation's analytics data is reset: a new id from now on.
     await expect.poll(async () => (await noteInstance()) !== first).toBe(true);
 
