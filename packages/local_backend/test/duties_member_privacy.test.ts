@@ -1,4 +1,4 @@
-import type { DocumentData } from "@vavevizoz/platform";
+import { type DocumentData, Timestamp } from "@vavevizoz/platform";
 import { PUBLIC_MEMBER_FIELDS, splitMemberData, User, UserType } from "@vavevizoz/vavevizoz_models";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -199,4 +199,33 @@ describe("member documents of an earlier version", () => {
     });
     expect(await backend.call("checkAvailability", { email: "jean@tavelo.test" }, null)).toEqual({ available: false });
   });
+
+  it.each<[string, Timestamp | undefined, Timestamp]>([
+    ["absent from the public document", undefined, Timestamp.fromMillis(1_700_000_000_000)],
+    [
+      "already on the public document, which wins",
+      Timestamp.fromMillis(1_800_000_000_000),
+      Timestamp.fromMillis(1_800_000_000_000),
+    ],
+  ])(
+    "have the last account-type change moved back to the public document at start: %s",
+    async (_case, shownBefore, kept) => {
+      const accounts = new TestAccounts();
+      accounts.add("m1");
+      const member = aMember();
+      delete member.lastSwitchedAt;
+      const backend = await started({
+        accounts,
+        seed: {
+          "users/m1": { ...member, ...(shownBefore === undefined ? {} : { lastSwitchedAt: shownBefore }) },
+          [memberPrivatePath("m1")]: {
+            email: "jean@tavelo.test",
+            lastSwitchedAt: Timestamp.fromMillis(1_700_000_000_000),
+          },
+        },
+      });
+      expect((await backend.get("users/m1"))?.lastSwitchedAt).toEqual(kept);
+      expect(await backend.own("m1")).not.toHaveProperty("lastSwitchedAt");
+    },
+  );
 });

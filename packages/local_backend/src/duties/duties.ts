@@ -146,6 +146,7 @@ export function startDuties(deps: DutyDeps): Duties {
     loaded = true;
     ratings.markLoaded();
     await members.moveLegacyPrivateFields();
+    await members.movePublicFieldsBack();
     await members.reconcile();
     await orders.openMissingConversations();
     await ratings.summariseAll();

@@ -140,6 +140,31 @@ export class MemberDuties {
     }
   }
 
+  /**
+   * Moves back to the public document the fields that now belong there but an earlier version kept
+   * on the member's own document (the time of the last account-type change, which the public
+   * document's rules judge); a value already on the public document wins.
+   */
+  async movePublicFieldsBack(): Promise<void> {
+    for (const [uid, data] of [...this.members]) {
+      const own = await this.ctx.docs.get(memberPrivatePath(uid));
+      if (own === null) continue;
+      const { publicData } = splitMemberFields(own);
+      const fields = Object.keys(publicData);
+      if (fields.length === 0) continue;
+      const moved: DocumentData = {};
+      for (const field of fields) if (!Object.hasOwn(data, field)) moved[field] = publicData[field];
+      await this.ctx.docs.commit([
+        { kind: "set", path: `users/${uid}`, data: moved, merge: true },
+        {
+          kind: "update",
+          path: memberPrivatePath(uid),
+          data: Object.fromEntries(fields.map((field) => [field, deleteField()])),
+        },
+      ]);
+    }
+  }
+
   // --- The unverified list
 
   /** A new member document: a password account not yet verified joins the list. */
