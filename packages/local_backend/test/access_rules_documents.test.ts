@@ -223,6 +223,36 @@ describe("member documents", () => {
         false,
       ],
       [
+        "a first account type, with no stamp",
+        ALICE,
+        {
+          ...update("users/alice", aMember({ userType: undefined, lastSwitchedAt: undefined }), {
+            userType: "ACCOUNT_TYPE_USER",
+            lastSwitchedAt: null,
+          }),
+          time: NOW,
+        },
+        true,
+      ],
+      [
+        "clearing the stamp without switching",
+        ALICE,
+        { ...update("users/alice", aMember({ lastSwitchedAt: ago(60) }), { lastSwitchedAt: null }), time: NOW },
+        false,
+      ],
+      [
+        "stamping the commit's time without switching (it only delays the next change)",
+        ALICE,
+        { ...update("users/alice", aMember({ lastSwitchedAt: null }), { lastSwitchedAt: NOW }), time: NOW },
+        true,
+      ],
+      [
+        "stamping a time of the device's without switching",
+        ALICE,
+        { ...update("users/alice", aMember({ lastSwitchedAt: ago(60) }), { lastSwitchedAt: ago(3 * DAY) }), time: NOW },
+        false,
+      ],
+      [
         "other fields written within the day",
         ALICE,
         { ...update("users/alice", aMember({ lastSwitchedAt: ago(60) }), { description: "Peintre" }), time: NOW },

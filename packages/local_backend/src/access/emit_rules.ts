@@ -99,9 +99,11 @@ function grantCondition(grant: Grant, kind: Kind): string {
   for (const [field, cooldown] of Object.entries(grant.cooldowns ?? {})) {
     const stored = `${BEFORE}.get(${literal(cooldown.since)}, null)`;
     const waited = `request.time >= ${BEFORE}.${cooldown.since} + duration.value(${cooldown.seconds}, 's')`;
-    parts.push(
-      whenChanged(kind, field, `((${stored} == null || ${waited}) && ${AFTER}.${cooldown.since} == request.time)`),
-    );
+    const isSwitch = `${AFFECTED}.hasAny([${literal(field)}]) && ${BEFORE}.get(${literal(field)}, null) != null`;
+    const stamped = `(${stored} == null || ${waited}) && ${AFTER}.${cooldown.since} == request.time`;
+    const written = `${AFTER}.get(${literal(cooldown.since)}, null)`;
+    const stampKept = `${untouched(cooldown.since)} || (${stored} == null && ${written} == null) || ${written} == request.time`;
+    parts.push(`((${isSwitch}) ? (${stamped}) : (${stampKept}))`);
   }
   return parts.join("\n          && ");
 }

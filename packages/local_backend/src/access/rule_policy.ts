@@ -96,6 +96,8 @@ function changedFields(request: WriteRequest): Set<string> {
   return changed;
 }
 
+const isUnset = (value: unknown): boolean => value === undefined || value === null;
+
 /** The stored time (none counts as never) lies `seconds` back from the commit, which writes its own time. */
 function cooledDown(before: unknown, after: unknown, seconds: number, time: Timestamp | undefined): boolean {
   if (time === undefined || !sameValue(after, time)) return false;
@@ -410,11 +412,21 @@ export class RulePolicy implements AccessPolicy {
       Object.entries(grant.ranges ?? {}).every(
         ([field, range]) => !changes(field) || inRange(fieldOf(after, field), range),
       ),
-      Object.entries(grant.cooldowns ?? {}).every(
-        ([field, cooldown]) =>
-          !changed.has(field) ||
-          cooledDown(fieldOf(before, cooldown.since), fieldOf(after, cooldown.since), cooldown.seconds, time),
-      ),
+      Object.entries(grant.cooldowns ?? {}).every(([field, cooldown]) => {
+        const storedSince = fieldOf(before, cooldown.since);
+        const writtenSince = fieldOf(after, cooldown.since);
+        // A first value is no change of one: the sign-up sets the type without waiting.
+        if (changed.has(field) && !isUnset(fieldOf(before, field))) {
+          return cooledDown(storedSince, writtenSince, cooldown.seconds, time);
+        }
+        // Otherwise the stamp stays as stored (a missing one may be written as null) or takes the
+        // commit's time, which only delays the next change.
+        return (
+          !changed.has(cooldown.since) ||
+          (isUnset(storedSince) && isUnset(writtenSince)) ||
+          (time !== undefined && sameValue(writtenSince, time))
+        );
+      }),
     ];
     return checks.every(Boolean);
   }

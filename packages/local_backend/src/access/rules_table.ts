@@ -66,8 +66,10 @@ export interface Grant {
   /** A number within [min, max]; on update, only when the field changes. */
   readonly ranges?: Readonly<Record<string, readonly [number, number]>>;
   /**
-   * Update: when the field changes, the stored time `since` (absent or null: never) lies at least
-   * `seconds` back from the commit, and the write sets `since` to the commit's own time.
+   * Update: when the field changes from a set value, the stored time `since` (absent or null:
+   * never) lies at least `seconds` back from the commit, and the write sets `since` to the commit's
+   * own time; in any other write `since` stays as stored (a missing one may be written as null)
+   * or takes the commit's time, which only delays the next change.
    */
   readonly cooldowns?: Readonly<Record<string, Cooldown>>;
 }
@@ -124,7 +126,6 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
         onlyFields: MEMBER_PUBLIC_FIELDS,
         locked: ["banned", "followersCount", "followingCount"],
         defaults: { banned: false, followersCount: 0, followingCount: 0 },
-        serverTime: ["lastSwitchedAt"],
         cooldowns: { userType: { since: "lastSwitchedAt", seconds: ACCOUNT_TYPE_COOLDOWN_SECONDS } },
       },
     ],
