@@ -43,10 +43,11 @@ export const PAGE_BUDGETS: readonly PageBudget[] = [
   // Raised from 180 to 195: the home tab now draws its real top (greeting, bell, search launcher, the cards'
   // carousel); its lower sections, the search page and the profile page come in chunks of their own.
   // 200 since the publication form's app-wide holders (drafts, songs, the form) grew with its flows.
+  // 202 since the prestation form's holder grew and the settings holder took its operations (0.5 KiB).
   {
     page: "home",
     label: "home tab, signed in",
-    limitKiB: 200,
+    limitKiB: 202,
     chunks: [...START_UP, "src/utils/signed_in_bloc_providers.tsx", "src/utils/routes/signed_in_root_page.tsx"],
   },
 ];
