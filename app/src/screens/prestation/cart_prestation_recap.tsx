@@ -5,7 +5,7 @@ import { useLanguages } from "../../l10n/languages";
 import { CartPrestationCubit } from "../../logic/cubits/cart_prestation/cart_prestation_cubit";
 import { TimeAgo } from "../../utils/time_ago";
 import styles from "./cart.module.css";
-import { RecapCard } from "./recap_card";
+import { RecapCard, RecapIcons } from "./recap_card";
 
 function BuildTextField({
   id,
@@ -72,12 +72,20 @@ export function CartPrestationRecap({ prestation }: { readonly prestation: Prest
       text: isProduct
         ? texts.prestationTypeProduct
         : `${texts.prestationTypeService}${texts.cartServiceSeparator}${duration}`,
-      icon: "★",
+      icon: RecapIcons.star,
     },
     ...(isProduct
       ? []
-      : [{ text: state.date === undefined ? "" : TimeAgo.toFancyDateTimeString(state.date), icon: "📅" }]),
-    { text: state.seller === undefined ? "" : `${state.seller.firstName} ${state.seller.lastName}`, icon: "👤" },
+      : [
+          {
+            text: state.date === undefined ? "" : TimeAgo.toFancyDateTimeString(state.date),
+            icon: RecapIcons.calendar,
+          },
+        ]),
+    {
+      text: state.seller === undefined ? "" : `${state.seller.firstName} ${state.seller.lastName}`,
+      icon: RecapIcons.person,
+    },
   ];
   return (
     <div>
