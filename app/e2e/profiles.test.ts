@@ -1,8 +1,10 @@
 import { deflateSync } from "node:zlib";
 import { DocumentDatabase, WireConnection, WireDocumentDriver, webSocketUrl } from "@vavevizoz/platform";
 import { Category, Publication } from "@vavevizoz/vavevizoz_models";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { WebSocket } from "ws";
+import { createPublicationTextsFr as cameraTexts } from "../src/l10n/sections/create_publication";
+import { homeFeedTextsFr } from "../src/l10n/sections/home_feed";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
 import { profileTextsFr as texts } from "../src/l10n/sections/profile";
@@ -45,8 +47,8 @@ function png(width: number, height: number, rgb: readonly [number, number, numbe
   ]);
 }
 
-/** Writes a picture post in the member's name. */
-async function writePost(baseUrl: string, member: SignedUpMember): Promise<void> {
+/** Writes a picture post in the member's name; resolves with its id. */
+async function writePost(baseUrl: string, member: SignedUpMember): Promise<string> {
   const connection = new WireConnection({
     url: webSocketUrl(baseUrl),
     getIdToken: async () => member.idToken,
@@ -70,6 +72,7 @@ async function writePost(baseUrl: string, member: SignedUpMember): Promise<void>
       likesCount: 0,
     });
     await db.doc(`publications/${id}`).set(post.toMap());
+    return id;
   } finally {
     connection.close();
   }
@@ -92,8 +95,34 @@ async function waitVisible(page: Page, text: string): Promise<void> {
   await expect.poll(() => visible(page, text).isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
-const followersCount = async (page: Page): Promise<string> =>
-  (await page.locator("section:not([hidden]) [data-testid=followers-counter] span").first().textContent()) ?? "";
+/**
+ * From the home page, Explore, scrolled until the post shows (other journeys add posts above it), then
+ * a tap on its author's picture: resolves with the author's profile page.
+ */
+async function openAuthorFromFeed(page: Page, postId: string, author: SignedUpMember): Promise<Locator> {
+  await page.getByText(homeFeedTextsFr.homeDiveIntoArt, { exact: true }).locator("visible=true").first().click();
+  const list = page.getByTestId("small-feed-list");
+  await expect.poll(() => list.locator("article[data-post-id]").count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  const post = page.locator(`article[data-post-id="${postId}"]`);
+  await expect
+    .poll(
+      async () => {
+        if ((await post.count()) > 0) return true;
+        await list.evaluate((box) => box.scrollBy(0, 500));
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await post.scrollIntoViewIfNeeded();
+  await post
+    .getByRole("button", { name: neighboursTextsFr.neighboursAvatarOf.replace("{username}", author.username) })
+    .first()
+    .click();
+  const profile = page.locator(`section:not([hidden]) [data-testid=profile-page][data-member="${author.uid}"]`);
+  await expect.poll(() => profile.isVisible(), { timeout: 15_000 }).toBe(true);
+  return profile;
+}
 
 async function openOwnProfile(page: Page, member: SignedUpMember): Promise<void> {
   await page.getByRole("button", { name: "Profil", exact: true }).click();
@@ -105,34 +134,54 @@ async function openOwnProfile(page: Page, member: SignedUpMember): Promise<void>
 }
 
 describe("profiles in a phone browser", () => {
-  test("another member's profile: header, tabs and posts; a follow that stays after a reload", async ({
+  test("another member's profile opened from their post in the feed: header, tabs and posts; a follow kept after a reload", async ({
     page,
     baseUrl,
   }) => {
     const author = await signedUpMember(baseUrl, "autrice", { password: PASSWORD });
-    await writePost(baseUrl, author);
+    const postId = await writePost(baseUrl, author);
     const viewer = await signedUpMember(baseUrl, "visiteur", { password: PASSWORD });
     await signIn(page, viewer);
 
-    await page.goto(`/user/${author.uid}`);
-    await waitVisible(page, author.username);
-    await waitVisible(page, texts.profileTabPortfolio);
-    await waitVisible(page, texts.profileTabInfos);
-    await expect.poll(() => page.locator("[data-testid=posts-grid] img").count(), { timeout: 15_000 }).toBe(1);
-    expect(await followersCount(page)).toBe("0");
+    const profile = await openAuthorFromFeed(page, postId, author);
+    const shown = (text: string) => profile.getByText(text, { exact: true }).first();
+    const counter = async () =>
+      (await profile.locator("[data-testid=followers-counter] span").first().textContent()) ?? "";
+    for (const text of [author.username, texts.profileTabPortfolio, texts.profileTabInfos]) {
+      await expect.poll(() => shown(text).isVisible(), { timeout: 15_000 }).toBe(true);
+    }
+    await expect.poll(() => profile.locator("[data-testid=posts-grid] img").count(), { timeout: 15_000 }).toBe(1);
+    const before = Number(await counter());
 
-    await visible(page, texts.profileFollow).click();
-    await waitVisible(page, texts.profileUnfollow);
-    expect(await followersCount(page)).toBe("1");
-    await page.reload();
-    await waitVisible(page, texts.profileUnfollow);
-    await expect.poll(() => followersCount(page), { timeout: 15_000 }).toBe("1");
+    await shown(texts.profileFollow).click();
+    await expect.poll(() => shown(texts.profileUnfollow).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(Number(await counter())).toBe(before + 1);
 
-    await visible(page, texts.profileUnfollow).click();
-    await waitVisible(page, texts.profileFollow);
     await page.reload();
-    await waitVisible(page, texts.profileFollow);
-    await expect.poll(() => followersCount(page), { timeout: 15_000 }).toBe("0");
+    const reloaded = await openAuthorFromFeed(page, postId, author);
+    await expect
+      .poll(() => reloaded.getByText(texts.profileUnfollow, { exact: true }).first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await expect
+      .poll(async () => Number(await reloaded.locator("[data-testid=followers-counter] span").first().textContent()), {
+        timeout: 15_000,
+      })
+      .toBe(before + 1);
+
+    await reloaded.getByText(texts.profileUnfollow, { exact: true }).first().click();
+    await expect
+      .poll(() => reloaded.getByText(texts.profileFollow, { exact: true }).first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await page.reload();
+    const again = await openAuthorFromFeed(page, postId, author);
+    await expect
+      .poll(() => again.getByText(texts.profileFollow, { exact: true }).first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await expect
+      .poll(async () => Number(await again.locator("[data-testid=followers-counter] span").first().textContent()), {
+        timeout: 15_000,
+      })
+      .toBe(before);
   });
 
   test("editing the own profile: username, description and an avatar, kept after a reload", async ({
@@ -151,11 +200,18 @@ describe("profiles in a phone browser", () => {
     const username = `nouveau${member.uid.slice(0, 6).toLowerCase()}`;
     await editor.getByLabel(texts.profileUsername).fill(username);
     await editor.getByLabel(texts.profileDescription).fill("Peintre à Lyon");
-    await editor.getByTestId("edit-avatar-input").setInputFiles({
+    // The picture comes from the camera page's gallery, through the image editor.
+    await editor.getByRole("button", { name: texts.profileInsertEdit, exact: true }).click();
+    await page.getByTestId("camera_gallery_input").setInputFiles({
       name: "avatar.png",
       mimeType: "image/png",
       buffer: png(16, 16, [20, 40, 220]),
     });
+    await expect.poll(() => page.getByTestId("image_editor_page").isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByRole("button", { name: cameraTexts.editorDone, exact: true }).click();
+    await expect.poll(() => page.getByTestId("image_editor_page").count(), { timeout: 15_000 }).toBe(0);
+    // The picked picture shows in the editor before the save.
+    await expect.poll(() => editor.locator('img[src^="blob:"]').count(), { timeout: 15_000 }).toBe(1);
     await editor.getByText(neighboursTextsFr.contactConfirm).click();
 
     await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(false);

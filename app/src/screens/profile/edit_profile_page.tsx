@@ -1,4 +1,4 @@
-import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
+import { type HolderReader, useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { AppUtils, UserType } from "@vavevizoz/vavevizoz_models";
 import { useEffect, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
@@ -9,12 +9,12 @@ import { Navigation } from "../../utils/routes/navigation";
 import { currentNavigator } from "../../utils/routes/navigator_registry";
 import { useNavigatorEntryKey } from "../../utils/routes/navigator_view";
 import { TagsList } from "../../utils/tags_list";
+import { isCameraResult, Utils, UtilsPlatform } from "../../utils/utils";
 import { AppButtonBackArrow } from "../components/app_button_back_arrow";
 import { AppTile } from "../components/app_tile";
 import { CirclePhotoProfile } from "../components/circle_photo_profile";
 import { LoadingWidget } from "../components/loading_widget";
 import styles from "./edit_profile.module.css";
-import { PictureFileButton } from "./picture_file_button";
 import { hasBanner, ProfileBanner } from "./profile_banner";
 import { ProfilePickCategoriesPage } from "./profile_pick_categories_page";
 import { ProfilePickTagsPage } from "./profile_pick_tags_page";
@@ -22,6 +22,12 @@ import { SaveButton } from "./save_button";
 import { TopRoundedContainer } from "./top_rounded_container";
 
 const PANEL_MS = 200;
+
+/** One photo from the camera page becomes the new banner, unless the editor was left meanwhile. */
+export async function pickBanner(read: HolderReader, isShown: () => boolean): Promise<void> {
+  const result = await UtilsPlatform.current.openCamera({ photoOnly: true, multiple: false });
+  if (isCameraResult(result) && isShown()) read(ProfileUserCubit).setBannerPicture(result.mediaPath);
+}
 const screenHeight = (): number => window.innerHeight;
 
 function EditProfileBanner() {
@@ -54,12 +60,17 @@ function ProfilePicturePanel() {
         isEditable
       />
       <div className={styles.pictureActions}>
-        <PictureFileButton
+        <button
+          type="button"
           className={styles.textButton}
-          label={texts.profileInsertEdit}
-          testId="edit-avatar-input"
-          onPicked={(path) => read(ProfileUserCubit).setProfilePicture(path)}
-        />
+          onClick={() =>
+            void Utils.editProfilePicture(read).catch((error: unknown) =>
+              AppUtils.logSink(`editProfilePicture : ${error}`),
+            )
+          }
+        >
+          {texts.profileInsertEdit}
+        </button>
         <button
           type="button"
           className={styles.textButton}
@@ -157,9 +168,11 @@ export function EditProfilePage() {
   const editStatus = useHolderState(ProfileUserCubit, (state) => state.editStatus);
   const banner = useHolderState(ProfileUserCubit, (state) => state.updatedUser?.banner ?? "");
   const closing = useRef(false);
+  const shown = useRef(true);
 
   const close = (): void => {
     if (closing.current) return;
+    shown.current = false;
     closing.current = true;
     if (entryKey !== null) currentNavigator().close(entryKey);
     else Navigation.pop();
@@ -177,8 +190,10 @@ export function EditProfilePage() {
         if (live) Navigation.showMessageBar(texts.contactError);
       });
     const timer = setTimeout(() => setTopPosition(100), 0);
+    shown.current = true;
     return () => {
       live = false;
+      shown.current = false;
       clearTimeout(timer);
     };
   }, [read, texts]);
@@ -203,11 +218,17 @@ export function EditProfilePage() {
           }}
         />
         <span className={styles.grow} />
-        <PictureFileButton
+        <button
+          type="button"
           className={styles.raised}
-          label={texts.profileEditBanner}
-          onPicked={(path) => read(ProfileUserCubit).setBannerPicture(path)}
-        />
+          onClick={() =>
+            void pickBanner(read, () => shown.current).catch((error: unknown) =>
+              AppUtils.logSink(`pickBanner : ${error}`),
+            )
+          }
+        >
+          {texts.profileEditBanner}
+        </button>
         {ready && hasBanner(banner) && (
           <button
             type="button"

@@ -1,10 +1,11 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
+import { AppUtils } from "@vavevizoz/vavevizoz_models";
 import { useLanguages } from "../../l10n/languages";
 import { ProfileUserCubit } from "../../logic/cubits/profile_user/profile_user_cubit";
 import { useLocalFileAddress } from "../../utils/helpers/use_local_file_address";
 import { Navigation } from "../../utils/routes/navigation";
+import { Utils } from "../../utils/utils";
 import styles from "./full_screen_image_page.module.css";
-import { PictureFileButton } from "./picture_file_button";
 
 export interface FullScreenImagePageProps {
   readonly imageUrl: string;
@@ -43,11 +44,17 @@ export function FullScreenImagePage({
       </button>
       {showEditOverlay && (
         <div className={styles.editBar}>
-          <PictureFileButton
+          <button
+            type="button"
             className={styles.editAction}
-            label={texts.profileInsertEdit}
-            onPicked={(path) => read(ProfileUserCubit).setProfilePicture(path)}
-          />
+            onClick={() =>
+              void Utils.editProfilePicture(read).catch((error: unknown) =>
+                AppUtils.logSink(`editProfilePicture : ${error}`),
+              )
+            }
+          >
+            {texts.profileInsertEdit}
+          </button>
           <button
             type="button"
             className={styles.editAction}
