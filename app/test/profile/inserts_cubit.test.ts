@@ -134,6 +134,40 @@ describe("changes by the owner", () => {
     expect(await storedOrder(me)).toEqual(["a", "b", "c"]);
   });
 
+  it.each([
+    { case: "the edited card itself moved to the top", move: [1, 0], order: ["b", "a", "c"] },
+    { case: "another card moved past it", move: [2, 0], order: ["c", "a", "b"] },
+  ])("keeps an open edit across a move ($case); its confirm writes it in its new place", async ({ move, order }) => {
+    await storedCards(me, ["a", "b", "c"]);
+    const cubit = await loaded(me);
+    const b = cubit.state.inserts[1]!;
+    cubit.onStartEditingInsert(b);
+    cubit.onEditInsertChanged(b.copyWith({ title: "Tapé avant le déplacement" }));
+
+    await cubit.onReorderInserts(move[0]!, move[1]!);
+    expect(cubit.state.editInsert).toMatchObject({ id: "b", title: "Tapé avant le déplacement" });
+    expect(shownIds(cubit)).toEqual(order);
+
+    await cubit.onConfirmEditInsert();
+    expect(cubit.state.editInsert).toBeUndefined();
+    expect(shownIds(cubit)).toEqual(order);
+    expect(cubit.state.inserts.find((card) => card.id === "b")!.title).toBe("Tapé avant le déplacement");
+    expect(await storedOrder(me)).toEqual(order);
+    expect((await fixture.trusted.doc(`users/${me}/inserts/b`).get()).get("title")).toBe("Tapé avant le déplacement");
+  });
+
+  it("closes the edit of a removed card, and keeps the edit of another one", async () => {
+    await storedCards(me, ["a", "b", "c"]);
+    const cubit = await loaded(me);
+    const [a, b] = cubit.state.inserts;
+    cubit.onStartEditingInsert(b!);
+    await cubit.onRemoveInsert(a!);
+    expect(cubit.state.editInsert?.id).toBe("b");
+    await cubit.onRemoveInsert(b!);
+    expect(cubit.state.editInsert).toBeUndefined();
+    expect(shownIds(cubit)).toEqual(["c"]);
+  });
+
   it("refuses an edit that makes the link invalid", async () => {
     await storedCards(me, ["a"]);
     const cubit = await loaded(me);

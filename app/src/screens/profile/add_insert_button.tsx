@@ -2,7 +2,7 @@ import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { InsertsCubit } from "../../logic/cubits/inserts/inserts_cubit";
-import { InsertStatus } from "../../logic/cubits/inserts/inserts_state";
+import { InsertStatus, isInsertValid } from "../../logic/cubits/inserts/inserts_state";
 import { EditableInsertItem } from "./editable_insert_item";
 import styles from "./inserts.module.css";
 
@@ -11,7 +11,8 @@ export function AddInsertButton() {
   const texts = useLanguages();
   const read = useHolderReader();
   const status = useHolderState(InsertsCubit, (state) => state.status);
-  const isValid = useHolderState(InsertsCubit, (state) => state.isValid);
+  // The new card's own validity: an edit form open meanwhile reports another card's.
+  const isValid = useHolderState(InsertsCubit, (state) => isInsertValid(state.newInsert));
   const newInsert = useHolderState(InsertsCubit, (state) => state.newInsert);
   const [isCreating, setIsCreating] = useState(false);
   useEffect(() => setIsCreating(status === InsertStatus.creating), [status]);

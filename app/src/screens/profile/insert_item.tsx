@@ -1,9 +1,8 @@
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import { AppUtils } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { InsertsCubit } from "../../logic/cubits/inserts/inserts_cubit";
-import { InsertStatus } from "../../logic/cubits/inserts/inserts_state";
+import { isInsertValid } from "../../logic/cubits/inserts/inserts_state";
 import { Navigation } from "../../utils/routes/navigation";
 import { Utils } from "../../utils/utils";
 import { GradientBorderContainer } from "../components/gradient_border_container";
@@ -20,12 +19,13 @@ export function InsertItem({ insertId, isOwner }: InsertItemProps) {
   const texts = useLanguages();
   const read = useHolderReader();
   const insert = useHolderState(InsertsCubit, (state) => state.inserts.find((card) => card.id === insertId));
-  const status = useHolderState(InsertsCubit, (state) => state.status);
-  const [editMode, setEditMode] = useState(false);
-  // A change of the holder's status closes an open edit form, as the stored card is shown again.
-  useEffect(() => {
-    if (status !== InsertStatus.editing) setEditMode(false);
-  }, [status]);
+  // The holder's card under edit decides which one form is open, so a move of the cards or a
+  // redraw neither closes it nor loses what was typed, and each confirm writes its own card.
+  const editMode = useHolderState(InsertsCubit, (state) => state.editInsert?.id === insertId);
+  const editValid = useHolderState(
+    InsertsCubit,
+    (state) => state.editInsert?.id === insertId && isInsertValid(state.editInsert),
+  );
   if (insert === undefined) return null;
 
   const openMenu = (): void => {
@@ -36,7 +36,6 @@ export function InsertItem({ insertId, isOwner }: InsertItemProps) {
           className={styles.sheetRow}
           onClick={() => {
             read(InsertsCubit).onStartEditingInsert(insert);
-            setEditMode(true);
             close();
           }}
         >
@@ -61,16 +60,13 @@ export function InsertItem({ insertId, isOwner }: InsertItemProps) {
       <div className={styles.card} data-testid="insert-card">
         {editMode ? (
           <>
-            <EditableInsertItem insert={insert} isEditing />
+            <EditableInsertItem insert={read(InsertsCubit).state.editInsert ?? insert} isEditing />
             <div className={styles.actions}>
               <button
                 type="button"
                 className={styles.iconButton}
                 aria-label={texts.profileInsertCancel}
-                onClick={() => {
-                  setEditMode(false);
-                  read(InsertsCubit).onCancelEditInsert();
-                }}
+                onClick={() => read(InsertsCubit).onCancelEditInsert()}
               >
                 ✕
               </button>
@@ -78,6 +74,7 @@ export function InsertItem({ insertId, isOwner }: InsertItemProps) {
                 type="button"
                 className={styles.iconButton}
                 aria-label={texts.profileInsertConfirm}
+                disabled={!editValid}
                 onClick={() => void read(InsertsCubit).onConfirmEditInsert()}
               >
                 ✓

@@ -17,20 +17,32 @@ import {
 import { CSS } from "@dnd-kit/utilities";
 import { useHolderReader, useHolderState } from "@vavevizoz/state_holders";
 import type { User } from "@vavevizoz/vavevizoz_models";
-import { type KeyboardEventHandler, type PointerEventHandler, type TouchEventHandler, useEffect, useRef } from "react";
+import {
+  type KeyboardEventHandler,
+  type PointerEventHandler,
+  type TouchEventHandler,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { useLanguages } from "../../l10n/languages";
+import { profileDragTextsFr } from "../../l10n/sections/profile_drag";
 import { InsertsCubit } from "../../logic/cubits/inserts/inserts_cubit";
 import { dropIndexFromFinalIndex, InsertStatus } from "../../logic/cubits/inserts/inserts_state";
 import { Navigation } from "../../utils/routes/navigation";
 import { AddInsertButton } from "./add_insert_button";
 import { InsertItem } from "./insert_item";
 import styles from "./inserts.module.css";
+import { insertsDragAccessibility } from "./inserts_drag_announcements";
 
 const LONG_PRESS_MS = 250;
 
 function SortableInsert({ id, label }: { readonly id: string; readonly label: string }) {
+  // The card whose edit form is open stays in place (a long press in its fields selects text), the others pass it.
+  const editing = useHolderState(InsertsCubit, (state) => state.editInsert?.id === id);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id,
+    disabled: { draggable: editing, droppable: false },
   });
   return (
     <li
@@ -91,6 +103,7 @@ export function TabOther({ user }: { readonly user: User }) {
   });
 
   const ids = inserts.map((card) => card.id);
+  const accessibility = useMemo(() => insertsDragAccessibility(inserts, profileDragTextsFr), [inserts]);
   const onDragEnd = ({ active, over }: DragEndEvent): void => {
     if (over === null) return;
     const from = ids.indexOf(String(active.id));
@@ -105,7 +118,12 @@ export function TabOther({ user }: { readonly user: User }) {
       {inserts.length === 0 ? (
         <div className={styles.empty}>{texts.profileNothingPublished}</div>
       ) : isOwner ? (
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragEnd={onDragEnd}
+          accessibility={accessibility}
+        >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             <ul className={styles.list}>
               {ids.map((id) => (

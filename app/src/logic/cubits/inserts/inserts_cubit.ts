@@ -180,10 +180,13 @@ export class InsertsCubit extends Cubit<InsertsState> {
       await this.requireRepository().removeInsert(insert, userId);
       await this.requireRepository().updateAllInsertsIds(ids, userId);
       this.afterOrderWritten(inserts.length);
+      const editInsert = this.state.editInsert?.id === insert.id ? undefined : this.state.editInsert;
       this.emit(
-        this.state.copyWith({
+        new InsertsState({
+          ...this.state,
           inserts: this.sortInserts(ids, inserts),
           allInsertsIds: ids,
+          editInsert,
           status: InsertStatus.edited,
         }),
       );

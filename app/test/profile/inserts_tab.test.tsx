@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+
+import { cleanup, render, screen } from "@testing-library/react";
+import { AuthenticationRepository } from "@vavevizoz/authentication";
+import { HolderProvider, type HolderReader, MultiHolderProvider } from "@vavevizoz/state_holders";
+import { Insert, User, UserType } from "@vavevizoz/vavevizoz_models";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { languageSectionsFr } from "../../src/l10n/languages";
+import { profileTextsFr as texts } from "../../src/l10n/sections/profile";
+import { profileDragTextsFr as drag } from "../../src/l10n/sections/profile_drag";
+import { InsertsCubit } from "../../src/logic/cubits/inserts/inserts_cubit";
+import { InsertStatus, InsertsState } from "../../src/logic/cubits/inserts/inserts_state";
+import { ProfileUserCubit } from "../../src/logic/cubits/profile_user/profile_user_cubit";
+import { pickBanner } from "../../src/screens/profile/edit_profile_page";
+import { insertsDragAccessibility, spokenCardName } from "../../src/screens/profile/inserts_drag_announcements";
+import { TabOther } from "../../src/screens/profile/tab_other";
+import { UtilsPlatform } from "../../src/utils/utils";
+
+vi.mock("../../src/utils/routes/navigation", () => ({
+  Navigation: { pop: vi.fn(), pushPage: vi.fn(async () => undefined), showMessageBar: vi.fn() },
+}));
+
+const aCard = (id: string, fields: Partial<{ title: string; description: string; url: string }> = {}) =>
+  new Insert({ id, title: "", description: "", url: "", ...fields });
+
+const cards = [aCard("a", { title: "Mon site" }), aCard("b", { description: "Contact\npar mail" }), aCard("c")];
+
+afterEach(() => {
+  cleanup();
+  UtilsPlatform.reset();
+});
+
+describe("the drag's screen-reader texts", () => {
+  const { announcements, screenReaderInstructions } = insertsDragAccessibility(cards, drag);
+  const active = (id: string) => ({ id }) as never;
+
+  it.each([
+    ["start", announcements.onDragStart({ active: active("a") }), "Encart « Mon site » soulevé, à la place 1 sur 3."],
+    [
+      "over another card",
+      announcements.onDragOver({ active: active("a"), over: active("c") }),
+      "Encart « Mon site » déplacé à la place 3 sur 3.",
+    ],
+    [
+      "over nothing",
+      announcements.onDragOver({ active: active("b"), over: null }),
+      "Encart « Contact » hors de la liste.",
+    ],
+    [
+      "dropped",
+      announcements.onDragEnd({ active: active("c"), over: active("a") }),
+      "Encart « sans titre » déposé à la place 1 sur 3.",
+    ],
+    [
+      "dropped outside",
+      announcements.onDragEnd({ active: active("a"), over: null }),
+      "Encart « Mon site » déposé hors de la liste : il reste à sa place.",
+    ],
+    [
+      "cancelled",
+      announcements.onDragCancel({ active: active("b"), over: null }),
+      "Déplacement annulé. Encart « Contact » remis à la place 2.",
+    ],
+  ])("%s", (_case, said, expected) => {
+    expect(said).toBe(expected);
+  });
+
+  it("names a card by its title, else its first line, else its link, and tells the keys in French", () => {
+    expect(spokenCardName(aCard("x", { url: "exemple.org" }), drag)).toBe("exemple.org");
+    expect(spokenCardName(undefined, drag)).toBe("sans titre");
+    expect(screenReaderInstructions.draggable).toMatch(/^Pour soulever un encart, appuyez sur la barre d’espace\./);
+  });
+
+  it("keeps its keys apart from the application's table", () => {
+    const tableKeys = new Set(languageSectionsFr.flatMap(([, section]) => Object.keys(section)));
+    expect(Object.keys(drag).filter((key) => tableKeys.has(key))).toEqual([]);
+  });
+});
+
+/** The inserts holder, shown a state directly. */
+class ShownInserts extends InsertsCubit {
+  show(state: InsertsState): void {
+    this.emit(state);
+  }
+}
+
+function ownTab(state: InsertsState) {
+  const inserts = new ShownInserts();
+  inserts.show(state);
+  const me = new User({
+    id: "me",
+    username: "moi",
+    email: "moi@exemple.fr",
+    firstName: "M",
+    lastName: "O",
+    userType: UserType.artist,
+    isCurrentUser: true,
+  });
+  render(
+    <MultiHolderProvider providers={[<HolderProvider key="i" type={InsertsCubit} create={() => inserts} />]}>
+      <TabOther user={me} />
+    </MultiHolderProvider>,
+  );
+  return inserts;
+}
+
+describe("an edit form in the Infos tab", () => {
+  const handles = () => screen.getAllByRole("button", { name: texts.profileInsertDrag });
+  const confirms = () => screen.getAllByRole("button", { name: texts.profileInsertConfirm });
+
+  it("stays open on its own card only: that card cannot be lifted, the others can", () => {
+    ownTab(new InsertsState({ status: InsertStatus.edited, inserts: cards, editInsert: cards[1] }));
+    expect(screen.getAllByRole("textbox", { name: texts.profileInsertTitle })).toHaveLength(1);
+    expect(handles().map((handle) => handle.getAttribute("aria-disabled"))).toEqual(["false", "true", "false"]);
+  });
+
+  it.each([
+    { case: "an edit made invalid", edit: cards[0]!.copyWith({ title: "", url: "abc" }), enabled: false },
+    { case: "a valid edit", edit: cards[0]!.copyWith({ title: "Nouveau" }), enabled: true },
+  ])("enables its confirm on its own card's validity: $case", ({ edit, enabled }) => {
+    // The new-card form is open too, with a valid card: its validity must not leak into the edit form.
+    ownTab(
+      new InsertsState({
+        status: InsertStatus.creating,
+        inserts: cards,
+        editInsert: edit,
+        newInsert: aCard("", { title: "Nouvel encart" }),
+        isValid: true,
+      }),
+    );
+    const [newCardConfirm, editConfirm] = confirms();
+    expect(newCardConfirm!.hasAttribute("disabled")).toBe(false);
+    expect(editConfirm!.hasAttribute("disabled")).toBe(!enabled);
+  });
+});
+
+describe("the banner from the camera page", () => {
+  function reader(): { read: HolderReader; profile: ProfileUserCubit } {
+    const profile = new ProfileUserCubit(new AuthenticationRepository());
+    return { profile, read: (() => profile) as unknown as HolderReader };
+  }
+
+  it.each([
+    {
+      case: "a photo, editor still shown",
+      result: { isV: false, mediaPath: "gallery/1-b.png" },
+      shown: true,
+      path: "gallery/1-b.png",
+    },
+    { case: "a photo, editor left", result: { isV: false, mediaPath: "gallery/1-b.png" }, shown: false, path: "" },
+    { case: "the camera closed empty", result: false, shown: true, path: "" },
+  ])("$case", async ({ result, shown, path }) => {
+    const asked: unknown[] = [];
+    UtilsPlatform.use({
+      openCamera: async (request) => {
+        asked.push(request);
+        return result;
+      },
+    });
+    const { read, profile } = reader();
+    await pickBanner(read, () => shown);
+    expect(asked).toEqual([{ photoOnly: true, multiple: false }]);
+    expect(profile.state.newBannerPath ?? "").toBe(path);
+  });
+});
