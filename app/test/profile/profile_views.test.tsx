@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { HolderProvider, MultiHolderProvider } from "@vavevizoz/state_holders";
@@ -10,6 +12,7 @@ import { FollowingCubit } from "../../src/logic/cubits/following/following_cubit
 import { ProfileUserCubit } from "../../src/logic/cubits/profile_user/profile_user_cubit";
 import { ProfileUserState, ProfileUserStatus } from "../../src/logic/cubits/profile_user/profile_user_state";
 import { CirclePhotoProfile } from "../../src/screens/components/circle_photo_profile";
+import { DEFAULT_BANNER_ASSET, ProfileBanner } from "../../src/screens/profile/profile_banner";
 import { ProfileHeaderInfosUser } from "../../src/screens/profile/profile_header_infos_user";
 import { ProfileTags } from "../../src/screens/profile/profile_tags";
 import { masonryColumns } from "../../src/screens/profile/tab_feed";
@@ -214,5 +217,22 @@ describe("masonryColumns", () => {
     { heights: [10, 30, 10, 10], columns: [[0, 2, 3], [1]] },
   ])("$heights → $columns", ({ heights, columns }) => {
     expect(masonryColumns(heights)).toEqual(columns);
+  });
+});
+
+describe("ProfileBanner", () => {
+  it.each([
+    { case: "no banner", banner: "", shown: `/${DEFAULT_BANNER_ASSET}` },
+    { case: "a removed banner", banner: "NA", shown: `/${DEFAULT_BANNER_ASSET}` },
+    { case: "a banner", banner: "https://exemple.fr/b.jpg", shown: "https://exemple.fr/b.jpg" },
+  ])("shows $case as its picture", ({ banner, shown }) => {
+    const { container } = render(<ProfileBanner user={aMember({ banner })} />);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe(shown);
+  });
+
+  it("has its default picture in the assets: a PNG as wide as two phone widths", () => {
+    const file = readFileSync(path.join(import.meta.dirname, "../../public", DEFAULT_BANNER_ASSET));
+    expect(file.subarray(1, 4).toString("ascii")).toBe("PNG");
+    expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([780, 600]);
   });
 });

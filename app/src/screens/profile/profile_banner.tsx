@@ -1,8 +1,12 @@
 import type { User } from "@vavevizoz/vavevizoz_models";
 import { useLocalFileAddress } from "../../utils/helpers/use_local_file_address";
 import { Navigation } from "../../utils/routes/navigation";
+import { assetUrl } from "../components/app_image_icon";
 import { FullScreenImagePage } from "./full_screen_image_page";
 import styles from "./profile_header.module.css";
+
+/** Drawn by app/scripts/draw_profile_banner.mjs. */
+export const DEFAULT_BANNER_ASSET = "assets/images/banner_default.png";
 
 export const hasBanner = (banner: string): boolean => banner !== "" && banner !== "NA";
 
@@ -13,7 +17,15 @@ export function ProfileBanner({ user, localBannerPath }: { readonly user: User; 
   if (localUrl !== undefined) return <img className={styles.banner} src={localUrl} alt="" draggable={false} />;
   const removed = localBannerPath === "NA";
   if (removed || !hasBanner(user.banner)) {
-    return <div className={`${styles.banner} ${styles.defaultBanner}`} data-testid="default-banner" />;
+    return (
+      <img
+        className={styles.banner}
+        src={assetUrl(DEFAULT_BANNER_ASSET)}
+        alt=""
+        draggable={false}
+        data-testid="default-banner"
+      />
+    );
   }
   return (
     <button
