@@ -44,7 +44,7 @@ export function ProfileHeaderInfosUser() {
     <div className={styles.infos}>
       <div className={styles.nameRow}>
         <div className={styles.names}>
-          <h1 className={styles.username} data-testid="profile-username">
+          <h1 className={styles.username} data-testid="profile-username" elementtiming="profile-username">
             {user.username}
           </h1>
           {(!isArtist || user.artCategories.length > 0) && (
