@@ -227,12 +227,16 @@ describe("profiles in a phone browser", () => {
     await expect.poll(async () => (await avatar.getAttribute("src")) ?? "", { timeout: 15_000 }).toContain("avatar");
   });
 
-  test("three inserts, the last dragged to the top, keep the new order after a reload", async ({ page, baseUrl }) => {
+  test("three inserts, the last dragged to the top while another is edited, keep the order and the edit after a reload", async ({
+    page,
+    baseUrl,
+  }) => {
     const member = await signedUpMember(baseUrl, "encarts", { password: PASSWORD });
     await signIn(page, member);
     await openOwnProfile(page, member);
     await visible(page, texts.profileTabInfos).click();
     const cards = page.locator("section:not([hidden]) [data-testid=insert-card]");
+    const titles = async () => (await cards.locator("xpath=.//p[1]").allTextContents()).join(",");
     for (const title of ["Premier", "Deuxième", "Troisième"]) {
       await page.getByRole("button", { name: texts.profileInsertAdd }).click();
       await page.getByRole("textbox", { name: texts.profileInsertTitle }).fill(title);
@@ -240,33 +244,43 @@ describe("profiles in a phone browser", () => {
       await waitVisible(page, title);
     }
     // Newest first.
-    await expect
-      .poll(async () => (await cards.locator("xpath=.//p[1]").allTextContents()).join(","))
-      .toBe("Troisième,Deuxième,Premier");
+    await expect.poll(titles).toBe("Troisième,Deuxième,Premier");
 
-    // The last card, lifted by the keyboard and moved up twice.
+    // The middle card's edit form, typed in and left open.
+    await cards.nth(1).getByRole("button", { name: texts.profileInsertMore }).click();
+    await page.getByRole("button", { name: `✎ ${texts.profileInsertEdit}` }).click();
+    const editedTitle = page.getByRole("textbox", { name: texts.profileInsertTitle });
+    await expect.poll(() => editedTitle.inputValue()).toBe("Deuxième");
+    await editedTitle.fill("Deuxième, revu");
+
+    // The last card, lifted by the keyboard and moved up past the card being edited; the drag
+    // library's live region says each step in French.
     const last = page.locator("section:not([hidden])").getByRole("button", { name: texts.profileInsertDrag }).last();
     const lifted = page.locator("section:not([hidden]) li:has([aria-pressed=true])");
-    // The drag library announces each card the lifted one moves over; each move waits for its announcement.
-    const announced = async () => (await page.locator("[id^=DndLiveRegion]").allTextContents()).join(" ");
+    const announced = async () => (await page.locator("[id^=DndLiveRegion]").allTextContents()).join(" ").trim();
     await last.focus();
     await page.keyboard.press("Space");
     await expect.poll(() => lifted.count()).toBe(1);
-    for (let step = 0; step < 2; step++) {
+    await expect.poll(announced).toBe("Encart « Premier » soulevé, à la place 3 sur 3.");
+    // Up until it is first: past the taller edit form one press may pass two places; each press is said.
+    for (let press = 0; press < 2 && !(await announced()).includes("place 1 sur 3"); press++) {
       const before = await announced();
       await page.keyboard.press("ArrowUp");
       await expect.poll(announced).not.toBe(before);
+      expect(await announced()).toMatch(/^Encart « Premier » déplacé à la place [12] sur 3\.$/);
     }
+    expect(await announced()).toBe("Encart « Premier » déplacé à la place 1 sur 3.");
     await page.keyboard.press("Space");
-    await expect
-      .poll(async () => (await cards.locator("xpath=.//p[1]").allTextContents()).join(","), { timeout: 10_000 })
-      .toBe("Premier,Troisième,Deuxième");
+    await expect.poll(announced).toBe("Encart « Premier » déposé à la place 1 sur 3.");
+
+    // The edit form stayed open with what was typed; its confirm writes the card where it now is.
+    await expect.poll(() => editedTitle.inputValue()).toBe("Deuxième, revu");
+    await page.getByRole("button", { name: texts.profileInsertConfirm }).click();
+    await expect.poll(titles, { timeout: 10_000 }).toBe("Premier,Troisième,Deuxième, revu");
 
     await page.reload();
     await openOwnProfile(page, member);
     await visible(page, texts.profileTabInfos).click();
-    await expect
-      .poll(async () => (await cards.locator("xpath=.//p[1]").allTextContents()).join(","), { timeout: 15_000 })
-      .toBe("Premier,Troisième,Deuxième");
+    await expect.poll(titles, { timeout: 15_000 }).toBe("Premier,Troisième,Deuxième, revu");
   });
 });

@@ -31,38 +31,55 @@ afterEach(() => {
 });
 
 describe("the drag's screen-reader texts", () => {
-  const { announcements, screenReaderInstructions } = insertsDragAccessibility(cards, drag);
-  const active = (id: string) => ({ id }) as never;
+  const { screenReaderInstructions } = insertsDragAccessibility(cards, drag);
+  const card = (id: string) => ({ id }) as never;
+
+  it("says the lift, each new place once, leaving the list, and the drop", () => {
+    const { announcements: say } = insertsDragAccessibility(cards, drag);
+    expect([
+      say.onDragStart({ active: card("a") }),
+      // At once the library reports the lifted card over itself.
+      say.onDragOver({ active: card("a"), over: card("a") }),
+      say.onDragOver({ active: card("a"), over: card("b") }),
+      say.onDragOver({ active: card("a"), over: card("b") }),
+      say.onDragOver({ active: card("a"), over: card("c") }),
+      say.onDragOver({ active: card("a"), over: null }),
+      say.onDragOver({ active: card("a"), over: card("a") }),
+      say.onDragEnd({ active: card("a"), over: card("c") }),
+    ]).toEqual([
+      "Encart « Mon site » soulevé, à la place 1 sur 3.",
+      undefined,
+      "Encart « Mon site » déplacé à la place 2 sur 3.",
+      undefined,
+      "Encart « Mon site » déplacé à la place 3 sur 3.",
+      "Encart « Mon site » hors de la liste.",
+      "Encart « Mon site » déplacé à la place 1 sur 3.",
+      "Encart « Mon site » déposé à la place 3 sur 3.",
+    ]);
+  });
 
   it.each([
-    ["start", announcements.onDragStart({ active: active("a") }), "Encart « Mon site » soulevé, à la place 1 sur 3."],
     [
-      "over another card",
-      announcements.onDragOver({ active: active("a"), over: active("c") }),
-      "Encart « Mon site » déplacé à la place 3 sur 3.",
-    ],
-    [
-      "over nothing",
-      announcements.onDragOver({ active: active("b"), over: null }),
-      "Encart « Contact » hors de la liste.",
-    ],
-    [
-      "dropped",
-      announcements.onDragEnd({ active: active("c"), over: active("a") }),
+      "dropped, a card without any text",
+      { active: card("c"), over: card("a") },
+      "end",
       "Encart « sans titre » déposé à la place 1 sur 3.",
     ],
     [
       "dropped outside",
-      announcements.onDragEnd({ active: active("a"), over: null }),
+      { active: card("a"), over: null },
+      "end",
       "Encart « Mon site » déposé hors de la liste : il reste à sa place.",
     ],
     [
-      "cancelled",
-      announcements.onDragCancel({ active: active("b"), over: null }),
+      "cancelled, named by its description's first line",
+      { active: card("b"), over: null },
+      "cancel",
       "Déplacement annulé. Encart « Contact » remis à la place 2.",
     ],
-  ])("%s", (_case, said, expected) => {
-    expect(said).toBe(expected);
+  ] as const)("%s", (_case, args, event, expected) => {
+    const { announcements: say } = insertsDragAccessibility(cards, drag);
+    expect(event === "end" ? say.onDragEnd(args) : say.onDragCancel(args)).toBe(expected);
   });
 
   it("names a card by its title, else its first line, else its link, and tells the keys in French", () => {

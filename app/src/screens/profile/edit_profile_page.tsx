@@ -28,6 +28,7 @@ export async function pickBanner(read: HolderReader, isShown: () => boolean): Pr
   const result = await UtilsPlatform.current.openCamera({ photoOnly: true, multiple: false });
   if (isCameraResult(result) && isShown()) read(ProfileUserCubit).setBannerPicture(result.mediaPath);
 }
+
 const screenHeight = (): number => window.innerHeight;
 
 function EditProfileBanner() {

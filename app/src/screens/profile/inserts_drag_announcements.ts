@@ -33,14 +33,23 @@ export function insertsDragAccessibility(
       )
       .replace("{position}", position ?? place(activeId))
       .replace("{count}", count);
+  // The library reports the lifted card over itself at once, and again at each measure: only a new place is said.
+  let lastOver: string | null = null;
   return {
     screenReaderInstructions: { draggable: texts.insertsDragInstructions },
     announcements: {
-      onDragStart: ({ active }) => say(texts.insertsDragStart, active.id),
-      onDragOver: ({ active, over }) =>
-        over === null
+      onDragStart: ({ active }) => {
+        lastOver = String(active.id);
+        return say(texts.insertsDragStart, active.id);
+      },
+      onDragOver: ({ active, over }) => {
+        const overId = over === null ? null : String(over.id);
+        if (overId === lastOver) return undefined;
+        lastOver = overId;
+        return overId === null
           ? say(texts.insertsDragOutside, active.id)
-          : say(texts.insertsDragOver, active.id, place(over.id)),
+          : say(texts.insertsDragOver, active.id, place(overId));
+      },
       onDragEnd: ({ active, over }) =>
         over === null
           ? say(texts.insertsDragEndOutside, active.id)
