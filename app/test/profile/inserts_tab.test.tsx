@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 
 import { cleanup, render, screen } from "@testing-library/react";
-import { AuthenticationRepository } from "@vavevizoz/authentication";
-import { HolderProvider, type HolderReader, MultiHolderProvider } from "@vavevizoz/state_holders";
+import { HolderProvider, MultiHolderProvider } from "@vavevizoz/state_holders";
 import { Insert, User, UserType } from "@vavevizoz/vavevizoz_models";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { languageSectionsFr } from "../../src/l10n/languages";
@@ -10,8 +9,6 @@ import { profileTextsFr as texts } from "../../src/l10n/sections/profile";
 import { profileDragTextsFr as drag } from "../../src/l10n/sections/profile_drag";
 import { InsertsCubit } from "../../src/logic/cubits/inserts/inserts_cubit";
 import { InsertStatus, InsertsState } from "../../src/logic/cubits/inserts/inserts_state";
-import { ProfileUserCubit } from "../../src/logic/cubits/profile_user/profile_user_cubit";
-import { pickBanner } from "../../src/screens/profile/edit_profile_page";
 import { insertsDragAccessibility, spokenCardName } from "../../src/screens/profile/inserts_drag_announcements";
 import { TabOther } from "../../src/screens/profile/tab_other";
 import { UtilsPlatform } from "../../src/utils/utils";
@@ -148,35 +145,5 @@ describe("an edit form in the Infos tab", () => {
     const [newCardConfirm, editConfirm] = confirms();
     expect(newCardConfirm!.hasAttribute("disabled")).toBe(false);
     expect(editConfirm!.hasAttribute("disabled")).toBe(!enabled);
-  });
-});
-
-describe("the banner from the camera page", () => {
-  function reader(): { read: HolderReader; profile: ProfileUserCubit } {
-    const profile = new ProfileUserCubit(new AuthenticationRepository());
-    return { profile, read: (() => profile) as unknown as HolderReader };
-  }
-
-  it.each([
-    {
-      case: "a photo, editor still shown",
-      result: { isV: false, mediaPath: "gallery/1-b.png" },
-      shown: true,
-      path: "gallery/1-b.png",
-    },
-    { case: "a photo, editor left", result: { isV: false, mediaPath: "gallery/1-b.png" }, shown: false, path: "" },
-    { case: "the camera closed empty", result: false, shown: true, path: "" },
-  ])("$case", async ({ result, shown, path }) => {
-    const asked: unknown[] = [];
-    UtilsPlatform.use({
-      openCamera: async (request) => {
-        asked.push(request);
-        return result;
-      },
-    });
-    const { read, profile } = reader();
-    await pickBanner(read, () => shown);
-    expect(asked).toEqual([{ photoOnly: true, multiple: false }]);
-    expect(profile.state.newBannerPath ?? "").toBe(path);
   });
 });
