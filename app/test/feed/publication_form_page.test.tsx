@@ -104,6 +104,8 @@ describe("the form page", () => {
     fireEvent.click(share);
     expect(form.state.status).toBe("initial");
     expect(screen.getByText(texts.postSaveToDraft)).toBeTruthy();
+    // The box then shows only the picture: it is named by what a tap on it does.
+    expect(screen.getByRole("button", { name: texts.postEditMedia }).dataset.testid).toBe("post_media_box");
   });
 
   it("without a media shows the add box and no draft control", () => {

@@ -9,6 +9,7 @@ export interface CreatePublicationTexts {
   readonly postCancel: string;
   readonly postAddMedia: string;
   readonly postRemoveMedia: string;
+  readonly postEditMedia: string;
   readonly postMusic: string;
   readonly postSelect: string;
   readonly postLegend: string;
@@ -88,6 +89,7 @@ export const createPublicationTextsFr: CreatePublicationTexts = {
   postCancel: "Annuler",
   postAddMedia: "Ajouter une photo ou une vidéo *",
   postRemoveMedia: "Retirer le média",
+  postEditMedia: "Modifier le média",
   postMusic: "Musique",
   postSelect: "Sélectionner",
   postLegend: "Légende",

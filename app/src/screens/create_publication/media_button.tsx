@@ -71,6 +71,8 @@ export function MediaButton() {
         type="button"
         className={styles.mediaBox}
         data-testid="post_media_box"
+        // The box shows only the picture or the video: its name says what a tap does.
+        aria-label={texts.postEditMedia}
         onClick={() => void editFormMedia(cubit, () => shown.current)}
       >
         {address === undefined ? null : isVideo ? (
