@@ -8,6 +8,7 @@ import { homeFeedTextsFr } from "../src/l10n/sections/home_feed";
 import { loginTextsFr } from "../src/l10n/sections/login";
 import { neighboursTextsFr } from "../src/l10n/sections/neighbours";
 import { profileTextsFr as texts } from "../src/l10n/sections/profile";
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, test } from "./support/fixtures";
 import { type SignedUpMember, signedUpMember } from "./support/members";
 
@@ -230,6 +231,7 @@ describe("profiles in a phone browser", () => {
   test("three inserts, the last dragged to the top while another is edited, keep the order and the edit after a reload", async ({
     page,
     baseUrl,
+    accessibility,
   }) => {
     const member = await signedUpMember(baseUrl, "encarts", { password: PASSWORD });
     await signIn(page, member);
@@ -248,7 +250,11 @@ describe("profiles in a phone browser", () => {
 
     // The middle card's edit form, typed in and left open.
     await cards.nth(1).getByRole("button", { name: texts.profileInsertMore }).click();
-    await page.getByRole("button", { name: `✎ ${texts.profileInsertEdit}` }).click();
+    // The menu is the screen's dialog while it covers the page.
+    const menu = page.getByRole("dialog", { name: texts.profileInsertMore });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect((await checkAccessibility(page, accessibility))?.findings).toEqual([]);
+    await menu.getByRole("button", { name: `✎ ${texts.profileInsertEdit}` }).click();
     const editedTitle = page.getByRole("textbox", { name: texts.profileInsertTitle });
     await expect.poll(() => editedTitle.inputValue()).toBe("Deuxième");
     await editedTitle.fill("Deuxième, revu");

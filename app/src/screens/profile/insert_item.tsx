@@ -30,7 +30,8 @@ export function InsertItem({ insertId, isOwner }: InsertItemProps) {
 
   const openMenu = (): void => {
     void Navigation.showBottomSheet((close) => (
-      <div className={styles.sheet}>
+      // The sheet covers the page, which turns inert: the sheet is the screen's dialog meanwhile.
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={texts.profileInsertMore}>
         <button
           type="button"
           className={styles.sheetRow}
