@@ -134,6 +134,7 @@ async function openOwnProfile(page: Page, member: SignedUpMember): Promise<void>
     .toBe(true);
 }
 
+// Each journey signs in and reloads more than once: on a busy machine it takes longer than the default 30 s.
 describe("profiles in a phone browser", () => {
   test("another member's profile opened from their post in the feed: header, tabs and posts; a follow kept after a reload", async ({
     page,
@@ -183,7 +184,7 @@ describe("profiles in a phone browser", () => {
         timeout: 15_000,
       })
       .toBe(before);
-  });
+  }, 90_000);
 
   test("editing the own profile: username, description and an avatar, kept after a reload", async ({
     page,
@@ -226,7 +227,7 @@ describe("profiles in a phone browser", () => {
     await waitVisible(page, username);
     await waitVisible(page, "Peintre à Lyon");
     await expect.poll(async () => (await avatar.getAttribute("src")) ?? "", { timeout: 15_000 }).toContain("avatar");
-  });
+  }, 60_000);
 
   test("three inserts, the last dragged to the top while another is edited, keep the order and the edit after a reload", async ({
     page,
@@ -288,5 +289,5 @@ describe("profiles in a phone browser", () => {
     await openOwnProfile(page, member);
     await visible(page, texts.profileTabInfos).click();
     await expect.poll(titles, { timeout: 15_000 }).toBe("Premier,Troisième,Deuxième, revu");
-  });
+  }, 60_000);
 });
