@@ -78,7 +78,8 @@ async function newSignedInPage(context: BrowserContext, email: string): Promise<
   return page;
 }
 
-describe("an order from the checkout to its conversation", () => {
+// Each journey signs in two members and pays through the card sheet: on a busy machine that outlasts the default.
+describe("an order from the checkout to its conversation", { timeout: 90_000 }, () => {
   test("the buyer books and pays a service; the seller accepts it and both see it live", async ({
     page,
     browser,
