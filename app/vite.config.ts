@@ -2,8 +2,11 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { firstPaintPreloads, precompressed, startPreloads } from "./scripts/build_plugins.ts";
+import { firstPaintPreloads, launchMosaicCover, precompressed, startPreloads } from "./scripts/build_plugins.ts";
+import { splashTileAssets } from "./src/screens/splash/launch_mosaic.ts";
 
+// The accounts layer's own key (wire_accounts.ts): by value, so the config does not load the platform.
+const SESSION_KEY = "vavevizoz.accounts.session";
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -31,15 +34,16 @@ export default defineConfig(({ command }) => ({
       fetches: [],
       modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],
     }),
+    launchMosaicCover({ sessionKey: SESSION_KEY }),
     startPreloads({
-      // The accounts layer's own key (wire_accounts.ts): by value, so the config does not load the platform.
-      sessionKey: "vavevizoz.accounts.session",
+      sessionKey: SESSION_KEY,
       signedInModules: [/src\/utils\/signed_in_bloc_providers\.tsx$/, /src\/utils\/routes\/signed_in_root_page\.tsx$/],
       signedInFonts: [/^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/],
       signedOutFonts: [
         /^bundle\/poppins-latin-500-normal-[\w-]+\.woff2$/,
         /^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/,
       ],
+      signedInImages: splashTileAssets().map((asset) => `/${asset}`),
     }),
     precompressed(),
   ],

@@ -39,7 +39,12 @@ function RouterApplication() {
   const [texts] = useState(() => AppLocalizationsDelegate.load(globalThis.navigator?.language ?? "fr"));
   const router = currentNavigator();
   useEffect(() => {
-    router.setRedirect(appRedirect({ state: () => read(AppBloc).state, removeSplash: () => LaunchSplash.hide() }));
+    router.setRedirect(
+      appRedirect({
+        state: () => read(AppBloc).state,
+        removeSplash: (nextShowsMosaic) => LaunchSplash.hide(nextShowsMosaic),
+      }),
+    );
     void router.start();
   }, [router, read]);
   useEffect(() => {
