@@ -2,11 +2,8 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { firstPaintPreloads, launchMosaicCover, precompressed, startPreloads } from "./scripts/build_plugins.ts";
-import { splashTileAssets } from "./src/screens/splash/launch_mosaic.ts";
+import { firstPaintPreloads, precompressed, startPreloads } from "./scripts/build_plugins.ts";
 
-// The accounts layer's own key (wire_accounts.ts): by value, so the config does not load the platform.
-const SESSION_KEY = "vavevizoz.accounts.session";
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -34,16 +31,17 @@ export default defineConfig(({ command }) => ({
       fetches: [],
       modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],
     }),
-    launchMosaicCover({ sessionKey: SESSION_KEY }),
     startPreloads({
-      sessionKey: SESSION_KEY,
+      // The accounts layer's own key (wire_accounts.ts): by value, so the config does not load the platform.
+      sessionKey: "vavevizoz.accounts.session",
       signedInModules: [/src\/utils\/signed_in_bloc_providers\.tsx$/, /src\/utils\/routes\/signed_in_root_page\.tsx$/],
       signedInFonts: [/^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/],
       signedOutFonts: [
         /^bundle\/poppins-latin-500-normal-[\w-]+\.woff2$/,
         /^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/,
       ],
-      signedInImages: splashTileAssets().map((asset) => `/${asset}`),
+      // The home tab's largest picture, drawn with it (under the launch mosaic) as soon as the session is confirmed.
+      signedInImages: ["/assets/images/bg_line.png"],
     }),
     precompressed(),
   ],

@@ -10,17 +10,6 @@ import {
   isCompressible,
   worthSending,
 } from "../../packages/local_backend/src/http/content_coding.ts";
-import {
-  LAUNCH_COVER_MOSAIC_CLASS,
-  SPLASH_COLUMNS,
-  SPLASH_ROWS,
-  SPLASH_TILE_HEIGHT,
-  SPLASH_TILE_PADDING,
-  SPLASH_TILE_WIDTH,
-  SPLASH_TILT_RADIANS,
-  splashRowOffset,
-  splashTileAssets,
-} from "../src/screens/splash/launch_mosaic.ts";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -134,7 +123,7 @@ export interface StartPreloads {
   readonly signedInFonts: readonly RegExp[];
   /** Built fonts the sign-in page draws its texts in besides the one preloaded for every page. */
   readonly signedOutFonts: readonly RegExp[];
-  /** Pictures the launch cover draws at once when a session is kept, by address. */
+  /** Pictures the first signed-in screen draws at once, by address. */
   readonly signedInImages?: readonly string[];
 }
 
@@ -201,8 +190,7 @@ export function startPreloads(options: StartPreloads): Plugin {
           // Pictures without CORS: the same request as the <img> that uses them.
           'function add(rel,href,as,priority){var l=document.createElement("link");l.rel=rel;l.href=href;if(as!=="image"){l.crossOrigin=""}',
           'if(as){l.as=as}if(as==="font"){l.type="font/woff2"}if(priority){l.fetchPriority=priority}document.head.appendChild(l)}',
-          // The launch cover's pictures first, at the browser's own priority for pictures in view;
-          // low for the signed-in code, needed only after the first script.
+          // Low for the signed-in code: the first script comes first, and the code is needed only after it.
           'p.images.forEach(function(h){add("preload",h,"image")});',
           'p.modules.forEach(function(h){add("modulepreload",h,"","low")});p.styles.forEach(function(h){add("preload",h,"style","low")});',
           'p.fonts.forEach(function(h){add("preload",h,"font")})})();',
@@ -211,73 +199,6 @@ export function startPreloads(options: StartPreloads): Plugin {
         if (!html.includes("</title>"))
           throw new Error("La page d'entrée n'a pas de titre où placer ses préchargements.");
         return html.replace("</title>", `</title>\n    <script>${script}</script>`);
-      },
-    },
-  };
-}
-
-/** The styles of the launch cover's mosaic: the mosaic screen's own layout, under plain class names. */
-export function launchMosaicStyles(): string {
-  const cover = `#launch-splash.${LAUNCH_COVER_MOSAIC_CLASS}`;
-  return [
-    `${cover}{overflow:hidden}`,
-    `${cover} svg{display:none}`,
-    `${cover} .launch-mosaic{display:flex;flex-direction:column;align-items:center;justify-content:center;flex:none;width:100%}`,
-    `${cover} .launch-mosaic-row{display:flex;flex-direction:row;justify-content:center;flex:none;width:100%;will-change:transform}`,
-    `${cover} .launch-mosaic-tile{flex:none;padding:${SPLASH_TILE_PADDING}px}`,
-    `${cover} .launch-mosaic-picture{display:block;width:${SPLASH_TILE_WIDTH}px;height:${SPLASH_TILE_HEIGHT}px;object-fit:cover}`,
-  ].join("");
-}
-
-/**
- * The launch cover's script, run as the page is read (its first child): with a kept session, the
- * cover draws the mosaic's first frame, which the root screen opens with, in place of the logo.
- */
-export function launchMosaicScript(options: { readonly sessionKey: string; readonly base: string }): string {
-  const tiles = splashTileAssets().map((asset) => `${options.base}${asset}`);
-  // The first frame's offsets are linear in the screen's width: written as `a * width + b`.
-  const offsets = Array.from({ length: SPLASH_ROWS }, (_, row) => {
-    const b = splashRowOffset(row, 0, 0);
-    return [splashRowOffset(row, 0, 1) - b, b];
-  });
-  return [
-    "(function(){var c=document.currentScript&&document.currentScript.parentNode;if(!c)return;",
-    `try{if(localStorage.getItem(${JSON.stringify(options.sessionKey)})===null)return}catch(e){return}`,
-    `var t=${JSON.stringify(tiles)},o=${JSON.stringify(offsets)},w=window.innerWidth;`,
-    `var m=document.createElement("div");m.className="launch-mosaic";m.setAttribute("aria-hidden","true");m.style.transform="rotate(${SPLASH_TILT_RADIANS}rad)";`,
-    `for(var r=0;r<${SPLASH_ROWS};r++){var row=document.createElement("div");row.className="launch-mosaic-row";`,
-    'row.style.transform="translateX("+(o[r][0]*w+o[r][1])+"px)";',
-    `for(var k=0;k<${SPLASH_COLUMNS};k++){var tile=document.createElement("div");tile.className="launch-mosaic-tile";`,
-    `var i=document.createElement("img");i.className="launch-mosaic-picture";i.src=t[r*${SPLASH_COLUMNS}+k];`,
-    `i.width=${SPLASH_TILE_WIDTH};i.height=${SPLASH_TILE_HEIGHT};i.alt="";i.draggable=false;tile.appendChild(i);row.appendChild(tile)}m.appendChild(row)}`,
-    `c.classList.add(${JSON.stringify(LAUNCH_COVER_MOSAIC_CLASS)});c.appendChild(m)})();`,
-  ].join("");
-}
-
-const LAUNCH_COVER_OPENING = '<div id="launch-splash">';
-
-/**
- * With a kept session, the page's launch cover draws the launch mosaic's first frame from the
- * start, so the start's largest picture needs neither the first script nor the session's answers.
- */
-export function launchMosaicCover(options: { readonly sessionKey: string }): Plugin {
-  let base = "/";
-  return {
-    name: "launch-mosaic-cover",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "pre",
-      handler(html) {
-        if (!html.includes(LAUNCH_COVER_OPENING) || !html.includes("</head>"))
-          throw new Error("La page d'entrée n'a pas de couverture de lancement où dessiner la mosaïque.");
-        return html
-          .replace("</head>", `  <style>${launchMosaicStyles()}</style>\n  </head>`)
-          .replace(
-            LAUNCH_COVER_OPENING,
-            `${LAUNCH_COVER_OPENING}\n      <script>${launchMosaicScript({ sessionKey: options.sessionKey, base })}</script>`,
-          );
       },
     },
   };

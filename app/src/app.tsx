@@ -39,12 +39,7 @@ function RouterApplication() {
   const [texts] = useState(() => AppLocalizationsDelegate.load(globalThis.navigator?.language ?? "fr"));
   const router = currentNavigator();
   useEffect(() => {
-    router.setRedirect(
-      appRedirect({
-        state: () => read(AppBloc).state,
-        removeSplash: (nextShowsMosaic) => LaunchSplash.hide(nextShowsMosaic),
-      }),
-    );
+    router.setRedirect(appRedirect({ state: () => read(AppBloc).state, removeSplash: () => LaunchSplash.hide() }));
     void router.start();
   }, [router, read]);
   useEffect(() => {

@@ -17,16 +17,14 @@ async function decide(
   AuthenticationRepository.currentUserId = "member1";
   if (options.deviceVerified !== undefined) await store.setBool("member1_isVerified", options.deviceVerified);
   let splashRemoved = 0;
-  const removals: boolean[] = [];
   const target = await appRedirect({
     state: () => state,
-    removeSplash: (nextShowsMosaic) => {
+    removeSplash: () => {
       splashRemoved += 1;
-      removals.push(nextShowsMosaic);
     },
     preferences: async () => store,
   })(location);
-  return { target, splashRemoved, removals };
+  return { target, splashRemoved };
 }
 
 afterEach(() => {
@@ -85,30 +83,4 @@ describe("the top-level redirect", () => {
     expect((await decide(new Unauthenticated(), "/")).splashRemoved).toBe(1);
     expect((await decide(signedIn(true, true), "/", { deviceVerified: true })).splashRemoved).toBe(1);
   });
-
-  it.each<[string, AppState, string, { deviceVerified?: boolean }, boolean]>([
-    ["the root screen with its mosaic to show", signedIn(true, true), "/", { deviceVerified: true }, true],
-    [
-      "a complete member sent from the login page to the root screen",
-      signedIn(true, true),
-      "/login",
-      { deviceVerified: true },
-      true,
-    ],
-    [
-      "the root screen once its mosaic has gone",
-      new Authenticated({ isEmailVerified: true, isUserSignUp: true, showAnimatedScreen: false }),
-      "/",
-      { deviceVerified: true },
-      false,
-    ],
-    ["another page than the root screen", signedIn(true, true), "/user/abc", { deviceVerified: true }, false],
-    ["the verification page", signedIn(true, true), "/", {}, false],
-    ["the login page", new Unauthenticated(), "/", {}, false],
-  ])(
-    "tells the launch splash whether the next screen opens with the mosaic: %s",
-    async (_name, state, location, options, expected) => {
-      expect((await decide(state, location, options)).removals).toEqual([expected]);
-    },
-  );
 });

@@ -1,17 +1,27 @@
-import { useEffect, useLayoutEffect, useState } from "react";
-import { LaunchSplash } from "../../utils/platform/launch_splash";
+import { useEffect, useState } from "react";
 import { assetUrl } from "../components/app_image_icon";
-import {
-  SPLASH_COLUMNS,
-  SPLASH_LOOP_MS,
-  SPLASH_ROWS,
-  SPLASH_TILE_HEIGHT,
-  SPLASH_TILE_WIDTH,
-  SPLASH_TILT_RADIANS,
-  splashRowOffset,
-  splashTileAsset,
-} from "./launch_mosaic";
 import styles from "./splash_page.module.css";
+
+/** One loop of the mosaic's movement. */
+export const SPLASH_LOOP_MS = 10_000;
+/** The mosaic's tilt, −17 degrees. */
+const TILT_RADIANS = -0.29670597283905553;
+const ROWS = 4;
+const COLUMNS = 4;
+const TILE_WIDTH = 140;
+/** Four tiles of 140 with 8 on each side. */
+const ROW_WIDTH = 624;
+
+/** The sideways offset of row `row` at animation value `t` (0 to 1) on a screen `screenWidth` wide. */
+export function splashRowOffset(row: number, t: number, screenWidth: number): number {
+  const travel = screenWidth + ROW_WIDTH - TILE_WIDTH;
+  return row % 2 === 0 ? t * travel : screenWidth - TILE_WIDTH - t * travel;
+}
+
+/** The picture of the tile in row `row` and column `column`. */
+export function splashTileAsset(row: number, column: number): string {
+  return `assets/images/splash/splash_${COLUMNS * row + column}.webp`;
+}
 
 /** The animation value, 0 to 1, repeating every 10 seconds from `start`. */
 function loopValue(start: number): number {
@@ -22,9 +32,6 @@ function loopValue(start: number): number {
 export function SplashPage() {
   const [t, setT] = useState(0);
   const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
-
-  // Before the first paint: a launch cover still drawing this first frame gives way without a fade.
-  useLayoutEffect(() => LaunchSplash.handOver(), []);
 
   useEffect(() => {
     const start = performance.now();
@@ -39,21 +46,21 @@ export function SplashPage() {
   return (
     // A cover while the screen under it gets ready: busy, so nothing reads it as a screen of its own.
     <div className={styles.page} data-testid="splash-page" aria-busy="true">
-      <div className={styles.mosaic} style={{ transform: `rotate(${SPLASH_TILT_RADIANS}rad)` }}>
-        {Array.from({ length: SPLASH_ROWS }, (_, row) => (
+      <div className={styles.mosaic} style={{ transform: `rotate(${TILT_RADIANS}rad)` }}>
+        {Array.from({ length: ROWS }, (_, row) => (
           <div
             key={row}
             className={styles.row}
             data-testid={`splash-row-${row}`}
             style={{ transform: `translateX(${splashRowOffset(row, t, screenWidth)}px)` }}
           >
-            {Array.from({ length: SPLASH_COLUMNS }, (_, column) => (
+            {Array.from({ length: COLUMNS }, (_, column) => (
               <div key={column} className={styles.tile}>
                 <img
                   className={styles.picture}
                   src={assetUrl(splashTileAsset(row, column))}
-                  width={SPLASH_TILE_WIDTH}
-                  height={SPLASH_TILE_HEIGHT}
+                  width={140}
+                  height={170}
                   alt=""
                   draggable={false}
                 />

@@ -5,11 +5,8 @@ import { type AppState, Authenticated, Uninitialized } from "../../logic/blocs/a
 export interface RedirectInputs {
   /** The session state at the moment of the decision. */
   readonly state: () => AppState;
-  /**
-   * Removes the launch splash; removing it again does nothing. `nextShowsMosaic`: the decision opens
-   * the root screen with its launch mosaic still to show.
-   */
-  readonly removeSplash: (nextShowsMosaic: boolean) => void;
+  /** Removes the native launch splash; removing it again does nothing. */
+  readonly removeSplash: () => void;
   readonly preferences?: () => Promise<PreferenceStore>;
 }
 
@@ -23,27 +20,16 @@ export function appRedirect(inputs: RedirectInputs): (location: string) => Promi
     const state = inputs.state();
     const store = await preferences();
     if (state instanceof Uninitialized) return null;
-    const target = decide(state, store, location);
-    const opensMosaic =
-      state instanceof Authenticated && state.showAnimatedScreen && pathnameOf(target ?? location) === "/";
-    inputs.removeSplash(opensMosaic);
-    return target;
+    inputs.removeSplash();
+    if (!(state instanceof Authenticated)) return "/login";
+    // This device's own record of a verified address counts, not the backend's flag alone.
+    const verified = AuthenticationRepository.currentUserInfosInitialized
+      ? (store.getBool(`${AuthenticationRepository.currentUserId}_isVerified`) ?? false)
+      : state.isEmailVerified;
+    if (!state.isUserSignUp) return "/login/complete-signup";
+    if (!verified) return "/login/email-not-verified";
+    const pathname = new URL(location, "http://app.invalid").pathname.replace(/\/+$/, "") || "/";
+    if (pathname === "/login" || pathname === "/login/email-not-verified") return "/";
+    return null;
   };
-}
-
-function pathnameOf(location: string): string {
-  return new URL(location, "http://app.invalid").pathname.replace(/\/+$/, "") || "/";
-}
-
-function decide(state: AppState, store: PreferenceStore, location: string): string | null {
-  if (!(state instanceof Authenticated)) return "/login";
-  // This device's own record of a verified address counts, not the backend's flag alone.
-  const verified = AuthenticationRepository.currentUserInfosInitialized
-    ? (store.getBool(`${AuthenticationRepository.currentUserId}_isVerified`) ?? false)
-    : state.isEmailVerified;
-  if (!state.isUserSignUp) return "/login/complete-signup";
-  if (!verified) return "/login/email-not-verified";
-  const pathname = pathnameOf(location);
-  if (pathname === "/login" || pathname === "/login/email-not-verified") return "/";
-  return null;
 }
