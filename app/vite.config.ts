@@ -40,6 +40,8 @@ export default defineConfig(({ command }) => ({
         /^bundle\/poppins-latin-500-normal-[\w-]+\.woff2$/,
         /^bundle\/poppins-latin-700-normal-[\w-]+\.woff2$/,
       ],
+      // The home tab's largest picture, drawn with it (under the launch mosaic) as soon as the session is confirmed.
+      signedInImages: ["/assets/images/bg_line.png"],
     }),
     precompressed(),
   ],

@@ -29,19 +29,21 @@ describe("the preloads a start asks for before its first script runs", () => {
   const [, signedIn, signedOut] = html.match(/\?(\{"modules".*?\}):(\{"modules".*?\})\}catch/) ?? [];
   const lists = { signedIn: JSON.parse(signedIn ?? "null"), signedOut: JSON.parse(signedOut ?? "null") } as Record<
     string,
-    { modules: string[]; styles: string[]; fonts: string[] }
+    { modules: string[]; styles: string[]; fonts: string[]; images: string[] }
   >;
 
   it("name built files only, the signed-in code among them when a session is kept", () => {
     for (const list of Object.values(lists)) {
-      for (const file of [...list.modules, ...list.styles, ...list.fonts]) {
+      for (const file of [...list.modules, ...list.styles, ...list.fonts, ...list.images]) {
         expect(existsSync(path.join(DIST_DIR, file)), file).toBe(true);
       }
     }
     const roots = ["src/utils/signed_in_bloc_providers.tsx", "src/utils/routes/signed_in_root_page.tsx"];
     expect(lists.signedIn!.modules).toEqual(expect.arrayContaining(roots.map((key) => `/${manifest[key]!.file}`)));
     expect(lists.signedIn!.fonts).toEqual([expect.stringMatching(/poppins-latin-700-normal-[\w-]+\.woff2$/)]);
+    expect(lists.signedIn!.images).toEqual(["/assets/images/bg_line.png"]);
     expect(lists.signedOut!.modules).toEqual([]);
+    expect(lists.signedOut!.images).toEqual([]);
   });
 
   it("run before the stylesheet, which would hold them back", () => {

@@ -123,6 +123,8 @@ export interface StartPreloads {
   readonly signedInFonts: readonly RegExp[];
   /** Built fonts the sign-in page draws its texts in besides the one preloaded for every page. */
   readonly signedOutFonts: readonly RegExp[];
+  /** Pictures the first signed-in screen draws at once, by address. */
+  readonly signedInImages?: readonly string[];
 }
 
 type OutputBundle = NonNullable<Parameters<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>[1]>;
@@ -179,14 +181,17 @@ export function startPreloads(options: StartPreloads): Plugin {
         const signedIn = {
           ...chunkClosure(bundle, options.signedInModules),
           fonts: builtFonts(bundle, options.signedInFonts),
+          images: options.signedInImages ?? [],
         };
-        const signedOut = { modules: [], styles: [], fonts: builtFonts(bundle, options.signedOutFonts) };
+        const signedOut = { modules: [], styles: [], fonts: builtFonts(bundle, options.signedOutFonts), images: [] };
         const script = [
           "(function(){var p;",
           `try{p=localStorage.getItem(${JSON.stringify(options.sessionKey)})!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}}catch(e){return}`,
-          'function add(rel,href,as,priority){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";',
+          // Pictures without CORS: the same request as the <img> that uses them.
+          'function add(rel,href,as,priority){var l=document.createElement("link");l.rel=rel;l.href=href;if(as!=="image"){l.crossOrigin=""}',
           'if(as){l.as=as}if(as==="font"){l.type="font/woff2"}if(priority){l.fetchPriority=priority}document.head.appendChild(l)}',
-          // Low: the first script and the launch cover come first; the signed-in code is needed only after them.
+          // Low for the signed-in code: the first script comes first, and the code is needed only after it.
+          'p.images.forEach(function(h){add("preload",h,"image")});',
           'p.modules.forEach(function(h){add("modulepreload",h,"","low")});p.styles.forEach(function(h){add("preload",h,"style","low")});',
           'p.fonts.forEach(function(h){add("preload",h,"font")})})();',
         ].join("");

@@ -27,6 +27,16 @@ export async function withSignedInHolders<M>(module: Promise<M>): Promise<M> {
   return loaded;
 }
 
+/** Whether this browser keeps a session: a guess made before the session is confirmed. */
+export function keepsSession(storage: Pick<Storage, "getItem"> | undefined = globalThis.localStorage): boolean {
+  try {
+    return (storage?.getItem(SESSION_STORAGE_KEY) ?? null) !== null;
+  } catch {
+    // Storage refused (private mode): no guess.
+    return false;
+  }
+}
+
 /**
  * Starts fetching the signed-in screens' code at launch when this browser keeps a session, so it
  * arrives with start-up rather than after the first route decision; a wrong guess costs only that.
@@ -34,13 +44,7 @@ export async function withSignedInHolders<M>(module: Promise<M>): Promise<M> {
 export function prefetchSignedInCodeIfSignedIn(
   storage: Pick<Storage, "getItem"> | undefined = globalThis.localStorage,
 ): void {
-  let signedIn = false;
-  try {
-    signedIn = (storage?.getItem(SESSION_STORAGE_KEY) ?? null) !== null;
-  } catch {
-    // Storage refused (private mode): no guess, the code comes when needed.
-  }
-  if (!signedIn) return;
+  if (!keepsSession(storage)) return;
   void import("./signed_in_bloc_providers").catch(() => {});
   void import("./routes/signed_in_root_page").catch(() => {});
 }

@@ -4,6 +4,7 @@ import {
   type KeyValueStorage,
   LocalStorageSessionStore,
   MemorySessionStore,
+  RESTORED_ACCOUNT_FRESH_MS,
   SESSION_STORAGE_KEY,
   WireAccounts,
 } from "@vavevizoz/platform";
@@ -71,6 +72,63 @@ describe("the wire adapter against the routes", () => {
     await settle();
     expect(restored).toEqual([{ uid: account.uid, verified: true }]);
     expect(restarted.currentAccount?.email).toBe("Fil@Exemple.fr");
+  });
+
+  it.each<[string, { restored: boolean; waitedMs: number; reloadsBefore: number }, number]>([
+    [
+      "answers the start's first reload from the account its restore has just read",
+      { restored: true, waitedMs: 0, reloadsBefore: 0 },
+      0,
+    ],
+    [
+      "asks the backend once that answer is no longer fresh",
+      { restored: true, waitedMs: RESTORED_ACCOUNT_FRESH_MS, reloadsBefore: 0 },
+      1,
+    ],
+    ["asks the backend at every later reload", { restored: true, waitedMs: 0, reloadsBefore: 1 }, 1],
+    ["asks the backend after a sign-in, which is no restore", { restored: false, waitedMs: 0, reloadsBefore: 0 }, 1],
+  ])("%s", async (_case, { restored, waitedMs, reloadsBefore }, lookups) => {
+    const { server } = await start();
+    const store = new MemorySessionStore();
+    const first = new WireAccounts({ baseUrl: server.url, sessionStore: store });
+    await first.createAccountWithEmailAndPassword("reprise@exemple.fr", "secret1");
+    let clock = Date.now();
+    const asked: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return fetch(input, init);
+    };
+    const accounts = new WireAccounts({
+      baseUrl: server.url,
+      sessionStore: restored ? store : new MemorySessionStore(),
+      fetch: counting,
+      now: () => clock,
+    });
+    await accounts.whenReady();
+    if (!restored) await accounts.signInWithEmailAndPassword("reprise@exemple.fr", "secret1");
+    const account = accounts.currentAccount!;
+    for (let i = 0; i < reloadsBefore; i++) await account.reload();
+    clock += waitedMs;
+    const before = asked.filter((path) => path === "/auth/v1/account").length;
+    await account.reload();
+    expect(asked.filter((path) => path === "/auth/v1/account").length - before).toBe(lookups);
+    expect(account.email).toBe("reprise@exemple.fr");
+  });
+
+  it("shows a change made meanwhile at the reload after the start's first one", async () => {
+    const { service, server } = await start();
+    const store = new MemorySessionStore();
+    const first = new WireAccounts({ baseUrl: server.url, sessionStore: store });
+    const { account: created } = await first.createAccountWithEmailAndPassword("lien@exemple.fr", "secret1");
+    await created.sendEmailVerification();
+    const restarted = new WireAccounts({ baseUrl: server.url, sessionStore: store });
+    await restarted.whenReady();
+    const account = restarted.currentAccount!;
+    expect((await fetch(service.mailbox().at(-1)!.link)).status).toBe(200);
+    await account.reload();
+    expect(account.emailVerified).toBe(false);
+    await account.reload();
+    expect(account.emailVerified).toBe(true);
   });
 
   it("carries the service's errors with their codes and French messages", async () => {

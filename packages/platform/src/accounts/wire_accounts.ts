@@ -101,6 +101,11 @@ export class LocalStorageSessionStore implements SessionStore {
 
 /** The ID token is renewed when it has less than this left. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+/**
+ * A reload this soon after the start's restore is answered by the account the restore has just
+ * read, once: the start's own check of the account then costs no second exchange in a row.
+ */
+export const RESTORED_ACCOUNT_FRESH_MS = 5000;
 
 interface Session {
   readonly account: SessionAccount;
@@ -232,8 +237,10 @@ export class SessionAccounts implements Accounts {
   private readonly subscriptions = new Set<Subscription>();
   private readonly ready: Promise<void>;
   private session: Session | null = null;
+  /** The session the start restored and when, until its first reload. */
+  private restored: { readonly session: Session; readonly at: number } | null = null;
   private readonly operations: AccountOperations = {
-    reload: (account) => this.reload(account),
+    reload: (account) => this.reloadAsked(account),
     idToken: (account, force) => this.idToken(account, force),
     sendEmailVerification: async (account) => {
       const session = this.sessionOf(account);
@@ -335,6 +342,16 @@ export class SessionAccounts implements Accounts {
     }
   }
 
+  /** A reload the account's holder asked for. */
+  private async reloadAsked(account: SessionAccount): Promise<void> {
+    const restored = this.restored;
+    this.restored = null;
+    if (restored !== null && restored.session === this.session && restored.session.account === account) {
+      if (this.now() - restored.at < RESTORED_ACCOUNT_FRESH_MS) return;
+    }
+    await this.reload(account);
+  }
+
   private async reload(account: SessionAccount): Promise<void> {
     const session = this.sessionOf(account);
     const idToken = await this.idToken(account, false);
@@ -367,6 +384,7 @@ export class SessionAccounts implements Accounts {
     try {
       const payload = await this.transport.refresh(refreshToken);
       this.session = this.sessionFrom(payload);
+      this.restored = { session: this.session, at: this.now() };
       if (payload.refreshToken !== refreshToken) this.persist(payload.refreshToken);
     } catch (error) {
       // An unreachable backend keeps the stored session for the next start; an ended one is forgotten.
