@@ -34,6 +34,8 @@ declare module "vitest" {
     sellingFixture: SellingFixture;
     /** POST `?advanceMs=N` moves the backend's clock ahead and runs its order clock; only this harness has it. */
     e2eClockUrl: string;
+    /** GET `/publications?itemId=…` or `/users?itemId=…` lists the stored reports of an item; only this harness has it. */
+    e2eReportsUrl: string;
     /** The seeded members (posts with photos, videos and songs, events, home cards) and their one password. */
     e2eDemo: { password: string; accounts: { email: string; name: string; kind: string }[] };
   }
@@ -103,8 +105,31 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const demo = readDemoAccounts(dataDir);
   if (demo === null) throw new Error("Les comptes des données de test sont introuvables.");
+  const backendReads = new DocumentDatabase(backend.engine.driverFor(TRUSTED));
   const clock: Server = createServer((request, response) => {
-    const advance = Number(new URL(request.url ?? "/", "http://clock").searchParams.get("advanceMs"));
+    const asked = new URL(request.url ?? "/", "http://clock");
+    // Reports are create-only for members: the journeys read theirs here, with the backend's own access.
+    const reports = /^\/reports\/(publications|users)$/.exec(asked.pathname);
+    if (reports !== null) {
+      const itemId = asked.searchParams.get("itemId") ?? "";
+      if (request.method !== "GET" || itemId === "") {
+        response.writeHead(400).end();
+        return;
+      }
+      backendReads
+        .collection(`admin/reports/${reports[1]}`)
+        .where("itemId", "==", itemId)
+        .get()
+        .then(
+          (snapshot) =>
+            response
+              .writeHead(200, { "content-type": "application/json" })
+              .end(JSON.stringify(snapshot.docs.map((doc) => ({ ...doc.data(), createdAt: undefined })))),
+          (error: unknown) => response.writeHead(500).end(String(error)),
+        );
+      return;
+    }
+    const advance = Number(asked.searchParams.get("advanceMs"));
     if (request.method !== "POST" || !Number.isFinite(advance) || advance < 0) {
       response.writeHead(400).end();
       return;
@@ -135,10 +160,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  project.provide(
-    "e2eClockUrl",
-    typeof address === "object" && address !== null ? `http://127.0.0.1:${address.port}` : "",
-  );
+  const harness = typeof address === "object" && address !== null ? `http://127.0.0.1:${address.port}` : "";
+  project.provide("e2eClockUrl", harness);
+  project.provide("e2eReportsUrl", harness === "" ? "" : `${harness}/reports`);
   return async () => {
     await new Promise<void>((resolve) => clock.close(() => resolve()));
     await backend.close();

@@ -1,6 +1,7 @@
+import { Timestamp } from "@vavevizoz/platform";
 import type { Page } from "playwright-core";
 import { homeFeedTextsFr as t } from "../src/l10n/sections/home_feed";
-import { type DemoMember, demoMembers, memberDatabase, signInThroughPage } from "./support/demo";
+import { type DemoMember, demoMembers, memberDatabase, signInThroughPage, storedReports } from "./support/demo";
 import { describe, expect, saveScreenshot, test } from "./support/fixtures";
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).locator("visible=true").first();
@@ -178,6 +179,17 @@ describe("the more menu", () => {
     await page.getByRole("button", { name: t.reportConfirm }).click();
     await expect.poll(() => page.getByRole("region", { name: t.reportTitle }).count()).toBe(0);
     expect(reportedId).not.toBeNull();
+    // The report is stored, in the member's name, as a post report: read with the backend's own access.
+    const { uid, close: closeMember } = await memberDatabase(baseUrl, member);
+    closeMember();
+    await expect
+      .poll(async () =>
+        (await storedReports("publications", reportedId!))
+          .filter((report) => report.reportedBy === uid)
+          .map(({ reportKey, reviewed }) => ({ reportKey, reviewed })),
+      )
+      .toEqual([{ reportKey: "SPAM", reviewed: false }]);
+    expect(await storedReports("users", reportedId!)).toEqual([]);
 
     // One's own post, found by scrolling: delete it.
     const mine = page.locator(own.map((id) => `article[data-post-id="${id}"]`).join(",")).first();
@@ -237,6 +249,28 @@ describe("search and events", () => {
     await page.goto(`/post/${postId}`);
     const pager = page.getByTestId("full-screen-feed");
     await expect.poll(() => pager.locator("article").count(), { timeout: 20_000 }).toBe(1);
+
+    // Another member likes (or unlikes) the post: the page follows the stored count without a reload.
+    const likes = pager.getByRole("button", { name: t.feedLikeLabel });
+    await expect.poll(async () => (await likes.innerText()).trim() !== "").toBe(true);
+    const before = Number(await likes.innerText());
+    const other = demoMembers().find((candidate) => candidate.email !== member.email)!;
+    const them = await memberDatabase(baseUrl, other);
+    let step: number;
+    try {
+      const like = them.db.doc(`publications/${postId}/likes/${them.uid}`);
+      if ((await like.get()).exists) {
+        await like.delete();
+        step = -1;
+      } else {
+        await like.set({ updatedAt: Timestamp.now() });
+        step = 1;
+      }
+    } finally {
+      them.close();
+    }
+    await expect.poll(async () => Number(await likes.innerText()), { timeout: 15_000 }).toBe(before + step);
+
     await pager.getByRole("button", { name: t.feedClose }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
   });

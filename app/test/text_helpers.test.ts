@@ -29,6 +29,9 @@ describe("safeSubstring", () => {
     { name: "cut before the emoji", text: long, length: 57, result: "a".repeat(57) },
     { name: "accent made of two code points", text: "cafe\u0301s", length: 4, result: "cafe\u0301" },
     { name: "flag", text: "🇫🇷 France", length: 1, result: "🇫🇷" },
+    { name: "plain letters, a mark right after the cut", text: "abcde\u0301f", length: 5, result: "abcde\u0301" },
+    { name: "keycap after plain letters", text: "abc1\uFE0F\u20E3d", length: 4, result: "abc1\uFE0F\u20E3" },
+    { name: "line break counted as one", text: "ab\r\ncd", length: 3, result: "ab\r\n" },
   ])("$name", ({ text, length, result }) => {
     expect(StringUtils.safeSubstring(text, length)).toBe(result);
   });

@@ -1,7 +1,7 @@
 // Measures the explore feed in Debian's Chromium at the phone viewport with 4× CPU throttling:
 // long tasks while scrolling, INP of like taps, media elements alive and playing, mounted rows,
 // time from half visibility to playing, and 206 answers for videos. Run with `npm run measure:feed`.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import {
@@ -15,10 +15,33 @@ import { DocumentDatabase } from "@vavevizoz/platform";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from "../support/browser";
+import { summariseLongTasks, type TraceEvent } from "./trace_summary";
 
 const APP_DIR = path.resolve(process.cwd(), "app");
 const DIST_DIR = path.join(APP_DIR, "dist");
 const WANTED_POSTS = 120;
+/** MEASURE_TRACE=1 records a performance trace of the scroll and prints what its long tasks were made of. */
+const TRACE = process.env.MEASURE_TRACE === "1";
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+  "blink.user_timing",
+];
+
+/** One look at the page every 100 ms. */
+interface Sample {
+  /** Media elements with a source, attached or not. */
+  video: number;
+  audio: number;
+  audioPlaying: number;
+  playingOff: number;
+  playingOffAfterFrame: number;
+  playingDetached: number;
+  rows: number;
+}
 
 /** Runs in the page from its first script: tracks media elements, long tasks and interactions. */
 function instrument(): void {
@@ -30,12 +53,15 @@ function instrument(): void {
     if (element instanceof HTMLMediaElement) media.add(element);
     return element;
   }) as typeof document.createElement;
+  // A class, so `new Audio()` in the page still constructs (an arrow function would throw and
+  // no song player would ever be made).
   const OriginalAudio = window.Audio;
-  window.Audio = ((src?: string) => {
-    const element = new OriginalAudio(src);
-    media.add(element);
-    return element;
-  }) as unknown as typeof Audio;
+  window.Audio = class extends OriginalAudio {
+    constructor(src?: string) {
+      super(src);
+      media.add(this);
+    }
+  } as typeof Audio;
   const longTasks: { start: number; duration: number }[] = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -47,27 +73,46 @@ function instrument(): void {
       interactions.set(entry.interactionId, Math.max(interactions.get(entry.interactionId) ?? 0, entry.duration));
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  const samples: { video: number; audio: number; playingOff: number; playingDetached: number; rows: number }[] = [];
+  const samples: Sample[] = [];
+  const offScreenCases: string[] = [];
   const halfAt = new Map<string, number>();
   const startDelays: number[] = [];
   const started = new Set<string>();
+  const offScreen = (element: HTMLMediaElement) => {
+    const box = element.getBoundingClientRect();
+    return element.isConnected && (box.bottom <= 0 || box.top >= innerHeight);
+  };
+  const playingVideos = () =>
+    [...media].filter((element) => element instanceof HTMLVideoElement && !element.paused && element.src !== "");
   setInterval(() => {
     const alive = [...media].filter((element) => element.getAttribute("src") !== null && element.src !== "");
-    let playingOff = 0;
-    let playingDetached = 0;
-    for (const element of alive) {
-      if (element.paused || !(element instanceof HTMLVideoElement)) continue;
-      const box = element.getBoundingClientRect();
-      if (!element.isConnected) playingDetached += 1;
-      else if (box.bottom <= 0 || box.top >= innerHeight) playingOff += 1;
-    }
-    samples.push({
-      video: alive.filter((element) => element instanceof HTMLVideoElement && element.isConnected).length,
+    const playing = playingVideos();
+    const sample: Sample = {
+      video: alive.filter((element) => element instanceof HTMLVideoElement).length,
       audio: alive.filter((element) => element instanceof HTMLAudioElement).length,
-      playingOff,
-      playingDetached,
+      audioPlaying: alive.filter((element) => element instanceof HTMLAudioElement && !element.paused).length,
+      playingOff: playing.filter(offScreen).length,
+      // Still playing off screen once the page has drawn a frame since (and its observers have reported).
+      playingOffAfterFrame: 0,
+      playingDetached: playing.filter((element) => !element.isConnected).length,
       rows: document.querySelectorAll("article[data-post-id]").length,
-    });
+    };
+    samples.push(sample);
+    if (sample.playingOff > 0) {
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const still = playingVideos().filter(offScreen);
+          sample.playingOffAfterFrame = still.length;
+          for (const element of still) {
+            const article = element.closest<HTMLElement>("article[data-post-id]");
+            const box = element.getBoundingClientRect();
+            offScreenCases.push(
+              `${article?.dataset.postId ?? "?"} ${article?.dataset.playback ?? "?"} ${Math.round(box.top)}…${Math.round(box.bottom)}`,
+            );
+          }
+        }),
+      );
+    }
     for (const article of document.querySelectorAll<HTMLElement>("article[data-media=video]")) {
       const id = article.dataset.postId ?? "";
       const box = article.getBoundingClientRect();
@@ -81,14 +126,21 @@ function instrument(): void {
       }
     }
   }, 100);
-  w.__feedFigures = () => ({ longTasks, interactions: [...interactions.values()], samples, startDelays });
+  w.__feedFigures = () => ({
+    longTasks,
+    interactions: [...interactions.values()],
+    samples,
+    startDelays,
+    offScreenCases,
+  });
 }
 
 type Figures = {
   longTasks: { start: number; duration: number }[];
   interactions: number[];
-  samples: { video: number; audio: number; playingOff: number; playingDetached: number; rows: number }[];
+  samples: Sample[];
   startDelays: number[];
+  offScreenCases: string[];
 };
 
 const percentile = (values: number[], p: number): number => {
@@ -158,6 +210,11 @@ async function main(): Promise<void> {
     await page.getByRole("button", { name: "Explorer", exact: true }).click();
     await page.locator("article[data-post-id]").first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
+    if (TRACE)
+      await cdp.send("Tracing.start", {
+        transferMode: "ReturnAsStream",
+        traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: "recordContinuously" },
+      });
     const scrollStart = await page.evaluate(() => performance.now());
     const rowsAt20 = await page.evaluate(() => document.querySelectorAll("article[data-post-id]").length);
 
@@ -189,6 +246,25 @@ async function main(): Promise<void> {
       if (top <= 0) break;
     }
     const scrollEnd = await page.evaluate(() => performance.now());
+    if (TRACE) {
+      const complete = new Promise<string>((resolve) =>
+        cdp.once("Tracing.tracingComplete", (event) => resolve(event.stream ?? "")),
+      );
+      await cdp.send("Tracing.end");
+      const handle = await complete;
+      let text = "";
+      for (;;) {
+        const chunk = await cdp.send("IO.read", { handle, size: 1 << 20 });
+        text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString("utf8") : chunk.data;
+        if (chunk.eof) break;
+      }
+      await cdp.send("IO.close", { handle });
+      const saved = path.resolve(process.cwd(), "dist/measure/feed_trace.json");
+      writeFileSync(saved, text);
+      console.log(`Trace : ${saved}`);
+      const trace = JSON.parse(text) as { traceEvents: TraceEvent[] };
+      console.log(JSON.stringify(summariseLongTasks(trace.traceEvents), null, 2));
+    }
 
     // Ten like taps on posts in view.
     for (let i = 0; i < 10; i++) {
@@ -217,7 +293,11 @@ async function main(): Promise<void> {
       likeInpMs: Math.round(Math.max(0, ...figures.interactions)),
       maxVideoElementsAlive: Math.max(0, ...figures.samples.map((sample) => sample.video)),
       maxAudioElementsAlive: Math.max(0, ...figures.samples.map((sample) => sample.audio)),
+      maxSongsPlaying: Math.max(0, ...figures.samples.map((sample) => sample.audioPlaying)),
       samplesWithVideoPlayingOffScreen: figures.samples.filter((sample) => sample.playingOff > 0).length,
+      samplesWithVideoPlayingOffScreenAfterAFrame: figures.samples.filter((sample) => sample.playingOffAfterFrame > 0)
+        .length,
+      videosPlayingOffScreenAfterAFrame: figures.offScreenCases.slice(0, 10),
       samplesWithVideoPlayingDetached: figures.samples.filter((sample) => sample.playingDetached > 0).length,
       samples: figures.samples.length,
       mountedRowsFirstPage: rowsAt20,

@@ -58,3 +58,18 @@ export async function signInThroughPage(page: Page, member: DemoMember): Promise
   // The login page leaves with an animation: wait until it is gone.
   await page.getByText("Se connecter", { exact: true }).waitFor({ state: "detached", timeout: 20_000 });
 }
+
+/** A stored report as the backend holds it. */
+export interface StoredReport {
+  readonly reportKey: string;
+  readonly itemId: string;
+  readonly reportedBy: string;
+  readonly reviewed: boolean;
+}
+
+/** The stored reports of a post or a member, read by the harness with the backend's own access. */
+export async function storedReports(kind: "publications" | "users", itemId: string): Promise<StoredReport[]> {
+  const response = await fetch(`${inject("e2eReportsUrl")}/${kind}?itemId=${encodeURIComponent(itemId)}`);
+  if (!response.ok) throw new Error(`Les signalements de ${itemId} sont illisibles (${response.status}).`);
+  return (await response.json()) as StoredReport[];
+}

@@ -1,5 +1,5 @@
 import { TagsRepository } from "@vavevizoz/authentication";
-import type { DocumentData, DocumentSnapshot, QuerySnapshot } from "@vavevizoz/platform";
+import type { DocumentData, DocumentSnapshot, QuerySnapshot, Unsubscribe } from "@vavevizoz/platform";
 import { AppUtils, isPlainMap, Publication } from "@vavevizoz/vavevizoz_models";
 import type { LocalFile } from "../services/local_file";
 import { PublicationsService } from "../services/publications_service";
@@ -20,6 +20,26 @@ export class PublicationNotFoundError extends Error {
     this.name = "PublicationNotFoundError";
     this.publicationId = publicationId;
   }
+}
+
+/** The counters the backend keeps on a post. */
+export interface PublicationCounts {
+  readonly likesCount: number;
+  readonly commentsCount: number;
+  readonly shareCount: number;
+}
+
+const isCount = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0;
+
+/** The counters of a stored post that hold a count (a missing or damaged one is left out). */
+export function publicationCountsOf(data: unknown): Partial<PublicationCounts> {
+  if (!isPlainMap(data)) return {};
+  const counts: { -readonly [K in keyof PublicationCounts]?: number } = {};
+  for (const key of ["likesCount", "commentsCount", "shareCount"] as const) {
+    const value = data[key];
+    if (isCount(value)) counts[key] = value;
+  }
+  return counts;
 }
 
 interface DocumentListCursor {
@@ -114,6 +134,26 @@ export class PublicationsRepository {
     const publication = await PublicationsRepository.parsePublication(snapshot.data(), id);
     if (publication === undefined) throw new PublicationNotFoundError(id, "cannot be read");
     return publication;
+  }
+
+  /**
+   * Follows the counters the backend keeps on the stored post (likes, comments, shares); a post
+   * that goes reports nothing more. Returns the end of the following.
+   */
+  static followCounts(id: string, onCounts: (counts: Partial<PublicationCounts>) => void): Unsubscribe {
+    try {
+      return PublicationsService.listenToPublication(
+        id,
+        (snapshot) => {
+          if (snapshot.exists) onCounts(publicationCountsOf(snapshot.data()));
+        },
+        (error) => debugLog(`followCounts : ${id} : ${error}`),
+      );
+    } catch (error) {
+      // Without a listener the page keeps the counts it read.
+      debugLog(`followCounts : ${id} : ${error}`);
+      return () => {};
+    }
   }
 
   /**

@@ -68,6 +68,15 @@ export class LocalFile {
     return this.contents instanceof Uint8Array ? this.contents.length : this.contents.size;
   }
 
+  /** The file as a blob, for an object address: no copy of the bytes is made in the script's memory. */
+  blob(): Blob {
+    if (this.contents instanceof Uint8Array)
+      return new Blob([this.contents as Uint8Array<ArrayBuffer>], { type: this.type });
+    return this.type === "" || this.contents.type === this.type
+      ? this.contents
+      : this.contents.slice(0, this.contents.size, this.type);
+  }
+
   /** A copy of the file's bytes. */
   async readBytes(): Promise<Uint8Array> {
     if (this.contents instanceof Uint8Array) return this.contents.slice();

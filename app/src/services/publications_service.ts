@@ -5,6 +5,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
   Timestamp,
+  type Unsubscribe,
 } from "@vavevizoz/platform";
 import { AppUtils, now, type Publication } from "@vavevizoz/vavevizoz_models";
 import { signedInMemberId } from "./signed_in_member";
@@ -65,6 +66,15 @@ export class PublicationsService {
 
   static getPublicationFromId(id: string): Promise<DocumentSnapshot> {
     return PublicationsService._publications.doc(id).get();
+  }
+
+  /** Follows the stored post: each change of its document (its counters included) is reported. */
+  static listenToPublication(
+    id: string,
+    onData: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return PublicationsService._publications.doc(id).onSnapshot(onData, onError);
   }
 
   /** Whether the signed-in member likes the post; nobody signed in likes nothing. */

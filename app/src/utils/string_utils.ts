@@ -1,4 +1,5 @@
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+const PLAIN = /^[\x20-\x7e]*$/;
 
 export const StringUtils = {
   /**
@@ -8,6 +9,9 @@ export const StringUtils = {
   safeSubstring(text: string, length: number): string {
     const wanted = Math.trunc(length);
     if (!(wanted > 0)) return "";
+    // Every character is at least one code unit, and plain printable ASCII is one character each.
+    if (text.length <= wanted) return text;
+    if (PLAIN.test(text.slice(0, wanted + 1))) return text.slice(0, wanted);
     let kept = 0;
     let end = 0;
     for (const { segment } of graphemes.segment(text)) {

@@ -179,3 +179,32 @@ describe("PostPlayback sound", () => {
     expect(Object.fromEntries(made.map((player) => [player.kind, player.volume]))).toEqual(expected);
   });
 });
+
+describe("PostPlayback slider seek", () => {
+  it.each([
+    ["a paused video starts, flag and song with it", true, 12_700, "playing", 12_000, true],
+    ["a playing video goes on from there", false, 3_200, "playing", 3_000, true],
+  ])("%s", async (_case, pausedFirst, seekTo, phase, videoAt, songPlaying) => {
+    const { playback, made, saves } = aPlayback({ video: true, song: true });
+    await playback.onVisibleFraction(1);
+    if (pausedFirst) await playback.togglePlay();
+    const [video, song] = made;
+    song!.positionMs = 4_000;
+    await playback.seekVideo(seekTo);
+    expect([playback.phase, playback.isPlaying]).toEqual([phase, true]);
+    expect([video!.positionMs, video!.playing]).toEqual([videoAt, true]);
+    // The song is not moved by the slider.
+    expect([song!.seeks, song!.positionMs, song!.playing]).toEqual([[], 4_000, songPlaying]);
+    // Saves after the seek carry the playing flag.
+    playback.onProgress();
+    expect(saves.at(-1)).toEqual({ videoPosition: videoAt, audioPosition: 4_000, isPlaying: true });
+  });
+
+  it("does nothing without a video player", async () => {
+    const { playback, made } = aPlayback({ song: true });
+    await playback.onVisibleFraction(1);
+    await playback.togglePlay();
+    await playback.seekVideo(5_000);
+    expect([playback.phase, made[0]!.playing]).toEqual(["paused", false]);
+  });
+});

@@ -35,19 +35,33 @@ export const ToEditorUtils = {
 };
 
 async function toImageEditor(host: EditorHost, result: CameraResult): Promise<CameraResult | undefined> {
-  const closed = await host.openImageEditor(result.mediaPath, (bytes, type) => {
+  const original = result.mediaPath;
+  let edited: string | undefined;
+  const closed = await host.openImageEditor(original, (bytes, type) => {
     // The edited copy lands beside the original, the time in front of its name.
-    const path = pathBeside(host.files, result.mediaPath, host.now());
+    const path = pathBeside(host.files, original, host.now());
     host.files.write(path, bytes, type);
+    if (edited !== undefined) host.files.remove(edited);
+    edited = path;
     result.mediaPath = path;
     return result;
   });
-  return closed === true ? undefined : result;
+  if (closed === true) {
+    // Left by the close action: an edit made on the way is not kept, the capture stays as it was.
+    if (edited !== undefined) host.files.remove(edited);
+    result.mediaPath = original;
+    return undefined;
+  }
+  // The edited copy replaces the capture: the unedited bytes are let go.
+  if (edited !== undefined) host.files.remove(original);
+  return result;
 }
 
 async function toTrimmer(host: EditorHost, result: CameraResult): Promise<CameraResult | undefined> {
   const closed = await host.openTrimmer(result.mediaPath);
   // Backing out never hands over the untrimmed (possibly over-long) video.
   if (!(closed instanceof TrimmerSaved)) return undefined;
+  // The trimmed file replaces the recording: the untrimmed bytes are let go.
+  if (closed.path !== result.mediaPath) host.files.remove(result.mediaPath);
   return new CameraResult({ isV: true, mediaPath: closed.path });
 }

@@ -83,6 +83,71 @@ describe("ToEditorUtils.toEditor", () => {
   });
 });
 
+describe("ToEditorUtils.toEditor lets go of what the result no longer uses", () => {
+  const ORIGINAL = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
+  it.each<[string, { image?: EditorAct; trimmer?: unknown }, boolean, string[]]>([
+    [
+      "an edited photo: only the edited copy is kept",
+      { image: { edit: true, closeWith: "result" } },
+      false,
+      [`images/${NOW}1.jpg`],
+    ],
+    [
+      "edited, then left by back: the edit replaces it",
+      { image: { edit: true, closeWith: "nothing" } },
+      false,
+      [`images/${NOW}1.jpg`],
+    ],
+    [
+      "edited, then closed: the edit goes, the capture stays",
+      { image: { edit: true, closeWith: "true" } },
+      false,
+      ["images/1.jpg"],
+    ],
+    [
+      "finished without changes: the capture stays",
+      { image: { edit: false, closeWith: "false" } },
+      false,
+      ["images/1.jpg"],
+    ],
+    [
+      "a trimmed video: only the trimmed file is kept",
+      { trimmer: new TrimmerSaved("trimmed/42.mp4") },
+      true,
+      ["trimmed/42.mp4"],
+    ],
+    ["backing out of the trimmer: the recording stays", { trimmer: undefined }, true, ["images/1.jpg"]],
+  ])("%s", async (_case, options, isV, kept) => {
+    const { host, files } = aHost(options);
+    files.write("images/1.jpg", ORIGINAL, isV ? "video/mp4" : "image/jpeg");
+    if (options.trimmer instanceof TrimmerSaved) files.write("trimmed/42.mp4", new Uint8Array([1]), "video/mp4");
+    const result = await ToEditorUtils.toEditor(host, new CameraResult({ isV, mediaPath: "images/1.jpg" }));
+    const candidates = ["images/1.jpg", `images/${NOW}1.jpg`, "trimmed/42.mp4"];
+    expect(candidates.filter((path) => files.exists(path))).toEqual(kept);
+    if (result !== undefined) expect(files.exists(result.mediaPath)).toBe(true);
+  });
+
+  it("an editor finishing twice keeps only its last picture", async () => {
+    const files = new MemoryCameraFiles();
+    files.write("images/1.jpg", ORIGINAL, "image/jpeg");
+    let now = NOW;
+    const host: EditorHost = {
+      files,
+      now: () => now++,
+      async openImageEditor(_path, complete) {
+        complete(EDITED, "image/jpeg");
+        return complete(EDITED, "image/jpeg");
+      },
+      openTrimmer: async () => undefined,
+    };
+    const result = await ToEditorUtils.toEditor(host, new CameraResult({ isV: false, mediaPath: "images/1.jpg" }));
+    expect(result?.mediaPath).toBe(`images/${NOW + 1}1.jpg`);
+    expect([files.exists("images/1.jpg"), files.exists(`images/${NOW}1.jpg`), files.exists(result!.mediaPath)]).toEqual(
+      [false, false, true],
+    );
+  });
+});
+
 const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]) as BlobPart], "p.bin");
 const mp4 = () =>
   new File([new Uint8Array([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]) as BlobPart], "v.jpg");

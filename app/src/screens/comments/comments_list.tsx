@@ -1,6 +1,6 @@
 import { HolderProvider, useHolder, useHolderState } from "@vavevizoz/state_holders";
 import type { Publication } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { CommentsCubit } from "../../logic/cubits/comments/comments_cubit";
 import { CommentStatus } from "../../logic/cubits/comments/comments_state";
@@ -33,6 +33,23 @@ function CommentsSheet({
     cubit.init(publication);
     void cubit.getComments().finally(() => setFirstPageShown(true));
   }, [cubit, publication]);
+  // More comments once the loader at the end of the list comes into view, however the list got
+  // there (a scroll, or a first page too short to scroll); watched afresh after each page.
+  const list = useRef<HTMLUListElement>(null);
+  const end = useRef<HTMLLIElement>(null);
+  const shownCount = state.comments.length;
+  useEffect(() => {
+    const target = end.current;
+    if (target === null || shownCount === 0 || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) void cubit.getComments({ fetchMore: true });
+      },
+      { root: list.current },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [cubit, shownCount, state.hasReachedMax]);
   if (!firstPageShown && state.status === CommentStatus.initial) {
     return (
       <div className={styles.sheetLoading}>
@@ -50,15 +67,7 @@ function CommentsSheet({
         />
         <hr className={styles.line} />
         {state.comments.length > 0 ? (
-          <ul
-            className={styles.list}
-            onScroll={(event) => {
-              const list = event.currentTarget;
-              if (!state.hasReachedMax && list.scrollTop + list.clientHeight >= list.scrollHeight - 4) {
-                void cubit.getComments({ fetchMore: true });
-              }
-            }}
-          >
+          <ul ref={list} className={styles.list}>
             {state.comments.map((comment) => (
               <CommentItem
                 key={comment.id}
@@ -66,7 +75,11 @@ function CommentsSheet({
                 onDelete={() => void cubit.deleteComment(comment.id, publication.id)}
               />
             ))}
-            {!state.hasReachedMax && <BottomLoader />}
+            {!state.hasReachedMax && (
+              <li ref={end} className={styles.loaderRow}>
+                <BottomLoader />
+              </li>
+            )}
           </ul>
         ) : (
           <p className={styles.empty}>{texts.commentsEmpty}</p>

@@ -23,17 +23,10 @@ function useFileUrl(file: LocalFile | null): string | null {
       setUrl(null);
       return;
     }
-    let live = true;
-    let address: string | null = null;
-    void file.readBytes().then((bytes) => {
-      if (!live) return;
-      address = URL.createObjectURL(new Blob([bytes.slice()], { type: file.type || "image/jpeg" }));
-      setUrl(address);
-    });
-    return () => {
-      live = false;
-      if (address !== null) URL.revokeObjectURL(address);
-    };
+    const blob = file.blob();
+    const address = URL.createObjectURL(blob.type === "" ? blob.slice(0, blob.size, "image/jpeg") : blob);
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
   }, [file]);
   return url;
 }

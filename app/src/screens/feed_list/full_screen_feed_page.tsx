@@ -1,10 +1,14 @@
 import { useHolder, useHolderState } from "@vavevizoz/state_holders";
 import type { Publication } from "@vavevizoz/vavevizoz_models";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { ExploreFeedCubit } from "../../logic/cubits/feed/explore_feed_cubit";
 import { UserFeedCubit } from "../../logic/cubits/feed/user_feed_cubit";
-import { PublicationNotFoundError, PublicationsRepository } from "../../repositories/publications_repository";
+import {
+  type PublicationCounts,
+  PublicationNotFoundError,
+  PublicationsRepository,
+} from "../../repositories/publications_repository";
 import { Navigation } from "../../utils/routes/navigation";
 import { AppTopBar } from "../components/app_top_bar";
 import { LoadingWidget } from "../components/loading_widget";
@@ -63,6 +67,21 @@ function useLinkedPublication(publicationId: string, enabled: boolean): LinkedPu
   return shown;
 }
 
+/**
+ * The counters the backend keeps on the stored post, followed while the page shows it, so its
+ * likes, comments and shares are those of the stored post (others' actions included), not only
+ * what this page's own buttons changed.
+ */
+export function useStoredCounts(publicationId: string, enabled: boolean): Partial<PublicationCounts> {
+  const [counts, setCounts] = useState<Partial<PublicationCounts>>({});
+  useEffect(() => {
+    if (!enabled) return;
+    setCounts({});
+    return PublicationsRepository.followCounts(publicationId, setCounts);
+  }, [publicationId, enabled]);
+  return counts;
+}
+
 /** Said in place of the post when a link names one that is not there (or that could not be read), with the way home. */
 function LinkedPublicationProblem({ kind }: { kind: "missing" | "failed" }) {
   const texts = useLanguages();
@@ -87,9 +106,11 @@ export function FullScreenFeedPage({ isHomeFeed, isFromDeepLink, publicationId }
   const home = useHolderState(ExploreFeedCubit);
   const member = useHolderState(UserFeedCubit);
   const linkedRead = useLinkedPublication(publicationId, isFromDeepLink);
-  // The page's own copy follows what its buttons change (a like, the counts).
+  // The page's own copy follows what its buttons change (the heart); its counts are the stored post's.
   const [linkedCopy, setLinked] = useState<Publication | undefined>(undefined);
-  const linked = linkedCopy ?? (linkedRead.kind === "ready" ? linkedRead.publication : undefined);
+  const storedCounts = useStoredCounts(publicationId, isFromDeepLink);
+  const ownCopy = linkedCopy ?? (linkedRead.kind === "ready" ? linkedRead.publication : undefined);
+  const linked = useMemo(() => ownCopy?.copyWith(storedCounts), [ownCopy, storedCounts]);
   const feedIsHome = isFromDeepLink || isHomeFeed;
   const posts: readonly Publication[] = isFromDeepLink
     ? linked === undefined

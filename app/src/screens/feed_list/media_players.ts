@@ -1,24 +1,39 @@
 import { AudioPlayerHelper } from "../../utils/helpers/audio_player_helper";
 import type { PlaybackPlayer } from "../../utils/helpers/post_playback";
 import { VideoPlayerHelper } from "../../utils/helpers/video_player_helper";
+import { VideoSlots } from "../../utils/helpers/video_slots";
 
 /** A playback player over a media element; `element` is what the view attaches. */
 export interface ElementPlayer extends PlaybackPlayer {
   readonly element: HTMLMediaElement;
   readonly durationMs: number;
+  /**
+   * Places the element in `box`; a play asked while it was not placed starts now. Returns the
+   * removal, which pauses the element until it is placed again, so no video plays unseen.
+   */
+  attachTo(box: HTMLElement): () => void;
 }
 
-function overElement(
+export function elementPlayer(
   element: HTMLMediaElement,
   dispose: () => void,
   setVolume: (volume: number) => void,
   onProgress: () => void,
+  { playsDetached }: { readonly playsDetached: boolean },
 ): ElementPlayer {
   element.addEventListener("timeupdate", onProgress);
+  let wanted = false;
+  const start = () => void element.play().catch(() => {});
   return {
     element,
-    play: () => void element.play().catch(() => {}),
-    pause: () => element.pause(),
+    play: () => {
+      wanted = true;
+      if (playsDetached || element.isConnected) start();
+    },
+    pause: () => {
+      wanted = false;
+      element.pause();
+    },
     seekTo: (ms) => {
       element.currentTime = ms / 1000;
     },
@@ -29,7 +44,16 @@ function overElement(
       return Number.isFinite(element.duration) ? element.duration * 1000 : 0;
     },
     setVolume,
+    attachTo(box) {
+      box.appendChild(element);
+      if (wanted) start();
+      return () => {
+        element.pause();
+        if (element.parentNode === box) box.removeChild(element);
+      };
+    },
     dispose: () => {
+      wanted = false;
       element.removeEventListener("timeupdate", onProgress);
       dispose();
     },
@@ -42,16 +66,25 @@ export async function makeVideoPlayer(
   volume: number,
   onProgress: () => void,
 ): Promise<ElementPlayer> {
-  const controller = await new VideoPlayerHelper().getVideoController(address, { isMuted: muted, volume });
+  const release = await VideoSlots.shared.acquire("player");
+  let controller: Awaited<ReturnType<VideoPlayerHelper["getVideoController"]>>;
+  try {
+    controller = await new VideoPlayerHelper().getVideoController(address, { isMuted: muted, volume });
+  } catch (error) {
+    release();
+    throw error;
+  }
   const player = controller.videoPlayerController;
-  return overElement(
+  return elementPlayer(
     player.element as unknown as HTMLVideoElement,
     () => {
       controller.dispose();
       player.dispose();
+      release();
     },
     (value) => player.setVolume(value),
     onProgress,
+    { playsDetached: false },
   );
 }
 
@@ -63,10 +96,12 @@ export async function makeSongPlayer(
 ): Promise<ElementPlayer> {
   const player = await new AudioPlayerHelper().getAudioPlayer(address, muted, volume);
   player.element.loop = true;
-  return overElement(
+  return elementPlayer(
     player.element as unknown as HTMLMediaElement,
     () => player.dispose(),
     (value) => void player.setVolume(value),
     onProgress,
+    // A song is never placed on the page.
+    { playsDetached: true },
   );
 }

@@ -1,6 +1,6 @@
 import { useHolderReader } from "@vavevizoz/state_holders";
 import { AppUtils, type Publication } from "@vavevizoz/vavevizoz_models";
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useLanguages } from "../../l10n/languages";
 import { PostPlayback } from "../../utils/helpers/post_playback";
 import { Utils } from "../../utils/utils";
@@ -13,6 +13,7 @@ import { PostImage } from "./post_image";
 import { PostItemSocialsBox } from "./post_item_socials_box";
 import { PostMediaControls } from "./post_media_controls";
 import { PostVideo } from "./post_video";
+import { FeedRowsInView } from "./rows_out_of_view";
 
 /** Fractions the observer reports at, around the prepare and play limits. */
 const THRESHOLDS = [0, 0.01, 0.05, 0.09, 0.1, 0.3, 0.5, 0.6, 0.8, 1];
@@ -32,7 +33,7 @@ export interface PostFeedItemProps {
 }
 
 /** One post as a card of the explore list or a page of the pager, with its players while in view. */
-export function PostFeedItem({
+export const PostFeedItem = memo(function PostFeedItem({
   publication,
   index,
   socialsBox,
@@ -61,6 +62,8 @@ export function PostFeedItem({
   // Made with the mounted item and disposed with it, so no media element outlives it.
   useEffect(() => {
     let made: PostPlayback | undefined;
+    let observedHeight: number | undefined;
+    let leftViewAt = Number.NEGATIVE_INFINITY;
     const onProgress = () => made?.onProgress();
     made = new PostPlayback({
       hasVideo: isVideo,
@@ -74,7 +77,8 @@ export function PostFeedItem({
       onHidden: () => {
         const box = frame.current;
         if (isVideo && box !== null && latest.current.isSmallFeed) {
-          const height = box.getBoundingClientRect().height;
+          // The observer's last report holds the height already: reading it again would force a layout.
+          const height = observedHeight ?? box.getBoundingClientRect().height;
           if (height > 0) {
             setCardHeight((known) => known ?? height);
             latest.current.onHeight?.(postId, height);
@@ -96,16 +100,30 @@ export function PostFeedItem({
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries.at(-1);
-        if (entry === undefined || (isSmallFeed && FeedCover.covered)) return;
+        // A report computed before the list saw the row leave is out of date.
+        if (entry === undefined || (isSmallFeed && FeedCover.covered) || entry.time < leftViewAt) return;
+        observedHeight = entry.boundingClientRect.height > 0 ? entry.boundingClientRect.height : undefined;
         void playback.onVisibleFraction(entry.isIntersecting ? entry.intersectionRatio : 0);
       },
       { threshold: THRESHOLDS },
     );
     observer.observe(box);
+    // Told by the list as soon as the row has scrolled out; a fresh report follows when it comes back.
+    const stopWatching = isSmallFeed
+      ? FeedRowsInView.watch(postId, () => {
+          if (!playback.isVisible) return;
+          leftViewAt = performance.now();
+          playback.hide();
+          observer.unobserve(box);
+          observer.observe(box);
+        })
+      : () => {};
     const stopCover = isSmallFeed
       ? FeedCover.listen((covered) => {
-          if (covered) playback.hide();
-          else {
+          if (covered) {
+            observedHeight = undefined;
+            playback.hide();
+          } else {
             // A fresh report: the observer saw nothing while the page was covered.
             observer.unobserve(box);
             observer.observe(box);
@@ -113,6 +131,7 @@ export function PostFeedItem({
         })
       : () => {};
     return () => {
+      stopWatching();
       stopCover();
       observer.disconnect();
       playback.dispose();
@@ -172,6 +191,7 @@ export function PostFeedItem({
       hasSongPlayer={playback?.song !== undefined}
       isPlaying={playback?.isPlaying ?? false}
       onPlayPause={() => void playback?.togglePlay()}
+      onSeek={(milliseconds) => void playback?.seekVideo(milliseconds)}
       onSound={onSound}
     />
   );
@@ -205,4 +225,4 @@ export function PostFeedItem({
       )}
     </article>
   );
-}
+});

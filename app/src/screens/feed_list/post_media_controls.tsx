@@ -8,7 +8,13 @@ import type { ElementPlayer } from "./media_players";
 import styles from "./post.module.css";
 
 /** Follows the video on its own, so a progress report redraws the slider only. */
-function VideoSlider({ player }: { readonly player: ElementPlayer }) {
+function VideoSlider({
+  player,
+  onSeek,
+}: {
+  readonly player: ElementPlayer;
+  readonly onSeek: (milliseconds: number) => void;
+}) {
   const texts = useLanguages();
   const [, redraw] = useState(0);
   useEffect(() => {
@@ -31,11 +37,7 @@ function VideoSlider({ player }: { readonly player: ElementPlayer }) {
       max={max}
       value={Math.min(value, max)}
       onClick={(event) => event.stopPropagation()}
-      onChange={(event) => {
-        player.pause();
-        player.seekTo(Math.trunc(Number(event.target.value)) * 1000);
-        player.play();
-      }}
+      onChange={(event) => onSeek(Math.trunc(Number(event.target.value)) * 1000)}
     />
   );
 }
@@ -46,6 +48,8 @@ export interface PostMediaControlsProps {
   readonly hasSongPlayer: boolean;
   readonly isPlaying: boolean;
   readonly onPlayPause: () => void;
+  /** The slider moved to this many milliseconds: the item seeks and plays, its playing flag with it. */
+  readonly onSeek: (milliseconds: number) => void;
   readonly onSound: (isMuted: boolean, volume: number) => void;
 }
 
@@ -56,6 +60,7 @@ export function PostMediaControls({
   hasSongPlayer,
   isPlaying,
   onPlayPause,
+  onSeek,
   onSound,
 }: PostMediaControlsProps) {
   const texts = useLanguages();
@@ -90,7 +95,7 @@ export function PostMediaControls({
             >
               <FeedIcon name={isPlaying ? "pause" : "play"} color="#fff" />
             </button>
-            <VideoSlider player={video} />
+            <VideoSlider player={video} onSeek={onSeek} />
           </div>
         )}
         {song !== undefined && (

@@ -21,10 +21,7 @@ export function PostVideo({
     element.className = styles.videoElement ?? "";
     element.setAttribute("playsinline", "");
     if (poster !== undefined && element instanceof HTMLVideoElement) element.poster = poster;
-    box.appendChild(element);
-    return () => {
-      if (element.parentNode === box) box.removeChild(element);
-    };
+    return player.attachTo(box);
   }, [player, poster]);
   return (
     <div ref={host} className={styles.video} data-testid="post-video">

@@ -1,20 +1,68 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
 import { useHolder, useHolderState } from "@vavevizoz/state_holders";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { Publication } from "@vavevizoz/vavevizoz_models";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useLanguages } from "../../l10n/languages";
 import { ExploreFeedCubit } from "../../logic/cubits/feed/explore_feed_cubit";
 import { HomeFeedStatus } from "../../logic/cubits/feed/explore_feed_state";
+import { useMountTurn } from "../../utils/helpers/mount_turns";
 import { Navigation } from "../../utils/routes/navigation";
 import { BottomLoader } from "../components/bottom_loader";
 import { LoadingWidget } from "../components/loading_widget";
 import styles from "./feed_list.module.css";
 import { PostFeedItem } from "./post_feed_item";
+import { FeedRowsInView, type PlacedRow } from "./rows_out_of_view";
 
 /** Card heights per post for the whole run, so a list made anew places every card where it was. */
 const knownHeights = new Map<string, number>();
 const ESTIMATED_CARD = 420;
 /** How far a pull at the top must go to refresh. */
 const PULL_TO_REFRESH_PX = 80;
+
+const keepHeight = (id: string, height: number) => knownHeights.set(id, height);
+
+/** One card of the list; drawn again only when its post or place in the list changes. */
+const FeedRow = memo(function FeedRow({
+  post,
+  index,
+  measure,
+  jumpTo,
+}: {
+  readonly post: Publication;
+  readonly index: number;
+  readonly measure: (element: Element | null) => void;
+  readonly jumpTo: (index: number) => void;
+}) {
+  // Cards entering together (a page arriving in view) are drawn one per task.
+  const drawn = useMountTurn();
+  return (
+    <div data-index={index} ref={measure} className={styles.row}>
+      {drawn ? (
+        <PostFeedItem
+          key={`KEY_POST_FEED_ITEM_${post.id}`}
+          publication={post}
+          index={index}
+          isSmallFeed
+          isHomeFeed
+          onReturnToIndex={jumpTo}
+          knownHeight={knownHeights.get(post.id)}
+          onHeight={keepHeight}
+        />
+      ) : (
+        <div className={styles.rowPlaceholder} style={{ height: knownHeights.get(post.id) ?? ESTIMATED_CARD }} />
+      )}
+    </div>
+  );
+});
 
 /** The explore list: windowed cards of the home feed, more at the end, pull to refresh, jump to a post. */
 export function SmallFeedList({ header }: { readonly header: ReactNode }) {
@@ -46,6 +94,26 @@ export function SmallFeedList({ header }: { readonly header: ReactNode }) {
     getItemKey: (index) => feed[index]?.id ?? "loader",
     overscan: 2,
     scrollMargin: headerHeight,
+    // Scrolling moves the rows by their styles alone; the list redraws only when the rows in range
+    // change, and never synchronously inside a scroll event.
+    directDomUpdates: true,
+    useFlushSync: false,
+    // New rows in range are drawn as a transition, which React may split, not inside the scroll event.
+    observeElementOffset: (instance, report) =>
+      observeElementOffset(instance, (offset, isScrolling) => startTransition(() => report(offset, isScrolling))),
+    // A row just placed takes its known or estimated height; the size observer gives the real one
+    // after the next layout, so placing a row never forces a layout of its own.
+    onChange: (instance) => {
+      const { scrollOffset, scrollRect } = instance;
+      if (scrollOffset !== null && scrollRect !== null)
+        FeedRowsInView.report(instance.getVirtualItems() as PlacedRow[], scrollOffset, scrollRect.height);
+    },
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+    },
   });
 
   // Delete or like failures over a loaded list: the list stays, the error goes to the message bar.
@@ -107,33 +175,16 @@ export function SmallFeedList({ header }: { readonly header: ReactNode }) {
         {header}
         {empty}
       </div>
-      <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={virtualizer.containerRef} className={styles.sizer}>
         {virtualizer.getVirtualItems().map((row) => {
           const post = feed[row.index];
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className={styles.row}
-              style={{ transform: `translateY(${row.start - headerHeight}px)` }}
-            >
-              {post !== undefined ? (
-                <PostFeedItem
-                  key={`KEY_POST_FEED_ITEM_${post.id}`}
-                  publication={post}
-                  index={row.index}
-                  isSmallFeed
-                  isHomeFeed
-                  onReturnToIndex={jumpTo}
-                  knownHeight={knownHeights.get(post.id)}
-                  onHeight={(id, height) => knownHeights.set(id, height)}
-                />
-              ) : (
-                <div ref={observeLoader}>
-                  <BottomLoader />
-                </div>
-              )}
+          return post !== undefined ? (
+            <FeedRow key={row.key} post={post} index={row.index} measure={virtualizer.measureElement} jumpTo={jumpTo} />
+          ) : (
+            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className={styles.row}>
+              <div ref={observeLoader}>
+                <BottomLoader />
+              </div>
             </div>
           );
         })}

@@ -31,7 +31,7 @@ export interface ObjectAddresses {
 
 export const blobAddresses: ObjectAddresses = {
   async create(file) {
-    return URL.createObjectURL(new Blob([(await file.readBytes()) as Uint8Array<ArrayBuffer>], { type: file.type }));
+    return URL.createObjectURL(file.blob());
   },
   revoke(address) {
     URL.revokeObjectURL(address);

@@ -124,6 +124,23 @@ export class PostPlayback {
     return this.play();
   }
 
+  /**
+   * The slider moved: the video goes to that whole second and plays from there; the song keeps its
+   * place. A paused post starts as a whole (flag, song, saves), so the control shows the pause symbol.
+   */
+  async seekVideo(milliseconds: number): Promise<void> {
+    const video = this.video;
+    if (video === undefined || this.disposed) return;
+    video.pause();
+    video.seekTo(Math.trunc(milliseconds / 1000) * 1000);
+    if (this.isPlaying) {
+      video.play();
+      this.save();
+      return;
+    }
+    await this.play();
+  }
+
   hide(): void {
     if (!this.isVisible) return;
     this.options.log?.("HIDDEN");

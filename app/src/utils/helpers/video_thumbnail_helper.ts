@@ -4,6 +4,7 @@ import type { LocalFile } from "../../services/local_file";
 import { replaceLocalFile, safeBaseName, temporaryPath } from "./device_files";
 import { DownloadedMediaCache } from "./downloaded_media_cache";
 import { blobAddresses, openLocalFile, releaseElement, type VideoElementLike, waitForMetadata } from "./media_element";
+import { VideoSlots } from "./video_slots";
 
 /** What the generator is asked for: a JPEG of one frame, at most this high, width in proportion. */
 export interface ThumbnailRequest {
@@ -37,7 +38,11 @@ export function thumbnailPathFor(address: string): string {
 }
 
 /** The browser's way: the frame drawn from a video element onto a canvas, encoded as JPEG. */
-export const canvasThumbnailGenerator: ThumbnailGenerator = async (video, request) => {
+export const canvasThumbnailGenerator: ThumbnailGenerator = (video, request) =>
+  // The frame grab decodes like a player: it waits for one of the few video elements allowed at once.
+  VideoSlots.shared.using("thumbnail", () => grabFrame(video, request));
+
+async function grabFrame(video: LocalFile, request: ThumbnailRequest): Promise<Uint8Array | null> {
   const element = document.createElement("video") as VideoElementLike & HTMLVideoElement;
   const address = await blobAddresses.create(video);
   try {
@@ -64,7 +69,7 @@ export const canvasThumbnailGenerator: ThumbnailGenerator = async (video, reques
     releaseElement(element);
     blobAddresses.revoke(address);
   }
-};
+}
 
 export interface VideoThumbnailHelperOptions {
   readonly cache?: DownloadedMediaCache;
