@@ -123,6 +123,106 @@ describe("creating a publication", () => {
     expect((post.songInfos as { title: string }).title).toBe(title);
     const media = await fetch((post.medias as string[])[0]!);
     expect(media.headers.get("content-type")).toContain("image/jpeg");
+
+    // The new post shows in the feed: Explore lists it, with its legend.
+    await page.getByRole("button", { name: "Explorer", exact: true }).click();
+    const card = page.locator(`article[data-post-id="${String(post.id)}"]`);
+    const list = page.getByTestId("small-feed-list");
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true;
+          if ((await list.count()) > 0) await list.evaluate((box) => box.scrollBy(0, 600));
+          return false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await expect
+      .poll(() => card.getByText("Vernissage au fond de l’atelier", { exact: false }).count(), WAIT)
+      .toBeGreaterThan(0);
+  }, 120_000);
+
+  test("the camera's controls: its filters on the preview and the photo, the capture button's press, torch and zoom", async ({
+    page,
+    baseUrl,
+  }) => {
+    // The fake camera offers neither torch nor zoom: its track reports them here, and keeps what it is asked.
+    await page.addInitScript(() => {
+      const asked: unknown[] = [];
+      (window as unknown as { __trackAsked: unknown[] }).__trackAsked = asked;
+      const capabilities = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+        const real = capabilities.call(this);
+        return this.kind === "video" ? { ...real, torch: true, zoom: { min: 1, max: 3, step: 0.5 } } : real;
+      } as typeof capabilities;
+      const apply = MediaStreamTrack.prototype.applyConstraints;
+      MediaStreamTrack.prototype.applyConstraints = function (this: MediaStreamTrack, constraints) {
+        const advanced = constraints?.advanced?.[0] as Record<string, unknown> | undefined;
+        if (advanced !== undefined && ("torch" in advanced || "zoom" in advanced)) {
+          asked.push(advanced);
+          return Promise.resolve();
+        }
+        return apply.call(this, constraints);
+      };
+    });
+    const member = await signedUpMember(baseUrl, "reglages", { password: PASSWORD });
+    await signIn(page, member);
+    await openForm(page);
+    await page.getByText(texts.postAddMedia, { exact: true }).click();
+    const capture = page.locator('[data-key="capture_button"]');
+    await expect.poll(() => capture.isEnabled(), WAIT).toBe(true);
+    const asked = () => page.evaluate(() => (window as unknown as { __trackAsked: unknown[] }).__trackAsked);
+
+    const torch = page.getByRole("button", { name: texts.cameraTorch });
+    await torch.click();
+    await expect.poll(() => torch.getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("slider", { name: texts.cameraZoom }).fill("2");
+    await expect.poll(asked).toEqual([{ torch: true }, { zoom: 2 }]);
+
+    // The black and white filter, on the preview and then in the photo taken.
+    const filter = page.getByRole("button", { name: new RegExp(`^${texts.cameraFilter} `) });
+    await filter.click();
+    await expect.poll(() => filter.innerText()).toBe(texts.cameraFilterMono);
+    expect(
+      await page
+        .getByTestId("camera_page")
+        .locator("video")
+        .first()
+        .evaluate((video) => video.style.filter),
+    ).toBe("grayscale(1)");
+    // The button shrinks while pressed, and comes back once released.
+    const box = (await capture.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => capture.evaluate((button) => button.style.transform)).toBe("scale(0.9)");
+    await page.mouse.up();
+    await expect.poll(() => capture.evaluate((button) => button.style.transform)).toBe("scale(1)");
+
+    await expect.poll(() => page.getByTestId("image_editor_page").isVisible(), WAIT).toBe(true);
+    const picture = page.getByTestId("image_editor_page").locator("img");
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), WAIT)
+      .toBe(true);
+    // Every sampled pixel of the photo is grey: the filter went into the picture, not only the preview.
+    const spread = await picture.evaluate((image: HTMLImageElement) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 64;
+      canvas.height = 36;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0, 64, 36);
+      const { data } = context.getImageData(0, 0, 64, 36);
+      let widest = 0;
+      let colours = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+        widest = Math.max(widest, Math.max(r, g, b) - Math.min(r, g, b));
+        colours += r + g + b;
+      }
+      return { widest, colours };
+    });
+    expect(spread.colours).toBeGreaterThan(0);
+    expect(spread.widest).toBeLessThanOrEqual(12);
   }, 120_000);
 
   test("a recorded video trimmed to a span, looping in the media box, published: the MP4 lasts the span", async ({

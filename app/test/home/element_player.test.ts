@@ -40,6 +40,22 @@ describe("a feed video over its element", () => {
     expect(play).not.toHaveBeenCalled();
   });
 
+  it("a disposed player is silent at once and lets its media go a task later", async () => {
+    const element = document.createElement("video");
+    const pause = vi.spyOn(element, "pause").mockImplementation(() => {});
+    const released = vi.fn();
+    const player = elementPlayer(
+      element,
+      released,
+      () => {},
+      () => {},
+      { playsDetached: false },
+    );
+    player.dispose();
+    expect([pause.mock.calls.length, released.mock.calls.length]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(released).toHaveBeenCalledTimes(1));
+  });
+
   it("a song, never on the page, plays at once", () => {
     const element = document.createElement("audio");
     const play = vi.spyOn(element, "play").mockImplementation(() => Promise.resolve());

@@ -167,3 +167,205 @@ describe("CameraPage with a camera", () => {
     expect(stops).toEqual(["stream1", "stream2"]);
   });
 });
+
+/** A camera track offering what the test names, recording what is asked of it. */
+function aTrack(capabilities: Record<string, unknown>, { refuse = false } = {}) {
+  const asked: unknown[] = [];
+  const track = {
+    stop: vi.fn(),
+    getCapabilities: () => capabilities,
+    applyConstraints: vi.fn(async (constraints: unknown) => {
+      asked.push(constraints);
+      if (refuse) throw new DOMException("refusé", "OverconstrainedError");
+    }),
+  };
+  const stream = new MediaStream();
+  Object.assign(stream, { getTracks: () => [track], getVideoTracks: () => [track] });
+  const devices = { getUserMedia: vi.fn(async () => stream) } as unknown as MediaDevices;
+  return { track, asked, devices };
+}
+
+function openWith(devices: MediaDevices, toEditor: (result: CameraResult) => Promise<CameraResult | undefined>) {
+  const closed: unknown[] = [];
+  const files = new PickedFiles();
+  let now = 5000;
+  const view = render(
+    <CameraPage
+      photoOnly={false}
+      multiple={false}
+      texts={texts}
+      files={files}
+      now={() => (now += 1)}
+      mediaDevices={devices}
+      toEditor={toEditor}
+      close={(value) => closed.push(value)}
+    />,
+  );
+  return { closed, files, view };
+}
+
+const capture = () => screen.getByRole("button", { name: texts.capture });
+const ready = () => waitFor(() => expect((capture() as HTMLButtonElement).disabled).toBe(false));
+
+describe("CameraPage torch and zoom", () => {
+  it("offers the torch when the track does, and shows it on only once the track took it", async () => {
+    const { asked, devices } = aTrack({ torch: true });
+    openWith(devices, async () => undefined);
+    const torch = await screen.findByRole("button", { name: texts.torch });
+    expect(torch.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(torch);
+    await waitFor(() => expect(torch.getAttribute("aria-pressed")).toBe("true"));
+    fireEvent.click(torch);
+    await waitFor(() => expect(torch.getAttribute("aria-pressed")).toBe("false"));
+    expect(asked).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+  });
+
+  it("keeps the torch shown off when the track refuses it", async () => {
+    const { asked, devices } = aTrack({ torch: true }, { refuse: true });
+    openWith(devices, async () => undefined);
+    const torch = await screen.findByRole("button", { name: texts.torch });
+    fireEvent.click(torch);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(torch.getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("zooms within the track's range", async () => {
+    const { asked, devices } = aTrack({ zoom: { min: 1, max: 4, step: 0.5 } });
+    openWith(devices, async () => undefined);
+    const zoom = (await screen.findByRole("slider", { name: texts.zoom })) as HTMLInputElement;
+    expect([zoom.min, zoom.max, zoom.step]).toEqual(["1", "4", "0.5"]);
+    fireEvent.change(zoom, { target: { value: "2.5" } });
+    await waitFor(() => expect(asked).toEqual([{ advanced: [{ zoom: 2.5 }] }]));
+  });
+
+  it("offers neither when the track has no such capability", async () => {
+    const { devices } = aTrack({});
+    openWith(devices, async () => undefined);
+    await ready();
+    expect(screen.queryByRole("button", { name: texts.torch })).toBeNull();
+    expect(screen.queryByRole("slider", { name: texts.zoom })).toBeNull();
+  });
+});
+
+describe("CameraPage filters and capture", () => {
+  /** A canvas that records the filter it draws with and gives a JPEG. */
+  function fakeCanvas() {
+    const drawn: string[] = [];
+    const context = { filter: "none", drawImage: () => drawn.push(context.filter) };
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as never);
+    const toBlob = vi
+      .spyOn(HTMLCanvasElement.prototype, "toBlob")
+      .mockImplementation((done: BlobCallback) =>
+        done(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" })),
+      );
+    const restore = () => {
+      getContext.mockRestore();
+      toBlob.mockRestore();
+    };
+    return { drawn, restore };
+  }
+
+  it("cycles the live filters on the preview and takes the photo through the chosen one", async () => {
+    const canvas = fakeCanvas();
+    const handed: CameraResult[] = [];
+    const { devices } = aTrack({});
+    const { view, closed } = openWith(devices, async (result) => {
+      handed.push(result);
+      return result;
+    });
+    await ready();
+    const preview = view.container.querySelector("video")!;
+    Object.defineProperty(preview, "videoWidth", { value: 640 });
+    Object.defineProperty(preview, "videoHeight", { value: 360 });
+    const filter = screen.getByRole("button", { name: `${texts.filter} ${texts.filterNames[0]}` });
+    fireEvent.click(filter);
+    fireEvent.click(filter);
+    expect(filter.textContent).toBe(texts.filterNames[2]);
+    expect(preview.style.filter).toBe("sepia(0.8)");
+    fireEvent.pointerDown(capture());
+    fireEvent.pointerUp(capture());
+    await waitFor(() => expect(closed).toHaveLength(1));
+    expect(canvas.drawn).toEqual(["sepia(0.8)"]);
+    expect(handed.map((result) => [result.isV, result.mediaPath])).toEqual([[false, "images/5001.jpg"]]);
+    // The last-capture preview's address goes with the page.
+    const preview60 = view.container.querySelector<HTMLImageElement>(`[aria-label="${texts.lastCapture}"] img`)!;
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    view.unmount();
+    expect(revoke).toHaveBeenCalledWith(preview60.getAttribute("src"));
+    revoke.mockRestore();
+    canvas.restore();
+  });
+
+  it("shrinks the capture button while pressed and lets it go back once released", async () => {
+    const { devices } = aTrack({});
+    openWith(devices, async () => undefined);
+    await ready();
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(capture());
+      expect(capture().style.transform).toBe("scale(0.9)");
+      fireEvent.pointerUp(capture());
+      expect(capture().style.transform).toBe("scale(0.9)");
+      await act(async () => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(capture().style.transform).toBe("scale(1)");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("records a video: red button, a square while recording, pause and resume, then the recording handed over", async () => {
+    const recorders: FakeRecorder[] = [];
+    class FakeRecorder {
+      static isTypeSupported = (type: string) => type === "video/webm";
+      state: RecordingState = "inactive";
+      mimeType = "video/webm;codecs=vp8";
+      ondataavailable: ((event: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      constructor() {
+        recorders.push(this);
+      }
+      start() {
+        this.state = "recording";
+      }
+      pause() {
+        this.state = "paused";
+      }
+      resume() {
+        this.state = "recording";
+      }
+      stop() {
+        this.state = "inactive";
+        this.ondataavailable?.({ data: new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])]) });
+        this.onstop?.();
+      }
+    }
+    vi.stubGlobal("MediaRecorder", FakeRecorder);
+    try {
+      const handed: CameraResult[] = [];
+      const { devices } = aTrack({});
+      const { view } = openWith(devices, async (result) => {
+        handed.push(result);
+        return undefined;
+      });
+      await ready();
+      fireEvent.click(screen.getByRole("button", { name: texts.videoMode }));
+      const painted = () => view.container.querySelector('[data-key="cameraButton"]')!;
+      expect(painted().querySelector("circle:last-child")?.getAttribute("fill")).toBe("#F44336");
+      fireEvent.pointerUp(capture());
+      await waitFor(() => expect(painted().querySelector("rect")).not.toBeNull());
+      fireEvent.click(screen.getByRole("button", { name: texts.pause }));
+      expect(recorders[0]!.state).toBe("paused");
+      fireEvent.click(screen.getByRole("button", { name: texts.resume }));
+      expect(recorders[0]!.state).toBe("recording");
+      fireEvent.pointerUp(capture());
+      await waitFor(() => expect(handed).toHaveLength(1));
+      // The extension names what the recorder really produced.
+      expect([handed[0]!.isV, handed[0]!.mediaPath]).toEqual([true, "videos/5001.webm"]);
+      expect(painted().querySelector("rect")).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

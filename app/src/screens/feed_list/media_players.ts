@@ -55,7 +55,9 @@ export function elementPlayer(
     dispose: () => {
       wanted = false;
       element.removeEventListener("timeupdate", onProgress);
-      dispose();
+      // Silent at once; the element lets its media go a task later, apart from the scroll's own work.
+      element.pause();
+      setTimeout(dispose, 0);
     },
   };
 }
