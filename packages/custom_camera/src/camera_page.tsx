@@ -34,7 +34,10 @@ export interface CameraPageProps {
 
 interface TrackAbilities {
   readonly torch: boolean;
-  readonly zoom: { readonly min: number; readonly max: number; readonly step: number } | undefined;
+  /** The track's zoom range and where it stands now. */
+  readonly zoom:
+    | { readonly min: number; readonly max: number; readonly step: number; readonly current: number }
+    | undefined;
 }
 
 /** Read by screen readers, not drawn. */
@@ -123,7 +126,13 @@ export function CameraPage(props: CameraPageProps) {
         torch?: boolean;
         zoom?: { min: number; max: number; step: number };
       };
-      setAbilities({ torch: capabilities.torch === true, zoom: capabilities.zoom });
+      const zoom = capabilities.zoom;
+      const zoomNow = (track?.getSettings?.() as { zoom?: number } | undefined)?.zoom;
+      setAbilities({
+        torch: capabilities.torch === true,
+        // The slider starts where the track's zoom stands, not halfway along its range.
+        zoom: zoom === undefined ? undefined : { ...zoom, current: zoomNow ?? zoom.min },
+      });
       if (video.current !== null) {
         video.current.srcObject = opened;
         await video.current.play().catch(() => {});
@@ -317,6 +326,7 @@ export function CameraPage(props: CameraPageProps) {
             min={abilities.zoom.min}
             max={abilities.zoom.max}
             step={abilities.zoom.step}
+            defaultValue={abilities.zoom.current}
             onChange={(event) => setZoom(Number(event.target.value))}
           />
         ) : null}

@@ -233,7 +233,8 @@ describe("CameraPage torch and zoom", () => {
     const { asked, devices } = aTrack({ zoom: { min: 1, max: 4, step: 0.5 } });
     openWith(devices, async () => undefined);
     const zoom = (await screen.findByRole("slider", { name: texts.zoom })) as HTMLInputElement;
-    expect([zoom.min, zoom.max, zoom.step]).toEqual(["1", "4", "0.5"]);
+    // It starts where the track's zoom stands (its least without a setting), not halfway along.
+    expect([zoom.min, zoom.max, zoom.step, zoom.value]).toEqual(["1", "4", "0.5", "1"]);
     fireEvent.change(zoom, { target: { value: "2.5" } });
     await waitFor(() => expect(asked).toEqual([{ advanced: [{ zoom: 2.5 }] }]));
   });
