@@ -101,13 +101,14 @@ export function SmallFeedList({ header }: { readonly header: ReactNode }) {
     // New rows in range are drawn as a transition, which React may split, not inside the scroll event.
     observeElementOffset: (instance, report) =>
       observeElementOffset(instance, (offset, isScrolling) => startTransition(() => report(offset, isScrolling))),
-    // A row just placed takes its known or estimated height; the size observer gives the real one
-    // after the next layout, so placing a row never forces a layout of its own.
+    // Each move tells the cards whose rows have left the view, before their observers can.
     onChange: (instance) => {
       const { scrollOffset, scrollRect } = instance;
       if (scrollOffset !== null && scrollRect !== null)
         FeedRowsInView.report(instance.getVirtualItems() as PlacedRow[], scrollOffset, scrollRect.height);
     },
+    // A row just placed takes its known or estimated height; the size observer gives the real one
+    // after the next layout, so placing a row never forces a layout of its own.
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
       if (box !== undefined) return Math.round(box.blockSize);
