@@ -366,6 +366,38 @@ describe("indexes follow writes", () => {
       orderBy: [{ field: "rank", direction: "desc" }],
       limit: 5,
     }),
+    // Several equalities with a limit read the run of their values' tuple in a composite order index.
+    spec({
+      filters: [where("status", "==", "open"), where("p.u1", "==", "m1")],
+      orderBy: [{ field: "rank", direction: "desc" }],
+      limit: 3,
+    }),
+    spec({
+      filters: [where("p.u1", "==", "m1"), where("status", "==", "open"), where("rank", "<", 4)],
+      orderBy: [{ field: "rank", direction: "desc" }],
+      limit: 3,
+      startAfter: [3, "d90"],
+    }),
+    spec({
+      filters: [where("status", "==", "open"), where("p.u2", "==", "m0"), where("tags", "array-contains", "t1")],
+      orderBy: [{ field: "rank", direction: "asc" }],
+      limit: 2,
+    }),
+    // An "or" of equalities with a limit merges one ordered walk per branch.
+    spec({
+      filters: [or(where("p.u1", "==", "m1"), where("p.u2", "==", "m1"))],
+      orderBy: [{ field: "rank", direction: "asc" }],
+      limit: 4,
+      startAfter: [1, "d40"],
+    }),
+    spec({
+      filters: [
+        or(where("p.u1", "==", "m0"), and(where("p.u2", "==", "m2"), where("status", "==", "open"))),
+        where("rank", ">=", 1),
+      ],
+      orderBy: [{ field: "rank", direction: "desc" }],
+      limit: 6,
+    }),
   ];
 
   it("answers after many writes as an engine loaded with the final documents", async () => {

@@ -95,6 +95,8 @@ class EqualityIndex {
 interface OrderEntry {
   readonly path: string;
   readonly values: unknown[];
+  /** The current version of the document, so a walk needs no lookup by path. */
+  doc: RawDocument;
 }
 
 /** A run of entries sorted in one query order; the path ends every tuple, so none compare equal. */
@@ -140,33 +142,48 @@ class SortedRun {
   insert(entry: OrderEntry): void {
     this.entries.splice(this.position(entry.values, true), 0, entry);
   }
+
+  /** Points the entry of a document that keeps its place at its new version. */
+  replace(path: string, values: readonly unknown[], doc: RawDocument): void {
+    const entry = this.entries[this.position(values, true)];
+    if (entry?.path === path) entry.doc = doc;
+  }
 }
 
+// Equality keys never hold a raw NUL (strings and map keys are JSON-quoted), so it can join them.
+const KEY_SEPARATOR = "\u0000";
+
 /**
- * The documents holding every field of one query order, sorted in that order; with a partition
- * field, one sorted run per value of that field, so that "field == value" plus the order reads
- * only the matching run (as a composite index of the hosted database).
+ * The documents holding every field of one query order, sorted in that order; with partition
+ * fields, one sorted run per tuple of their values, so that "field == value" on each of them plus
+ * the order reads only the matching run (as a composite index of the hosted database).
  */
 class OrderIndex {
   private readonly runs = new Map<string, SortedRun>();
+  /** When a query last used it, for the cap on indexes. */
+  used = 0;
 
   constructor(
     private readonly order: readonly CompiledOrder[],
-    private readonly partition: readonly string[] | null,
+    private readonly partition: readonly (readonly string[])[],
     docs: Iterable<RawDocument>,
   ) {
     for (const doc of docs) {
       const key = this.keyOf(doc);
-      const values = orderValues(order, doc);
-      if (key !== null && values !== null) this.run(key).entries.push({ path: doc.path, values });
+      const values = key === null ? null : orderValues(order, doc);
+      if (values !== null) this.run(key!).entries.push({ path: doc.path, values, doc });
     }
     for (const run of this.runs.values()) run.sort();
   }
 
   private keyOf(doc: RawDocument): string | null {
-    if (this.partition === null) return "";
-    const value = fieldAt(doc.data, this.partition);
-    return value === undefined ? null : equalityKey(value);
+    let key = "";
+    for (let i = 0; i < this.partition.length; i++) {
+      const value = fieldAt(doc.data, this.partition[i]!);
+      if (value === undefined) return null;
+      key = i === 0 ? equalityKey(value) : `${key}${KEY_SEPARATOR}${equalityKey(value)}`;
+    }
+    return key;
   }
 
   private run(key: string): SortedRun {
@@ -178,7 +195,7 @@ class OrderIndex {
     return run;
   }
 
-  /** The sorted run of one partition key ("" without a partition field). */
+  /** The sorted run of one partition key ("" without partition fields). */
   sorted(key: string): SortedRun | undefined {
     return this.runs.get(key);
   }
@@ -189,15 +206,108 @@ class OrderIndex {
     const oldValues = oldKey === null ? null : orderValues(this.order, before!);
     const newValues = newKey === null ? null : orderValues(this.order, after!);
     if (oldValues !== null && newValues !== null && oldKey === newKey) {
-      if (compareOrderValues(this.order, oldValues, newValues) === 0) return;
+      if (compareOrderValues(this.order, oldValues, newValues) === 0) {
+        this.runs.get(newKey!)!.replace(path, newValues, after!);
+        return;
+      }
     }
     if (oldValues !== null) {
       const run = this.runs.get(oldKey!)!;
       run.remove(path, oldValues);
       if (run.entries.length === 0) this.runs.delete(oldKey!);
     }
-    if (newValues !== null) this.run(newKey!).insert({ path, values: newValues });
+    if (newValues !== null) this.run(newKey!).insert({ path, values: newValues, doc: after! });
   }
+}
+
+/** The top-level "==" filters on fields, sorted by field, that a composite order index can answer. */
+interface EqualityShape {
+  readonly equalities: readonly CompiledFieldFilter[];
+  readonly rest: CompiledComposite;
+  /** Whether the other filters are all of kinds no equality index narrows, so the composite walk is the best plan. */
+  readonly walkable: boolean;
+}
+
+const NARROWING_OPS: ReadonlySet<string> = new Set(["==", "in", "array-contains", "array-contains-any"]);
+
+function equalityShape(filter: CompiledComposite): EqualityShape {
+  const equalities: CompiledFieldFilter[] = [];
+  const others: CompiledFilter[] = [];
+  let walkable = true;
+  for (const inner of filter.filters) {
+    if (inner.kind === "field" && inner.op === "==" && inner.segments !== null) {
+      equalities.push(inner);
+      continue;
+    }
+    others.push(inner);
+    if (inner.kind === "field") {
+      if (NARROWING_OPS.has(inner.op)) walkable = false;
+    } else if (!isExistenceTest(inner)) {
+      walkable = false;
+    }
+  }
+  equalities.sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0));
+  return { equalities, rest: { kind: "and", filters: others }, walkable };
+}
+
+/** The test the query adds that an unordered inequality field exists ("!= null" or "== null"). */
+function isExistenceTest(filter: CompiledFilter): boolean {
+  if (filter.kind !== "or" || filter.filters.length !== 2) return false;
+  const [a, b] = filter.filters;
+  return (
+    a?.kind === "field" &&
+    b?.kind === "field" &&
+    a.field === b.field &&
+    a.op === "!=" &&
+    b.op === "==" &&
+    a.value === null &&
+    b.value === null
+  );
+}
+
+/**
+ * The branches of a query made of one "or" (and filters no index narrows), each an equality shape
+ * with the query's other filters added, when every branch can be read from a composite order
+ * index; otherwise null.
+ */
+function disjunctionShape(filter: CompiledComposite): EqualityShape[] | null {
+  let disjunction: CompiledComposite | null = null;
+  const others: CompiledFilter[] = [];
+  for (const inner of filter.filters) {
+    if (inner.kind === "or" && !isExistenceTest(inner)) {
+      if (disjunction !== null) return null;
+      disjunction = inner;
+    } else {
+      others.push(inner);
+    }
+  }
+  if (disjunction === null) return null;
+  const branches: EqualityShape[] = [];
+  for (const branch of disjunction.filters) {
+    if (branch.kind === "or") return null;
+    const filters = branch.kind === "and" ? [...branch.filters, ...others] : [branch, ...others];
+    const shape = equalityShape({ kind: "and", filters });
+    if (shape.equalities.length === 0 || !shape.walkable) return null;
+    branches.push(shape);
+  }
+  return branches;
+}
+
+function orderIndexName(partition: readonly CompiledFieldFilter[], order: readonly CompiledOrder[]): string {
+  let name = "";
+  for (const filter of partition) name += `${filter.field}${KEY_SEPARATOR}`;
+  name += "|";
+  for (const entry of order) name += `${entry.field}${entry.direction === 1 ? "+" : "-"}${KEY_SEPARATOR}`;
+  return name;
+}
+
+function partitionKey(partition: readonly CompiledFieldFilter[]): string {
+  let key = "";
+  for (let i = 0; i < partition.length; i++) {
+    const value = equalityKey(partition[i]!.value);
+    key = i === 0 ? value : `${key}${KEY_SEPARATOR}${value}`;
+  }
+  return key;
 }
 
 type Bound = (value: unknown) => boolean;
@@ -246,6 +356,7 @@ export class CollectionStore {
   readonly docs = new Map<string, RawDocument>();
   private readonly indexes = new Map<string, EqualityIndex>();
   private readonly orderIndexes = new Map<string, OrderIndex>();
+  private uses = 0;
 
   /** Replaces (or removes, with null) a document and keeps the indexes in step. */
   put(path: string, doc: RawDocument | null): void {
@@ -257,22 +368,40 @@ export class CollectionStore {
   }
 
   /**
-   * Runs a query. Candidates come from the equality indexes when a filter allows it. A limited
-   * query walks an order index instead when that reads fewer documents: partitioned by the
-   * field of its equality filter when there is one, whole when candidates are many or unknown.
+   * Runs a query. A limited query whose "==" filters already have their composite order index
+   * (those fields, then the query's order) reads its page from there. Otherwise candidates come
+   * from the equality indexes when a filter allows it, and a limited query walks an order index
+   * instead when that reads fewer documents: partitioned by its "==" fields when it has some,
+   * whole when candidates are many or unknown.
    */
   run(query: PreparedQuery): RawDocument[] {
     if (query.limit === 0) return [];
+    const shape = query.limit === null ? null : equalityShape(query.filter);
+    if (shape !== null && shape.equalities.length > 0 && shape.walkable) {
+      const index = this.orderIndexes.get(orderIndexName(shape.equalities, query.order));
+      if (index !== undefined) {
+        index.used = ++this.uses;
+        return this.walk(query, query.limit!, index.sorted(partitionKey(shape.equalities)), null, shape.rest);
+      }
+    }
+    const branches = query.limit === null ? null : disjunctionShape(query.filter);
+    if (branches !== null) {
+      const built = branches.every((branch) => this.orderIndexes.has(orderIndexName(branch.equalities, query.order)));
+      if (built) return this.mergeBranches(query, query.limit!, branches);
+    }
     const { candidates, rest, answered } = this.plan(query.filter);
-    if (query.limit !== null && candidates !== null && candidates.size > PARTITION_WALK_FROM) {
+    if (branches !== null && candidates !== null && candidates.size > query.limit!) {
+      return this.mergeBranches(query, query.limit!, branches);
+    }
+    if (shape !== null && candidates !== null && candidates.size > PARTITION_WALK_FROM) {
       if (answered !== null && answered.op === "==" && answered.segments !== null) {
-        const index = this.orderIndex(query.order, answered.field, answered.segments);
-        return this.walk(query, query.limit, index.sorted(equalityKey(answered.value)), candidates, rest);
+        const index = this.orderIndex(query.order, shape.equalities);
+        return this.walk(query, query.limit!, index.sorted(partitionKey(shape.equalities)), null, shape.rest);
       }
     }
     if (query.limit !== null && (candidates === null || candidates.size > ORDERED_WALK_FROM)) {
-      const index = this.orderIndex(query.order, null, null);
-      return this.walk(query, query.limit, index.sorted(""), candidates ?? this.docs, rest);
+      const index = this.orderIndex(query.order, []);
+      return this.walk(query, query.limit, index.sorted(""), candidates, rest);
     }
     return evaluate(query, rest, candidates === null ? this.docs.values() : candidates.values());
   }
@@ -301,40 +430,83 @@ export class CollectionStore {
     return { candidates: best, rest, answered };
   }
 
-  private orderIndex(
-    order: readonly CompiledOrder[],
-    partitionField: string | null,
-    partition: readonly string[] | null,
-  ): OrderIndex {
-    const name = JSON.stringify([partitionField, ...order.map((entry) => [entry.field, entry.direction])]);
-    return recentlyUsed(
-      this.orderIndexes,
-      name,
-      MAX_ORDER_INDEXES,
-      () => new OrderIndex(order, partition, this.docs.values()),
-    );
+  private orderIndex(order: readonly CompiledOrder[], partition: readonly CompiledFieldFilter[]): OrderIndex {
+    const name = orderIndexName(partition, order);
+    let index = this.orderIndexes.get(name);
+    if (index === undefined) {
+      if (this.orderIndexes.size >= MAX_ORDER_INDEXES) {
+        let oldest: string | null = null;
+        let oldestUse = Number.POSITIVE_INFINITY;
+        for (const [key, candidate] of this.orderIndexes) {
+          if (candidate.used < oldestUse) {
+            oldest = key;
+            oldestUse = candidate.used;
+          }
+        }
+        this.orderIndexes.delete(oldest!);
+      }
+      const segments = partition.map((filter) => filter.segments!);
+      index = new OrderIndex(order, segments, this.docs.values());
+      this.orderIndexes.set(name, index);
+    }
+    index.used = ++this.uses;
+    return index;
   }
 
-  /** Reads a sorted run from the cursor (or the range bound) on, keeping candidates that pass `rest`. */
+  /**
+   * Reads a sorted run from the cursor (or the range bound) on, keeping entries that pass `rest`
+   * and, when given, are among the candidates.
+   */
   private walk(
     query: PreparedQuery,
     limit: number,
     run: SortedRun | undefined,
-    candidates: Candidates,
+    candidates: Candidates | null,
     rest: CompiledComposite,
   ): RawDocument[] {
+    return this.walkEntries(query, limit, run, candidates, rest).map((entry) => entry.doc);
+  }
+
+  private walkEntries(
+    query: PreparedQuery,
+    limit: number,
+    run: SortedRun | undefined,
+    candidates: Candidates | null,
+    rest: CompiledComposite,
+  ): OrderEntry[] {
     if (run === undefined) return [];
     const { entries } = run;
     const { start, stop } = rangeOfFirstOrder(query);
     let from = query.cursor === null ? 0 : run.position(query.cursor);
     if (start !== null) from = Math.max(from, run.firstWhere(start));
-    const result: RawDocument[] = [];
+    const filtered = rest.filters.length > 0;
+    const result: OrderEntry[] = [];
     for (let i = from; i < entries.length; i++) {
-      if (stop?.(entries[i]!.values[0])) break;
-      const doc = candidates.get(entries[i]!.path);
-      if (doc === undefined || !filterMatches(rest, doc)) continue;
-      result.push(doc);
+      const entry = entries[i]!;
+      if (stop?.(entry.values[0])) break;
+      if (candidates !== null && !candidates.has(entry.path)) continue;
+      if (filtered && !filterMatches(rest, entry.doc)) continue;
+      result.push(entry);
       if (result.length === limit) break;
+    }
+    return result;
+  }
+
+  /**
+   * An "or" of equalities read as the union of one ordered walk per branch (each branch's first
+   * page), merged in the query's order; a document both branches hold is kept once.
+   */
+  private mergeBranches(query: PreparedQuery, limit: number, branches: readonly EqualityShape[]): RawDocument[] {
+    const found: OrderEntry[] = [];
+    for (const branch of branches) {
+      const index = this.orderIndex(query.order, branch.equalities);
+      found.push(...this.walkEntries(query, limit, index.sorted(partitionKey(branch.equalities)), null, branch.rest));
+    }
+    if (branches.length > 1) found.sort((a, b) => compareOrderValues(query.order, a.values, b.values));
+    const result: RawDocument[] = [];
+    for (let i = 0; i < found.length && result.length < limit; i++) {
+      if (i > 0 && found[i]!.path === found[i - 1]!.path) continue;
+      result.push(found[i]!.doc);
     }
     return result;
   }
