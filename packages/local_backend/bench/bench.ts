@@ -86,6 +86,26 @@ export class Bench {
     return timingOf(samples);
   }
 
+  /**
+   * Times several pieces of work side by side: each round runs every one of them once, in turn,
+   * so a busy machine weighs on all of them alike and their ratios hold within one run.
+   */
+  async timeTogether(works: readonly (() => unknown)[], options: TimeOptions = {}): Promise<Timing[]> {
+    const warmup = options.warmup ?? 50;
+    const runs = options.runs ?? 500;
+    for (let i = 0; i < warmup; i++) for (const work of works) await work();
+    collectGarbage();
+    const samples = works.map(() => new Array<number>(runs));
+    for (let i = 0; i < runs; i++) {
+      for (let w = 0; w < works.length; w++) {
+        const start = performance.now();
+        await works[w]!();
+        samples[w]![i] = performance.now() - start;
+      }
+    }
+    return samples.map(timingOf);
+  }
+
   table(title: string, headers: readonly string[], rows: readonly (readonly string[])[], notes: string[] = []): void {
     this.sections.push({
       title,

@@ -51,6 +51,8 @@ const PAGE = 10;
 /** How many different members the timed queries go round, so no run repeats the one before. */
 const ROTATION = 200;
 const RUNS = 500;
+/** Untimed runs of each page query first: enough for the compiler to settle on every peer's code. */
+const WARMUP = 500;
 const WIRE_RUNS = 300;
 const LISTENER_RUNS = 200;
 const WRITE_RUNS = 1_000;
@@ -493,11 +495,11 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
     viaDirect: () => unknown,
     viaCached: () => unknown,
   ) => {
-    const rules = await bench.time(viaRules, { runs: RUNS });
-    const trusted = await bench.time(viaTrusted, { runs: RUNS });
-    const directTiming = await bench.time(viaDirect, { runs: RUNS });
-    const cached = await bench.time(viaCached, { runs: RUNS });
-    figures.push({ name, rules, trusted, direct: directTiming, cached });
+    const [rules, trusted, directTiming, cached] = await bench.timeTogether(
+      [viaRules, viaTrusted, viaDirect, viaCached],
+      { runs: RUNS, warmup: WARMUP },
+    );
+    figures.push({ name, rules: rules!, trusted: trusted!, direct: directTiming!, cached: cached! });
   };
 
   {
@@ -893,7 +895,8 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
         cell(figure.direct),
       ]),
       [
-        `${RUNS} timed runs each after 50 untimed. "Member, rules": \`engine.driverFor({ uid })\` with the real ` +
+        `${RUNS} timed runs each after ${WARMUP} untimed, the four ways taking turns (one run of each per round, ` +
+          'so the load of the machine weighs on them alike). "Member, rules": `engine.driverFor({ uid })` with the real ' +
           "`RulePolicy`, through the fluent `DocumentDatabase` (`query.get()`); the conversations are each member's own. " +
           '"Trusted": `driverFor(TRUSTED)`, no rule checks. SQLite: better-sqlite3 on a table of the ' +
           "same JSON with a composite index on generated columns (the `where` fields, then the order, then the " +

@@ -79,10 +79,20 @@ function checkShape(query: unknown): asserts query is QuerySpec {
   for (const order of orderBy) if (!isDocumentMap(order)) throw invalid("Tri invalide");
 }
 
-function splitField(field: string): string[] | null {
+/** The segments of field paths already split, shared (frozen) by every query naming them. */
+const splitPaths = new Map<string, readonly string[]>();
+const MAX_SPLIT_PATHS = 4096;
+
+function splitField(field: string): readonly string[] | null {
   if (field === DOCUMENT_ID_FIELD) return null;
-  const segments = field.split(".");
-  if (segments.some((segment) => segment.length === 0)) throw invalid(`Chemin de champ invalide : "${field}"`);
+  let segments = splitPaths.get(field);
+  if (segments !== undefined) return segments;
+  const split = field.split(".");
+  if (split.some((segment) => segment.length === 0)) throw invalid(`Chemin de champ invalide : "${field}"`);
+  segments = Object.freeze(split);
+  // Wire queries choose their fields, so the map is emptied rather than left to grow.
+  if (splitPaths.size >= MAX_SPLIT_PATHS) splitPaths.clear();
+  splitPaths.set(field, segments);
   return segments;
 }
 

@@ -30,14 +30,21 @@ function* fieldFilters(filters: readonly FilterSpec[]): Generator<FieldFilterSpe
   }
 }
 
+/** Field paths already found valid: the app's queries name the same few fields again and again. */
+const validPaths = new Set<string>();
+const MAX_VALID_PATHS = 4096;
+
 function checkFieldPath(field: string, context: string): void {
-  if (field === DOCUMENT_ID_FIELD) return;
+  if (field === DOCUMENT_ID_FIELD || validPaths.has(field)) return;
   if (field.split(".").some((segment) => segment.length === 0)) {
     invalid(`Chemin de champ invalide : "${field}" (${context}, segment vide)`);
   }
   if (FORBIDDEN_PATH_CHARACTERS.test(field)) {
     invalid(`Chemin de champ invalide : "${field}" (${context}, les caractères ~ * / [ ] sont interdits)`);
   }
+  // Wire queries choose their fields, so the set is emptied rather than left to grow.
+  if (validPaths.size >= MAX_VALID_PATHS) validPaths.clear();
+  validPaths.add(field);
 }
 
 const conjunction = (filters: readonly FilterSpec[]): FilterSpec => ({ kind: "and", filters });
