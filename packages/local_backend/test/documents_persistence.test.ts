@@ -108,6 +108,56 @@ describe("restart", () => {
     expect((await second.driverFor(TRUSTED).getDocument("c/d"))?.data).toEqual({ n: 1 });
   });
 
+  it("answers string queries right after a restart, before the documents are decoded, as once they are", async () => {
+    const first = open();
+    const docs: Record<string, Record<string, unknown>> = {
+      "items/a": { owner: "ab", tags: ["x", "y"], rank: 1 },
+      "items/b": { owner: "ab", tags: ["y"], rank: 2 },
+      "items/c": { owner: "zz", tags: ["x"], rank: 3, note: 'a "quoted" ab' },
+      // The value as a field name only: its text holds the token, the document must still not match.
+      "items/d": { ab: "owner", owner: "cd", tags: [], rank: 4 },
+      "items/e": { owner: "cd", tags: ["ab"], rank: 5 },
+      "items/f": { owner: "é\\x", tags: ["y"], rank: 6 },
+    };
+    await first.driverFor(TRUSTED).commit(Object.entries(docs).map(([path, data]) => ({ kind: "set", path, data })));
+    first.close();
+    // A row written by hand with escapes that the engine itself never writes: "ab" and "x" spelt otherwise.
+    const file = new Database(path.join(dataDir, "documents.sqlite"));
+    file
+      .prepare("INSERT INTO documents (path, data) VALUES (?, ?)")
+      .run("items/g", '{"owner": "\\u0061b", "tags": ["\\u0078"], "rank": 7}');
+    file.close();
+    const spec = (filters: QuerySpec["filters"], limit: number | null = null): QuerySpec => ({
+      collection: "items",
+      filters,
+      orderBy: [{ field: "rank", direction: "desc" }],
+      limit,
+      startAfter: null,
+    });
+    const where = Filter.where;
+    const cases: [string, QuerySpec, string[]][] = [
+      ["equality", spec([where("owner", "==", "ab")]), ["g", "b", "a"]],
+      ["equality and a limit", spec([where("owner", "==", "ab")], 2), ["g", "b"]],
+      ["membership", spec([where("tags", "array-contains", "x")]), ["g", "c", "a"]],
+      ["list", spec([where("owner", "in", ["cd", "é\\x"])]), ["f", "e", "d"]],
+      ["or", spec([Filter.or(where("owner", "==", "zz"), where("tags", "array-contains", "ab"))]), ["e", "c"]],
+      ["no match", spec([where("owner", "==", "nobody")]), []],
+    ];
+    const second = open();
+    const driver = second.driverFor(TRUSTED);
+    // Started in the turn of the open, before the background decoding has run a slice.
+    const early = cases.map(([, query]) => driver.runQuery(query));
+    for (const [i, [name, , expected]] of cases.entries()) expect(idsOf(await early[i]!), name).toEqual(expected);
+    // A write after the start, then the same queries once the decoding has had its turns.
+    await driver.commit([{ kind: "set", path: "items/h", data: { owner: "ab", tags: ["x"], rank: 0 } }]);
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    for (const [name, query, expected] of cases) {
+      const withNew = query.filters[0]?.kind === "field" && ["==", "array-contains"].includes(query.filters[0].op);
+      const wanted = withNew && query.limit === null && name !== "no match" ? [...expected, "h"] : expected;
+      expect(idsOf(await driver.runQuery(query)), name).toEqual(wanted);
+    }
+  });
+
   it("never drops a document it cannot read: what reaches it fails with its path, the row stays on disk", async () => {
     open().close();
     const file = path.join(dataDir, "documents.sqlite");

@@ -10,6 +10,7 @@ import {
   orderValues,
   type PreparedQuery,
 } from "./query";
+import { StoredDocument } from "./stored_document";
 import { compareValues, equalityKey, fieldAt, typeOrder } from "./values";
 
 /** Above this many candidates, a limited query walks an order index rather than sorting them all. */
@@ -293,6 +294,46 @@ function disjunctionShape(filter: CompiledComposite): EqualityShape[] | null {
   return branches;
 }
 
+/**
+ * Texts one of which the stored JSON of every document matching the filter holds: the JSON form
+ * of a string it must equal or contain. Null when the filter gives none.
+ */
+function textTokens(filter: CompiledFilter): string[] | null {
+  if (filter.kind === "field") {
+    if (filter.segments === null) return null;
+    if ((filter.op === "==" || filter.op === "array-contains") && typeof filter.value === "string") {
+      return [JSON.stringify(filter.value)];
+    }
+    if (filter.op === "in" || filter.op === "array-contains-any") {
+      const values = filter.value as unknown[];
+      return values.every((value) => typeof value === "string") ? values.map((value) => JSON.stringify(value)) : null;
+    }
+    return null;
+  }
+  if (filter.kind === "or") {
+    const all: string[] = [];
+    for (const inner of filter.filters) {
+      const tokens = textTokens(inner);
+      if (tokens === null) return null;
+      all.push(...tokens);
+    }
+    return all;
+  }
+  let best: string[] | null = null;
+  for (const inner of filter.filters) {
+    const tokens = textTokens(inner);
+    if (tokens !== null && (best === null || tokens.length < best.length)) best = tokens;
+  }
+  return best;
+}
+
+/** The shape of a query without its values: which queries want the same indexes. */
+function querySignature(query: PreparedQuery): string {
+  const filter = (inner: CompiledFilter): string =>
+    inner.kind === "field" ? `${inner.field} ${inner.op}` : `${inner.kind}(${inner.filters.map(filter).join(",")})`;
+  return `${filter(query.filter)}|${query.order.map((entry) => `${entry.field}${entry.direction}`).join(",")}|${query.limit === null ? "" : "limited"}`;
+}
+
 function orderIndexName(partition: readonly CompiledFieldFilter[], order: readonly CompiledOrder[]): string {
   let name = "";
   for (const filter of partition) name += `${filter.field}${KEY_SEPARATOR}`;
@@ -357,6 +398,39 @@ export class CollectionStore {
   private readonly indexes = new Map<string, EqualityIndex>();
   private readonly orderIndexes = new Map<string, OrderIndex>();
   private uses = 0;
+  /**
+   * While documents loaded at start are still being decoded: queries then read the candidates
+   * from the stored texts instead of building indexes (which would decode everything at once).
+   */
+  private decoding = false;
+  /** The queries answered that way, one per shape: their indexes are built once decoding is over. */
+  private readonly deferred = new Map<string, PreparedQuery>();
+
+  /** Marks the documents loaded at start as being decoded in the background. */
+  startDecoding(): void {
+    this.decoding = true;
+  }
+
+  /**
+   * Every document is decoded: queries use indexes again, and the ones the deferred queries need
+   * are built now (each building call is handed to `schedule`, so they take separate turns).
+   */
+  endDecoding(schedule: (build: () => void) => void): void {
+    this.decoding = false;
+    for (const query of this.deferred.values()) schedule(() => this.run(query));
+    this.deferred.clear();
+  }
+
+  /**
+   * The documents that can match while texts are not decoded: those whose text holds one of the
+   * tokens, or holds an escape (where a string may be written another way), and the decoded ones.
+   */
+  private *textCandidates(tokens: readonly string[]): Generator<RawDocument> {
+    for (const doc of this.docs.values()) {
+      const text = doc instanceof StoredDocument ? doc.text : null;
+      if (text === null || text.includes("\\") || tokens.some((token) => text.includes(token))) yield doc;
+    }
+  }
 
   /** Replaces (or removes, with null) a document and keeps the indexes in step. */
   put(path: string, doc: RawDocument | null): void {
@@ -382,6 +456,14 @@ export class CollectionStore {
       if (index !== undefined) {
         index.used = ++this.uses;
         return this.walk(query, query.limit!, index.sorted(partitionKey(shape.equalities)), null, shape.rest);
+      }
+    }
+    if (this.decoding) {
+      const tokens = textTokens(query.filter);
+      if (tokens !== null) {
+        const signature = querySignature(query);
+        if (this.deferred.size < MAX_ORDER_INDEXES || this.deferred.has(signature)) this.deferred.set(signature, query);
+        return evaluate(query, query.filter, this.textCandidates(tokens));
       }
     }
     const branches = query.limit === null ? null : disjunctionShape(query.filter);

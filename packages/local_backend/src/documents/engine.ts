@@ -149,6 +149,7 @@ export class DocumentEngine {
         file.close();
         throw error;
       }
+      for (const store of engine.collections.values()) store.startDecoding();
       engine.decodeInBackground(loaded);
     }
     return engine;
@@ -172,10 +173,26 @@ export class DocumentEngine {
         console.error((error as Error).message);
         next++;
       }
-      if (next < loaded.length) setImmediate(slice).unref();
-      else loaded.length = 0;
+      if (next < loaded.length) {
+        setImmediate(slice).unref();
+        return;
+      }
+      loaded.length = 0;
+      for (const store of this.collections.values())
+        store.endDecoding((build) => setImmediate(() => this.buildDeferred(build)).unref());
     };
     setImmediate(slice).unref();
+  }
+
+  /** Builds, in a turn of its own, the indexes a query answered while decoding needs. */
+  private buildDeferred(build: () => void): void {
+    if (this.closed) return;
+    try {
+      build();
+    } catch (error) {
+      // An unreadable document: the queries that reach it fail with its error, the index is built on their next use.
+      console.error((error as Error).message);
+    }
   }
 
   /** A driver acting for this caller, every read and write checked against the policy. */

@@ -77,6 +77,11 @@ export class StoredDocument implements RawDocument {
     return this.#data;
   }
 
+  /** The stored text while the document is not yet decoded, else null. */
+  get text(): string | null {
+    return this.#json;
+  }
+
   get decoded(): boolean {
     return this.#data !== null;
   }
