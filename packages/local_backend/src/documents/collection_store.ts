@@ -10,7 +10,6 @@ import {
   orderValues,
   type PreparedQuery,
 } from "./query";
-import { StoredDocument } from "./stored_document";
 import { compareValues, equalityKey, fieldAt, typeOrder } from "./values";
 
 /** Above this many candidates, a limited query walks an order index rather than sorting them all. */
@@ -399,16 +398,17 @@ export class CollectionStore {
   private readonly orderIndexes = new Map<string, OrderIndex>();
   private uses = 0;
   /**
-   * While documents loaded at start are still being decoded: queries then read the candidates
-   * from the stored texts instead of building indexes (which would decode everything at once).
+   * While documents loaded at start are still being read: the search of the stored texts by
+   * which queries then find their candidates instead of building indexes (which would read and
+   * decode the whole collection at once); null once every document is decoded.
    */
-  private decoding = false;
+  private texts: ((tokens: readonly string[]) => readonly string[]) | null = null;
   /** The queries answered that way, one per shape: their indexes are built once decoding is over. */
   private readonly deferred = new Map<string, PreparedQuery>();
 
-  /** Marks the documents loaded at start as being decoded in the background. */
-  startDecoding(): void {
-    this.decoding = true;
+  /** Marks the documents loaded at start as being read in the background; `texts` searches their stored texts. */
+  startDecoding(texts: (tokens: readonly string[]) => readonly string[]): void {
+    this.texts = texts;
   }
 
   /**
@@ -416,19 +416,16 @@ export class CollectionStore {
    * are built now (each building call is handed to `schedule`, so they take separate turns).
    */
   endDecoding(schedule: (build: () => void) => void): void {
-    this.decoding = false;
+    this.texts = null;
     for (const query of this.deferred.values()) schedule(() => this.run(query));
     this.deferred.clear();
   }
 
-  /**
-   * The documents that can match while texts are not decoded: those whose text holds one of the
-   * tokens, or holds an escape (where a string may be written another way), and the decoded ones.
-   */
-  private *textCandidates(tokens: readonly string[]): Generator<RawDocument> {
-    for (const doc of this.docs.values()) {
-      const text = doc instanceof StoredDocument ? doc.text : null;
-      if (text === null || text.includes("\\") || tokens.some((token) => text.includes(token))) yield doc;
+  /** The documents whose stored text may hold one of the tokens: the stored copy holds every document in memory. */
+  private *textCandidates(texts: (tokens: readonly string[]) => readonly string[], tokens: readonly string[]) {
+    for (const path of texts(tokens)) {
+      const doc = this.docs.get(path);
+      if (doc !== undefined) yield doc;
     }
   }
 
@@ -458,12 +455,12 @@ export class CollectionStore {
         return this.walk(query, query.limit!, index.sorted(partitionKey(shape.equalities)), null, shape.rest);
       }
     }
-    if (this.decoding) {
+    if (this.texts !== null) {
       const tokens = textTokens(query.filter);
       if (tokens !== null) {
         const signature = querySignature(query);
         if (this.deferred.size < MAX_ORDER_INDEXES || this.deferred.has(signature)) this.deferred.set(signature, query);
-        return evaluate(query, query.filter, this.textCandidates(tokens));
+        return evaluate(query, query.filter, this.textCandidates(this.texts, tokens));
       }
     }
     const branches = query.limit === null ? null : disjunctionShape(query.filter);

@@ -17,10 +17,17 @@ export interface StoredRow {
  * folder and write behind this one's in-memory copy.
  */
 export class DocumentFile {
+  private readonly readOne: Database.Statement;
+  private readonly readMany: Database.Statement;
+  private readonly holding = new Map<number, Database.Statement>();
+
   private constructor(
     private readonly db: Database.Database,
     private readonly writeRows: (rows: readonly StoredRow[]) => void,
-  ) {}
+  ) {
+    this.readOne = db.prepare("SELECT data FROM documents WHERE path = ?").pluck();
+    this.readMany = db.prepare("SELECT rowid, path, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT ?").raw();
+  }
 
   static open(dataDir: string): DocumentFile {
     const db = openSqliteFile({
@@ -43,13 +50,36 @@ export class DocumentFile {
     return new DocumentFile(db, writeRows);
   }
 
-  /** Every stored row, as its text: decoding is left to the reader (`stored_document.ts`). */
-  *readRows(): Generator<{ path: string; json: string }> {
-    for (const row of this.db.prepare("SELECT path, data FROM documents").raw().iterate() as Iterable<
-      [string, string]
-    >) {
-      yield { path: row[0], json: row[1] };
+  /** The path of every stored row: the texts are read when needed (`stored_document.ts`). */
+  *readPaths(): Generator<string> {
+    yield* this.db.prepare("SELECT path FROM documents").pluck().iterate() as Iterable<string>;
+  }
+
+  /** The stored text of one row, or undefined when there is none. */
+  readText(path: string): string | undefined {
+    return this.readOne.get(path) as string | undefined;
+  }
+
+  /** The rows after a row id, in row id order: the slices of the start-up decoding. */
+  readSlice(afterRowid: number, count: number): [number, string, string][] {
+    return this.readMany.all(afterRowid, count) as [number, string, string][];
+  }
+
+  /**
+   * The paths of a collection's documents whose text holds one of the tokens or any escape (a
+   * string may be written another way there): a superset of those holding one of the strings.
+   */
+  pathsHolding(collection: string, tokens: readonly string[]): string[] {
+    let statement = this.holding.get(tokens.length);
+    if (statement === undefined) {
+      const tests = tokens.map(() => "instr(data, ?) > 0").join(" OR ");
+      statement = this.db
+        .prepare(`SELECT path FROM documents WHERE path > ? AND path < ? AND (instr(data, '\\') > 0 OR ${tests})`)
+        .pluck();
+      this.holding.set(tokens.length, statement);
     }
+    // "/" is followed by "0" in byte order, so the range holds exactly the paths under the collection.
+    return statement.all(`${collection}/`, `${collection}0`, ...tokens) as string[];
   }
 
   /** Writes all rows in one transaction: all of them are durable on return, or none. */

@@ -140,8 +140,8 @@ export class DocumentEngine {
     if (file !== null) {
       const loaded: StoredDocument[] = [];
       try {
-        for (const { path, json } of file.readRows()) {
-          const doc = new StoredDocument(path, json);
+        for (const path of file.readPaths()) {
+          const doc = new StoredDocument(path, file);
           engine.store(parentPath(path)).put(path, doc);
           loaded.push(doc);
         }
@@ -149,37 +149,60 @@ export class DocumentEngine {
         file.close();
         throw error;
       }
-      for (const store of engine.collections.values()) store.startDecoding();
-      engine.decodeInBackground(loaded);
+      for (const [collection, store] of engine.collections) {
+        store.startDecoding((tokens) => file.pathsHolding(collection, tokens));
+      }
+      engine.decodeInBackground(file, loaded);
     }
     return engine;
   }
 
   /**
-   * Decodes the loaded documents a slice per event-loop turn, so requests are answered in between
-   * and the first queries find most documents ready; a query reaching one first decodes it itself.
+   * Reads and decodes the loaded documents a slice of rows per event-loop turn, so requests are
+   * answered in between and the first queries find most documents ready; a query reaching one
+   * first reads it itself. Only a document still undecoded and current is given its row's text:
+   * one a commit replaced was read before the commit wrote.
    */
-  private decodeInBackground(loaded: StoredDocument[]): void {
-    let next = 0;
+  private decodeInBackground(file: DocumentFile, loaded: StoredDocument[]): void {
+    let after = 0;
+    const unreadable = new Set<StoredDocument>();
     const slice = (): void => {
       if (this.closed) return;
       const until = performance.now() + DECODE_SLICE_MS;
-      try {
-        while (next < loaded.length && performance.now() < until) {
-          for (const stop = Math.min(next + 256, loaded.length); next < stop; next++) void loaded[next]!.data;
+      let done = false;
+      while (!done && performance.now() < until) {
+        const rows = file.readSlice(after, 256);
+        done = rows.length === 0;
+        for (const [rowid, path, json] of rows) {
+          after = rowid;
+          const doc = this.current(path);
+          if (!(doc instanceof StoredDocument) || doc.decoded) continue;
+          try {
+            doc.decode(json);
+          } catch (error) {
+            // The row stays as it is on disk; every read that reaches it fails with the same error.
+            console.error((error as Error).message);
+            unreadable.add(doc);
+          }
         }
-      } catch (error) {
-        // The row stays as it is on disk; every read that reaches it fails with the same error.
-        console.error((error as Error).message);
-        next++;
       }
-      if (next < loaded.length) {
+      if (!done) {
         setImmediate(slice).unref();
         return;
       }
+      // Rows are read in row id order; any document the slices missed is read by itself.
+      for (const doc of loaded) {
+        if (doc.decoded || unreadable.has(doc) || this.current(doc.path) !== doc) continue;
+        try {
+          void doc.data;
+        } catch (error) {
+          console.error((error as Error).message);
+        }
+      }
       loaded.length = 0;
-      for (const store of this.collections.values())
+      for (const store of this.collections.values()) {
         store.endDecoding((build) => setImmediate(() => this.buildDeferred(build)).unref());
+      }
     };
     setImmediate(slice).unref();
   }

@@ -53,33 +53,44 @@ export function decodeStoredRow(path: string, json: string): DocumentData {
   return data;
 }
 
+/** Where a loaded document's text is read the first time its fields are. */
+export interface StoredTexts {
+  readText(path: string): string | undefined;
+}
+
 /**
- * A document loaded at start: its text is decoded the first time its fields are read (by a query,
- * an index or the background pass), so the engine answers before every document is decoded.
+ * A document loaded at start: only its path is read then; its text is read and decoded the first
+ * time its fields are read (by a query, an index or the background pass), so the engine answers
+ * before every document is read. A commit reads the fields of every document it replaces before
+ * it writes, so the text read is always this version's.
  */
 export class StoredDocument implements RawDocument {
-  #json: string | null;
+  #texts: StoredTexts | null;
   #data: DocumentData | null = null;
 
   constructor(
     readonly path: string,
-    json: string,
+    texts: StoredTexts,
   ) {
-    this.#json = json;
+    this.#texts = texts;
     Object.freeze(this);
   }
 
   get data(): DocumentData {
     if (this.#data === null) {
-      this.#data = decodeStoredRow(this.path, this.#json!);
-      this.#json = null;
+      const json = this.#texts!.readText(this.path);
+      if (json === undefined)
+        throw new DocumentDatabaseError("internal", `Document illisible dans la base : "${this.path}"`);
+      this.decode(json);
     }
-    return this.#data;
+    return this.#data!;
   }
 
-  /** The stored text while the document is not yet decoded, else null. */
-  get text(): string | null {
-    return this.#json;
+  /** Decodes the text read for this document (by the background pass, a slice of rows at a time). */
+  decode(json: string): void {
+    if (this.#data !== null) return;
+    this.#data = decodeStoredRow(this.path, json);
+    this.#texts = null;
   }
 
   get decoded(): boolean {
