@@ -87,8 +87,9 @@ export class Bench {
   }
 
   /**
-   * Times several pieces of work side by side: each round runs every one of them once, in turn,
-   * so a busy machine weighs on all of them alike and their ratios hold within one run.
+   * Times several pieces of work side by side: each round runs every one of them once, in turn
+   * (starting one further each round), so a busy machine weighs on all of them alike and their
+   * ratios hold within one run.
    */
   async timeTogether(works: readonly (() => unknown)[], options: TimeOptions = {}): Promise<Timing[]> {
     const warmup = options.warmup ?? 50;
@@ -97,7 +98,9 @@ export class Bench {
     collectGarbage();
     const samples = works.map(() => new Array<number>(runs));
     for (let i = 0; i < runs; i++) {
-      for (let w = 0; w < works.length; w++) {
+      // Each round starts with the next one, so none always follows the same other.
+      for (let step = 0; step < works.length; step++) {
+        const w = (i + step) % works.length;
         const start = performance.now();
         await works[w]!();
         samples[w]![i] = performance.now() - start;
