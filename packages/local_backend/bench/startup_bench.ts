@@ -12,7 +12,8 @@ import { BENCH_SPAN, BENCH_START, benchPrestation, benchRandom } from "./bench_d
 /**
  * Start-up to the first answered query: a data folder of N prestations is written straight to
  * `documents.sqlite`, then a fresh Node process opens it and runs a seller's page twice (two
- * sellers), timing each from the process's own start of the open. `STARTUP_SIZES` (comma list)
+ * sellers), timing each from the process's own start of the open; then waits for the background
+ * decoding (and the indexes it defers) to end and runs a third page. `STARTUP_SIZES` (comma list)
  * and `STARTUP_RUNS` change the sizes and the number of fresh processes per size.
  */
 
@@ -69,6 +70,10 @@ interface StartFigures {
   readonly secondQueryMs: number;
   readonly rss: number;
   readonly heap: number;
+  readonly decodedMs: number;
+  readonly decodedQueryMs: number;
+  readonly decodedRss: number;
+  readonly decodedHeap: number;
 }
 
 /** In the fresh process: open, then two sellers' pages under the rules, timed from the open. */
@@ -95,8 +100,16 @@ async function startTask(dataDir: string, sellers: number): Promise<StartFigures
   if (first.empty || second.empty) throw new Error("Une page de la mesure de démarrage est vide");
   collectGarbage();
   const { rss, heapUsed: heap } = process.memoryUsage();
+  await engine.whenDecoded();
+  const decodedMs = performance.now() - started;
+  const thirdStarted = performance.now();
+  const third = await page(sellerId(Math.floor(sellers / 3)));
+  const decodedQueryMs = performance.now() - thirdStarted;
+  if (third.empty) throw new Error("Une page de la mesure de démarrage est vide");
+  collectGarbage();
+  const { rss: decodedRss, heapUsed: decodedHeap } = process.memoryUsage();
   engine.close();
-  return { openMs, firstAnsweredMs, secondQueryMs, rss, heap };
+  return { openMs, firstAnsweredMs, secondQueryMs, rss, heap, decodedMs, decodedQueryMs, decodedRss, decodedHeap };
 }
 
 async function main(): Promise<void> {
@@ -121,6 +134,9 @@ async function main(): Promise<void> {
           formatMs(figures.firstAnsweredMs),
           formatMs(figures.secondQueryMs),
           `${formatMiB(figures.rss)} / ${formatMiB(figures.heap)}`,
+          formatMs(figures.decodedMs),
+          formatMs(figures.decodedQueryMs),
+          `${formatMiB(figures.decodedRss)} / ${formatMiB(figures.decodedHeap)}`,
         ]);
       }
     } finally {
@@ -131,7 +147,17 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       ...markdownTable(
-        ["Documents", "Run", "Open", "Start to first answered page", "Next page", "RSS / heap after, collected"],
+        [
+          "Documents",
+          "Run",
+          "Open",
+          "Start to first answered page",
+          "Next page",
+          "RSS / heap after, collected",
+          "Start to all decoded, indexes built",
+          "Page then",
+          "RSS / heap then, collected",
+        ],
         rows,
       ),
       "",

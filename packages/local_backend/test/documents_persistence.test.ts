@@ -150,7 +150,7 @@ describe("restart", () => {
     for (const [i, [name, , expected]] of cases.entries()) expect(idsOf(await early[i]!), name).toEqual(expected);
     // A write after the start, then the same queries once the decoding has had its turns.
     await driver.commit([{ kind: "set", path: "items/h", data: { owner: "ab", tags: ["x"], rank: 0 } }]);
-    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await second.whenDecoded();
     for (const [name, query, expected] of cases) {
       const withNew = query.filters[0]?.kind === "field" && ["==", "array-contains"].includes(query.filters[0].op);
       const wanted = withNew && query.limit === null && name !== "no match" ? [...expected, "h"] : expected;

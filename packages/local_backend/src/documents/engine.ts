@@ -153,6 +153,8 @@ export class DocumentEngine {
         store.startDecoding((tokens) => file.pathsHolding(collection, tokens));
       }
       engine.decodeInBackground(file, loaded);
+    } else {
+      engine.finishDecoding();
     }
     return engine;
   }
@@ -200,11 +202,38 @@ export class DocumentEngine {
         }
       }
       loaded.length = 0;
-      for (const store of this.collections.values()) {
-        store.endDecoding((build) => setImmediate(() => this.buildDeferred(build)).unref());
-      }
+      const builds: (() => void)[] = [];
+      for (const store of this.collections.values()) store.endDecoding((build) => builds.push(build));
+      const next = (): void => {
+        const build = builds.shift();
+        if (build === undefined || this.closed) {
+          this.finishDecoding();
+          return;
+        }
+        this.buildDeferred(build);
+        setImmediate(next).unref();
+      };
+      next();
     };
     setImmediate(slice).unref();
+  }
+
+  private decodedWaiters: (() => void)[] | null = [];
+
+  private finishDecoding(): void {
+    const waiters = this.decodedWaiters ?? [];
+    this.decodedWaiters = null;
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Resolves once every document loaded at start is decoded and the indexes the queries of that
+   * time need are built (at once without a data folder, or once closed): for measures and tests.
+   */
+  whenDecoded(): Promise<void> {
+    if (this.decodedWaiters === null) return Promise.resolve();
+    const waiters = this.decodedWaiters;
+    return new Promise((resolve) => waiters.push(resolve));
   }
 
   /** Builds, in a turn of its own, the indexes a query answered while decoding needs. */
@@ -255,6 +284,7 @@ export class DocumentEngine {
     if (this.closed) return;
     this.writeGroup();
     this.closed = true;
+    this.finishDecoding();
     for (const set of this.documentListeners.values()) for (const listener of set) listener.active = false;
     for (const listener of this.queryListeners.all()) listener.active = false;
     this.documentListeners.clear();
