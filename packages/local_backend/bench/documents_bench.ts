@@ -741,6 +741,8 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
     const reopenStarted = performance.now();
     engine = DocumentEngine.open({ dataDir, policy: new RulePolicy({ readDocument }) });
     const reopenMs = performance.now() - reopenStarted;
+    // The timed loops never leave the event loop a turn, so the start-up decoding is let finish first.
+    await engine.whenDecoded();
 
     console.error("  requêtes en mémoire…");
     const queries = await measureQueries(bench, engine, direct, fixture);

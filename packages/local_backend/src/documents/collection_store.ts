@@ -10,6 +10,7 @@ import {
   orderValues,
   type PreparedQuery,
 } from "./query";
+import { StoredDocument } from "./stored_document";
 import { compareValues, equalityKey, fieldAt, typeOrder } from "./values";
 
 /** Above this many candidates, a limited query walks an order index rather than sorting them all. */
@@ -398,17 +399,24 @@ export class CollectionStore {
   private readonly orderIndexes = new Map<string, OrderIndex>();
   private uses = 0;
   /**
-   * While documents loaded at start are still being read: the search of the stored texts by
-   * which queries then find their candidates instead of building indexes (which would read and
-   * decode the whole collection at once); null once every document is decoded.
+   * While documents loaded at start are still being read: how far the background pass has read
+   * (by row id) and the search of the stored texts after a row id, by which queries then find
+   * their candidates instead of building indexes (which would read and decode the whole
+   * collection at once); null once every document is decoded.
    */
-  private texts: ((tokens: readonly string[]) => readonly string[]) | null = null;
+  private texts: {
+    readonly upTo: () => number;
+    readonly search: (tokens: readonly string[], afterRowid: number) => readonly string[];
+  } | null = null;
   /** The queries answered that way, one per shape: their indexes are built once decoding is over. */
   private readonly deferred = new Map<string, PreparedQuery>();
 
-  /** Marks the documents loaded at start as being read in the background; `texts` searches their stored texts. */
-  startDecoding(texts: (tokens: readonly string[]) => readonly string[]): void {
-    this.texts = texts;
+  /** Marks the documents loaded at start as being read in the background (see `texts`). */
+  startDecoding(
+    upTo: () => number,
+    search: (tokens: readonly string[], afterRowid: number) => readonly string[],
+  ): void {
+    this.texts = { upTo, search };
   }
 
   /**
@@ -421,11 +429,19 @@ export class CollectionStore {
     this.deferred.clear();
   }
 
-  /** The documents whose stored text may hold one of the tokens: the stored copy holds every document in memory. */
-  private *textCandidates(texts: (tokens: readonly string[]) => readonly string[], tokens: readonly string[]) {
-    for (const path of texts(tokens)) {
+  /**
+   * The documents that can match while some are not yet read: every one in memory except the
+   * loaded ones the background pass has not reached, and of those, the ones whose row's text may
+   * hold one of the tokens. A loaded document still in the store is the row's version.
+   */
+  private *textCandidates(tokens: readonly string[]): Generator<RawDocument> {
+    const { upTo, search } = this.texts!;
+    const after = upTo();
+    const unread = (doc: RawDocument): boolean => doc instanceof StoredDocument && doc.rowid > after;
+    for (const doc of this.docs.values()) if (!unread(doc)) yield doc;
+    for (const path of search(tokens, after)) {
       const doc = this.docs.get(path);
-      if (doc !== undefined) yield doc;
+      if (doc !== undefined && unread(doc)) yield doc;
     }
   }
 
@@ -460,7 +476,7 @@ export class CollectionStore {
       if (tokens !== null) {
         const signature = querySignature(query);
         if (this.deferred.size < MAX_ORDER_INDEXES || this.deferred.has(signature)) this.deferred.set(signature, query);
-        return evaluate(query, query.filter, this.textCandidates(this.texts, tokens));
+        return evaluate(query, query.filter, this.textCandidates(tokens));
       }
     }
     const branches = query.limit === null ? null : disjunctionShape(query.filter);

@@ -50,9 +50,9 @@ export class DocumentFile {
     return new DocumentFile(db, writeRows);
   }
 
-  /** The path of every stored row: the texts are read when needed (`stored_document.ts`). */
-  *readPaths(): Generator<string> {
-    yield* this.db.prepare("SELECT path FROM documents").pluck().iterate() as Iterable<string>;
+  /** The row id and path of every stored row: the texts are read when needed (`stored_document.ts`). */
+  *readPaths(): Generator<[number, string]> {
+    yield* this.db.prepare("SELECT rowid, path FROM documents").raw().iterate() as Iterable<[number, string]>;
   }
 
   /** The stored text of one row, or undefined when there is none. */
@@ -66,20 +66,22 @@ export class DocumentFile {
   }
 
   /**
-   * The paths of a collection's documents whose text holds one of the tokens or any escape (a
-   * string may be written another way there): a superset of those holding one of the strings.
+   * The paths of a collection's rows after a row id whose text holds one of the tokens or any
+   * escape (a string may be written another way there): a superset of those holding one of the strings.
    */
-  pathsHolding(collection: string, tokens: readonly string[]): string[] {
+  pathsHolding(collection: string, tokens: readonly string[], afterRowid: number): string[] {
     let statement = this.holding.get(tokens.length);
     if (statement === undefined) {
       const tests = tokens.map(() => "instr(data, ?) > 0").join(" OR ");
       statement = this.db
-        .prepare(`SELECT path FROM documents WHERE path > ? AND path < ? AND (instr(data, '\\') > 0 OR ${tests})`)
+        .prepare(
+          `SELECT path FROM documents WHERE rowid > ? AND path > ? AND path < ? AND (instr(data, '\\') > 0 OR ${tests})`,
+        )
         .pluck();
       this.holding.set(tokens.length, statement);
     }
     // "/" is followed by "0" in byte order, so the range holds exactly the paths under the collection.
-    return statement.all(`${collection}/`, `${collection}0`, ...tokens) as string[];
+    return statement.all(afterRowid, `${collection}/`, `${collection}0`, ...tokens) as string[];
   }
 
   /** Writes all rows in one transaction: all of them are durable on return, or none. */

@@ -140,8 +140,8 @@ export class DocumentEngine {
     if (file !== null) {
       const loaded: StoredDocument[] = [];
       try {
-        for (const path of file.readPaths()) {
-          const doc = new StoredDocument(path, file);
+        for (const [rowid, path] of file.readPaths()) {
+          const doc = new StoredDocument(path, rowid, file);
           engine.store(parentPath(path)).put(path, doc);
           loaded.push(doc);
         }
@@ -150,7 +150,10 @@ export class DocumentEngine {
         throw error;
       }
       for (const [collection, store] of engine.collections) {
-        store.startDecoding((tokens) => file.pathsHolding(collection, tokens));
+        store.startDecoding(
+          () => engine.decodedUpTo,
+          (tokens, after) => file.pathsHolding(collection, tokens, after),
+        );
       }
       engine.decodeInBackground(file, loaded);
     } else {
@@ -177,6 +180,7 @@ export class DocumentEngine {
         done = rows.length === 0;
         for (const [rowid, path, json] of rows) {
           after = rowid;
+          this.decodedUpTo = rowid;
           const doc = this.current(path);
           if (!(doc instanceof StoredDocument) || doc.decoded) continue;
           try {
@@ -219,6 +223,8 @@ export class DocumentEngine {
   }
 
   private decodedWaiters: (() => void)[] | null = [];
+  /** The row id up to which the background pass has read the rows (each one it could, decoded). */
+  private decodedUpTo = 0;
 
   private finishDecoding(): void {
     const waiters = this.decodedWaiters ?? [];

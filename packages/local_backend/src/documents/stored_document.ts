@@ -70,6 +70,8 @@ export class StoredDocument implements RawDocument {
 
   constructor(
     readonly path: string,
+    /** The row's id in the file, in the order the background pass reads the rows. */
+    readonly rowid: number,
     texts: StoredTexts,
   ) {
     this.#texts = texts;
