@@ -193,7 +193,7 @@ export class DocumentEngine {
         }
       }
       if (!done) {
-        setImmediate(slice).unref();
+        this.laterInPass(slice);
         return;
       }
       // Rows are read in row id order; any document the slices missed is read by itself.
@@ -215,12 +215,20 @@ export class DocumentEngine {
           return;
         }
         this.buildDeferred(build);
-        setImmediate(next).unref();
+        this.laterInPass(next);
       };
       next();
     };
-    setImmediate(slice).unref();
+    this.laterInPass(slice);
   }
+
+  /** The next step of the start-up pass: it keeps the process alive only while someone waits for its end. */
+  private laterInPass(step: () => void): void {
+    this.passStep = setImmediate(step);
+    if (this.decodedWaiters === null || this.decodedWaiters.length === 0) this.passStep.unref();
+  }
+
+  private passStep: NodeJS.Immediate | null = null;
 
   private decodedWaiters: (() => void)[] | null = [];
   /** The row id up to which the background pass has read the rows (each one it could, decoded). */
@@ -239,6 +247,7 @@ export class DocumentEngine {
   whenDecoded(): Promise<void> {
     if (this.decodedWaiters === null) return Promise.resolve();
     const waiters = this.decodedWaiters;
+    this.passStep?.ref();
     return new Promise((resolve) => waiters.push(resolve));
   }
 
