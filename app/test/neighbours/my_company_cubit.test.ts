@@ -6,6 +6,7 @@ import { CertificationStatus, Company, LegalStatus } from "@vavevizoz/vavevizoz_
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyCompanyCubit } from "../../src/logic/cubits/my_company/my_company_cubit";
 import { MyCompanyStateStatus } from "../../src/logic/cubits/my_company/my_company_state";
+import { UsersRepository } from "../../src/repositories/users_repository";
 import { signInMember, useMembersBackend } from "../members_fixture";
 
 const fixture = useMembersBackend();
@@ -69,7 +70,7 @@ describe("saveCompany", () => {
   });
 
   it("keeps the stored certification, without asking the registry, when neither name nor number was edited", async () => {
-    const check = vi.spyOn(SireneApiRepository.prototype, "checkSiretSiren");
+    const check = vi.spyOn(SireneApiRepository.prototype, "checkSiretSirenOutcome");
     const cubit = await formOf(aCompany({ certificationStatus: CertificationStatus.rejected }));
     cubit.updateCompanyTva("5.5");
     cubit.updateCompanyProEmail("contact@atelier.fr");
@@ -81,7 +82,7 @@ describe("saveCompany", () => {
   });
 
   it("asks the registry again when the same number is typed back", async () => {
-    const check = vi.spyOn(SireneApiRepository.prototype, "checkSiretSiren");
+    const check = vi.spyOn(SireneApiRepository.prototype, "checkSiretSirenOutcome");
     const cubit = await formOf(aCompany());
     cubit.updateCompanySiret(known.siren);
     await cubit.saveCompany("1 rue de la Paix, 75002 Paris");
@@ -102,6 +103,131 @@ describe("saveCompany", () => {
     expect(cubit.state.company.companyName).toBe("Atelier Lumière");
     Backend.use(fixture.instance.ports);
     expect(await storedCompany()).toBeNull();
+  });
+});
+
+describe("saveCompany when the registry cannot answer", () => {
+  const answering =
+    (status: number, body: string): typeof fetch =>
+    async () =>
+      new Response(body, { status, headers: { "Content-Type": "application/json" } });
+  const unreachable: typeof fetch = async () => {
+    throw new TypeError("fetch failed");
+  };
+
+  it.each([
+    { case: "an unreachable registry", fetch: unreachable },
+    { case: "a server error", fetch: answering(503, "{}") },
+    { case: "a refused key", fetch: answering(401, '{"header":{"statut":401}}') },
+    { case: "an unreadable answer", fetch: answering(200, "<html></html>") },
+  ])("$case: status error, the stored company unchanged, the edit kept for a retry", async ({ fetch }) => {
+    const stored = aCompany({ certificationStatus: CertificationStatus.certified, siret: known.siren });
+    const cubit = await formOf(stored);
+    cubit.updateCompanySiret(known.sirets[0]!);
+    const ports = fixture.instance.ports;
+    Backend.use({
+      ...ports,
+      fetch: ((input, init) =>
+        String(input).includes("/api-sirene/")
+          ? fetch(input, init)
+          : ports.fetch(input, init)) as typeof globalThis.fetch,
+    });
+
+    await cubit.saveCompany("9 quai des Brumes, 13002 Marseille");
+
+    expect(cubit.state.status).toBe(MyCompanyStateStatus.error);
+    expect(cubit.state.company.siret).toBe(known.sirets[0]);
+    expect(cubit.state.needNewCertification).toBe(true);
+    Backend.use(ports);
+    expect(await storedCompany()).toEqual(stored.toMap());
+    await cubit.saveCompany("9 quai des Brumes, 13002 Marseille");
+    expect(cubit.state.status).toBe(MyCompanyStateStatus.success);
+    expect(await storedCompany()).toMatchObject({ siret: known.sirets[0], certificationStatus: "certified" });
+  });
+});
+
+describe("needNewCertification", () => {
+  it("is cleared by a successful save, so the next save keeps the status without asking", async () => {
+    const cubit = await formOf(undefined);
+    cubit.updateCompanyName("Atelier Lumière");
+    cubit.updateCompanyLegalStatus("sas");
+    cubit.updateCompanySiret(known.siren);
+    await cubit.saveCompany("3 rue des Lilas, 69003 Lyon");
+    expect(cubit.state.needNewCertification).toBe(false);
+
+    const check = vi.spyOn(SireneApiRepository.prototype, "checkSiretSirenOutcome");
+    cubit.updateCompanyTva("10.0");
+    await cubit.saveCompany("3 rue des Lilas, 69003 Lyon");
+    expect(check).not.toHaveBeenCalled();
+    expect(await storedCompany()).toMatchObject({ tva: 10, certificationStatus: "certified" });
+  });
+
+  it("is cleared by setMyCompany, so a form loaded after an abandoned edit does not ask the registry", async () => {
+    const cubit = await formOf(aCompany({ certificationStatus: CertificationStatus.rejected }));
+    cubit.updateCompanyName("Un autre nom");
+    expect(cubit.state.needNewCertification).toBe(true);
+    cubit.setMyCompany(undefined);
+    expect(cubit.state.needNewCertification).toBe(false);
+  });
+});
+
+describe("the backend's certification guard", () => {
+  const writeCompany = (company: Company) =>
+    new UsersRepository().updateMyCompany(company).then(
+      () => "accepted",
+      () => "refused",
+    );
+
+  it.each([
+    {
+      case: "certified, a known SIREN",
+      company: () => aCompany({ certificationStatus: CertificationStatus.certified }),
+      expected: "accepted",
+    },
+    {
+      case: "certified, a known SIRET",
+      company: () => aCompany({ certificationStatus: CertificationStatus.certified, siret: known.sirets[0]! }),
+      expected: "accepted",
+    },
+    {
+      case: "certified, an unknown number",
+      company: () => aCompany({ certificationStatus: CertificationStatus.certified, siret: "999999999" }),
+      expected: "refused",
+    },
+    { case: "rejected, an unknown number", company: () => aCompany({ siret: "999999999" }), expected: "accepted" },
+    {
+      case: "a rejection reason the backend did not write",
+      company: () => Company.fromMap({ ...aCompany().toMap(), rejectionReason: "aucune" }),
+      expected: "refused",
+    },
+  ])("$case: $expected", async ({ company, expected }) => {
+    expect(await writeCompany(company())).toBe(expected);
+    const stored = await storedCompany();
+    if (expected === "refused") expect(stored).toBeNull();
+    else expect(stored).toEqual(company().toMap());
+  });
+
+  it("keeps the backend's rejection reason through the member's later saves, and refuses to change it", async () => {
+    await fixture.trusted
+      .doc(`users/${me}/private/profile`)
+      .update({ company: { ...aCompany().toMap(), rejectionReason: "Numéro radié" } });
+    const user = await new AuthenticationRepository().getCurrentUserFromServer([]);
+    const cubit = new MyCompanyCubit();
+    cubit.setMyCompany(user);
+    cubit.updateCompanyTva("5.5");
+    await cubit.saveCompany("1 rue de la Paix, 75002 Paris");
+    expect(cubit.state.status).toBe(MyCompanyStateStatus.success);
+    expect(await storedCompany()).toMatchObject({ tva: 5.5, rejectionReason: "Numéro radié" });
+
+    expect(await writeCompany(aCompany())).toBe("refused");
+  });
+
+  it("accepts the stored certified company written back unchanged", async () => {
+    await fixture.trusted.doc(`users/${me}/private/profile`).update({
+      company: aCompany({ certificationStatus: CertificationStatus.certified, siret: "999999999" }).toMap(),
+    });
+    const again = aCompany({ certificationStatus: CertificationStatus.certified, siret: "999999999", tva: 5.5 });
+    expect(await writeCompany(again)).toBe("accepted");
   });
 });
 

@@ -1,4 +1,5 @@
 import { Backend } from "@vavevizoz/platform";
+import { RegistryNotFoundError } from "./registry_not_found_error";
 import { REGISTRY_NUMBER_DIGITS, type RegistryKind } from "./registry_number";
 import { SirenResponse, SiretResponse } from "./response_records";
 
@@ -50,7 +51,7 @@ export class SireneApiService {
     );
     if (response.status !== 200) {
       await response.body?.cancel();
-      if (response.status === 404) throw new Error(`${kind} : ${number} not found`);
+      if (response.status === 404) throw new RegistryNotFoundError(kind, number);
       throw new Error("Sirene API error");
     }
     const json: unknown = JSON.parse(await response.text());

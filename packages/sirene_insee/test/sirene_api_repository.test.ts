@@ -125,6 +125,44 @@ describe("checkSiretSiren against the registry", () => {
   });
 });
 
+describe("checkSiretSirenOutcome", () => {
+  /** An HTTP client answering every request with one fixed response. */
+  const answering =
+    (status: number, body: string): typeof fetch =>
+    async () =>
+      new Response(body, { status, headers: { "Content-Type": "application/json" } });
+  const unreachable: typeof fetch = async () => {
+    throw new TypeError("fetch failed");
+  };
+
+  it.each([
+    { case: "a known SIREN", number: () => company.siren, fetch: undefined, expected: "found" },
+    { case: "a known SIRET", number: () => company.sirets[0]!, fetch: undefined, expected: "found" },
+    { case: "an unknown SIREN (404)", number: () => "100000000", fetch: undefined, expected: "notFound" },
+    { case: "an unknown SIRET (404)", number: () => "10000000000000", fetch: undefined, expected: "notFound" },
+    { case: "a number that cannot be one", number: () => "1234567890", fetch: undefined, expected: "notFound" },
+    { case: "an unreachable registry", number: () => company.siren, fetch: unreachable, expected: "failed" },
+    { case: "a 500", number: () => company.siren, fetch: answering(500, "{}"), expected: "failed" },
+    { case: "a 429", number: () => company.siren, fetch: answering(429, "{}"), expected: "failed" },
+    { case: "an unreadable 200", number: () => company.siren, fetch: answering(200, "<html>"), expected: "failed" },
+    {
+      case: "a 200 of the wrong shape",
+      number: () => company.siren,
+      fetch: answering(200, '{"uniteLegale":{"siren":12}}'),
+      expected: "failed",
+    },
+  ])("answers $expected for $case", async ({ number, fetch, expected }) => {
+    const repository = new SireneApiRepository(fetch === undefined ? {} : { fetch });
+    expect(await repository.checkSiretSirenOutcome(apiKey, number())).toBe(expected);
+  });
+
+  it("answers failed with a wrong key, where checkSiretSiren answers false", async () => {
+    const repository = new SireneApiRepository();
+    expect(await repository.checkSiretSirenOutcome("not-the-key", company.siren)).toBe("failed");
+    expect(await repository.checkSiretSiren("not-the-key", company.siren)).toBe(false);
+  });
+});
+
 describe("SireneApiService records", () => {
   it("reads every field of every company's answer", async () => {
     const service = new SireneApiService();

@@ -5,6 +5,7 @@ import type { DocumentChange } from "../documents/engine";
 import type { CallableHandler } from "../functions/function_registry";
 import { AVAILABILITY_FUNCTION, AvailabilityCheck, DEFAULT_AVAILABILITY_LIMITS } from "./availability";
 import { APPLY_BOOST_FUNCTION, Boosts, CHECK_PROMO_CODE_FUNCTION } from "./boosts";
+import { canWriteCompany, type RegistryKnows } from "./company_certification";
 import { CONTACT_DETAILS_FUNCTION, ContactDetails } from "./contact_details";
 import { ContactMail, isContactMessagePath } from "./contact_mail";
 import { CounterDuties } from "./counter_duties";
@@ -225,20 +226,23 @@ const isOrderWrite = (request: WriteRequest): boolean => {
 };
 
 /**
- * The access policy with the two checks no rule can make: an order's status moves only as the
- * lifecycle lets the caller move it, and a rating comes only from the buyer of a done order.
+ * The access policy with the checks no rule can make: an order's status moves only as the
+ * lifecycle lets the caller move it, a rating comes only from the buyer of a done order, and a
+ * company is "certified" only for a number the registry knows.
  * The rules decide first, so a rating claims an order only when everything else allows it.
  */
 export function withDutyChecks(
   policy: AccessPolicy,
   duties: Pick<Duties, "canAddRating">,
   now: () => Date,
+  registryKnows: RegistryKnows = () => false,
 ): AccessPolicy {
   return {
     canRead: (caller, request) => policy.canRead(caller, request),
     ...(policy.canList === undefined ? {} : { canList: policy.canList.bind(policy) }),
     canWrite: (caller, request) => {
       if (!policy.canWrite(caller, request)) return false;
+      if (!canWriteCompany(caller, request, registryKnows)) return false;
       if (isOrderWrite(request)) return canChangeOrderStatus(caller, request.before, request.after, now());
       if (request.kind === "create" && ratingPathParts(request.path) !== null) {
         return duties.canAddRating(caller, request.path, request.after);

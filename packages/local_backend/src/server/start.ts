@@ -17,6 +17,7 @@ import { FunctionRegistry } from "../functions/function_registry";
 import { hostedAccountRoutes } from "../hosted/hosted_account_routes";
 import { hostedSearchRoutes } from "../hosted/hosted_search_routes";
 import { outsideServiceRoutes } from "../outside/outside_services";
+import { loadRegistry } from "../outside/registry/company_records";
 import { CheckoutRequests } from "../payments/checkout_requests";
 import { withOrderCheck } from "../payments/order_policy";
 import { PaymentAccounts } from "../payments/payment_accounts";
@@ -211,7 +212,9 @@ export async function startLocalBackend(settings: StartSettings, options: StartO
     mail: supportMailbox,
     settings: { supportEmail: settings.supportEmail, now },
   });
-  documents.setPolicy(withDutyChecks(withOrderCheck(rules, checkout.canAcceptOrder), duties, now));
+  const registry = loadRegistry(settings.serviceDataDir);
+  const registryKnows = (number: string) => registry.bySiren.has(number) || registry.bySiret.has(number);
+  documents.setPolicy(withDutyChecks(withOrderCheck(rules, checkout.canAcceptOrder), duties, now, registryKnows));
   const routes = [
     appEnvironmentRoute(settings.serviceKeys, settings.backendProfile ?? "local"),
     ...accountRoutes(accounts),

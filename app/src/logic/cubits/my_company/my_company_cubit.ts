@@ -23,6 +23,8 @@ export class MyCompanyCubit extends Cubit<MyCompanyState> {
         status: MyCompanyStateStatus.initial,
         hasChanged: false,
         isValid: isCompanyValid(company),
+        // Another member's or another visit's edit must not make this form ask the registry.
+        needNewCertification: false,
       }),
     );
   }
@@ -66,8 +68,9 @@ export class MyCompanyCubit extends Cubit<MyCompanyState> {
 
   /**
    * Stores the company at the given head-office address. After an edit of the name or the number
-   * the registry is asked: a known number certifies the company, any other answer rejects it;
-   * without such an edit the stored certification is kept.
+   * the registry is asked: a known number certifies the company, a number it says it does not know
+   * rejects it, and a registry that cannot answer fails the save with nothing stored; without such
+   * an edit the stored certification is kept.
    */
   async saveCompany(address: string): Promise<void> {
     this.emit(this.state.copyWith({ status: MyCompanyStateStatus.processing }));
@@ -75,14 +78,15 @@ export class MyCompanyCubit extends Cubit<MyCompanyState> {
       let company = this.state.company;
       if (this.state.needNewCertification) {
         const apiKey = Backend.get().environment.get(SIRENE_API_KEY);
-        const known = await new SireneApiRepository().checkSiretSiren(apiKey, company.siret);
+        const outcome = await new SireneApiRepository().checkSiretSirenOutcome(apiKey, company.siret);
+        if (outcome === "failed") throw new Error("le registre des entreprises n'a pas pu répondre");
         company = company.copyWith({
-          certificationStatus: known ? CertificationStatus.certified : CertificationStatus.rejected,
+          certificationStatus: outcome === "found" ? CertificationStatus.certified : CertificationStatus.rejected,
         });
       }
       company = company.copyWith({ address });
       await new UsersRepository().updateMyCompany(company);
-      this.emit(this.state.copyWith({ company, status: MyCompanyStateStatus.success }));
+      this.emit(this.state.copyWith({ company, status: MyCompanyStateStatus.success, needNewCertification: false }));
     } catch (error) {
       AppUtils.logSink(`saveCompany : ${error}`);
       this.emit(this.state.copyWith({ status: MyCompanyStateStatus.error }));
