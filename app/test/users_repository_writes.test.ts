@@ -1,5 +1,6 @@
 import { deflateSync } from "node:zlib";
 import { AuthenticationRepository } from "@vavevizoz/authentication";
+import { registryCompanies } from "@vavevizoz/local_backend";
 import { Timestamp } from "@vavevizoz/platform";
 import {
   Category,
@@ -47,7 +48,8 @@ const company = new Company({
   companyName: "Atelier Lumière",
   address: "1 rue de la Paix, 75002 Paris",
   legalStatus: LegalStatus.sasu,
-  siret: "12345678900011",
+  // The backend accepts "certified" only for a number its registry knows.
+  siret: registryCompanies()[0]!.sirets[0]!,
   tva: 20,
   proEmail: "contact@atelier.fr",
   certificationStatus: CertificationStatus.certified,

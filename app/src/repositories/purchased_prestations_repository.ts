@@ -2,6 +2,7 @@ import type { DocumentSnapshot } from "@vavevizoz/platform";
 import { AppUtils, type PurchasedPrestation } from "@vavevizoz/vavevizoz_models";
 import {
   type OrderHistoryField,
+  type OrderStatusFilter,
   type PurchasedPrestationsPage,
   PurchasedPrestationsService,
 } from "../services/purchased_prestations_service";
@@ -33,7 +34,7 @@ export class PurchasedPrestationsRepository {
   /** A page of the orders the member bought, each with its seller. */
   getPurchasedPrestationsrBuyer(
     userId: string,
-    status?: string,
+    status?: OrderStatusFilter,
     options: OrderHistoryOptions = {},
   ): Promise<PurchasedPrestationsPage> {
     return this.history("getPurchasedPrestationsrBuyer", "buyerId", userId, status, options);
@@ -42,7 +43,7 @@ export class PurchasedPrestationsRepository {
   /** A page of the orders the member sold, each with its buyer. */
   getPurchasedPrestationsrSeller(
     userId: string,
-    status?: string,
+    status?: OrderStatusFilter,
     options: OrderHistoryOptions = {},
   ): Promise<PurchasedPrestationsPage> {
     return this.history("getPurchasedPrestationsrSeller", "sellerId", userId, status, options);
@@ -52,7 +53,7 @@ export class PurchasedPrestationsRepository {
     operation: string,
     field: OrderHistoryField,
     userId: string,
-    status: string | undefined,
+    status: OrderStatusFilter | undefined,
     options: OrderHistoryOptions,
   ): Promise<PurchasedPrestationsPage> {
     try {

@@ -10,6 +10,9 @@ import { AppUtils, PurchasedPrestation, type PurchasedPrestationStatus } from "@
 export const ORDER_HISTORY_PAGE_SIZE = 10;
 
 /** The field that names the member in an order: the buyer's or the seller's history. */
+/** One order status by its member name, or a list of them (at most 10, as the hosted database allows for "in"). */
+export type OrderStatusFilter = string | readonly string[];
+
 export type OrderHistoryField = "buyerId" | "sellerId";
 
 /** One page of an order history. */
@@ -59,17 +62,19 @@ export class PurchasedPrestationsService {
   }
 
   /**
-   * One page of the member's orders, newest first, after `startAfter` when given; an order that
+   * One page of the member's orders, newest first, of one status or of any status of a list,
+   * after `startAfter` when given; an order that
    * cannot be read is skipped and logged, and the page still counts it.
    */
   static async getPurchasedPrestationsHistory(
     field: OrderHistoryField,
     userId: string,
-    status?: string,
+    status?: OrderStatusFilter,
     startAfter?: DocumentSnapshot,
   ): Promise<PurchasedPrestationsPage> {
     let query = PurchasedPrestationsService.orders.where(field, "==", userId);
-    if (status !== undefined) query = query.where("status", "==", status);
+    if (typeof status === "string") query = query.where("status", "==", status);
+    else if (status !== undefined) query = query.where("status", "in", [...status]);
     query = query.orderBy("createdAt", "desc");
     if (startAfter !== undefined) query = query.startAfterDocument(startAfter);
     const snapshot = await query.limit(ORDER_HISTORY_PAGE_SIZE).get();
