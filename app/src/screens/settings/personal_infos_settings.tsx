@@ -1,4 +1,5 @@
 import { useHolder, useHolderListener, useHolderState } from "@vavevizoz/state_holders";
+import { AppUtils } from "@vavevizoz/vavevizoz_models";
 import { useId, useState } from "react";
 import { type SettingsActivityTable, useSettingsActivityTexts } from "../../l10n/settings_activity_texts";
 import { PersonalInfosCubit } from "../../logic/cubits/personal_infos/personal_infos_cubit";
@@ -33,7 +34,7 @@ export function PersonalInfosSettings() {
   useHolderListener(
     PersonalInfosCubit,
     () => {
-      void settings.getCurrentUser();
+      settings.getCurrentUser().catch((error: unknown) => AppUtils.logSink(`getCurrentUser : ${error}`));
       Navigation.pop();
     },
     (previous, next) => previous.status !== next.status && next.status === PersonalInfosStatus.success,
