@@ -213,6 +213,7 @@ export function VideoTrimmerPage({
         >
           <span
             role="progressbar"
+            aria-label={texts.compressingVideo}
             aria-valuenow={progress}
             aria-valuemin={0}
             aria-valuemax={100}

@@ -81,6 +81,21 @@ describe("VideoTrimmerPage", () => {
     expect(save).toHaveProperty("disabled", false);
   });
 
+  it("names the compression's progress bar, which assistive technology announces with its value", async () => {
+    let finish: (bytes: Uint8Array) => void = () => {};
+    const engine = anEngine(vi.fn(async () => CUT));
+    engine.compress = (_bytes, onProgress) => {
+      onProgress(40);
+      return new Promise((resolve) => {
+        finish = resolve;
+      });
+    };
+    open(engine);
+    const bar = await screen.findByRole("progressbar", { name: texts.compressingVideo });
+    await waitFor(() => expect(bar.getAttribute("aria-valuenow")).toBe("40"));
+    await act(async () => finish(COMPRESSED));
+  });
+
   it("backing out yields nothing", async () => {
     const { closed } = open(anEngine(vi.fn(async () => CUT)));
     await screen.findByRole("button", { name: texts.trimmerSave });
