@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { HolderProvider, MultiHolderProvider } from "@vavevizoz/state_holders";
 import {
   CertificationStatus,
@@ -33,6 +34,7 @@ import { MyCompanyCubit } from "../../src/logic/cubits/my_company/my_company_cub
 import { PersonalInfosCubit } from "../../src/logic/cubits/personal_infos/personal_infos_cubit";
 import { SettingsCubit } from "../../src/logic/cubits/settings/settings_cubit";
 import { PrestationsRepository } from "../../src/repositories/prestations_repository";
+import { UsersRepository } from "../../src/repositories/users_repository";
 import { BookmarkedPrestationsPage } from "../../src/screens/settings/bookmarked_prestations_page";
 import { ContactSettingsPage } from "../../src/screens/settings/contact_settings_page";
 import { HistoryPrestationsPage } from "../../src/screens/settings/history/history_prestations_page";
@@ -252,6 +254,17 @@ describe("MyCompanyPage", () => {
     await waitFor(() => expect(save()).toHaveProperty("disabled", true));
   });
 
+  it("says a failed save, and closes with true once a save succeeds", async () => {
+    const { company } = renderCompany(aMember({ company: aCompany() }));
+    const failing = vi.spyOn(UsersRepository.prototype, "updateMyCompany").mockRejectedValueOnce(new Error("réseau"));
+    await act(() => company.saveCompany("1 rue de la Paix, 75002 Paris"));
+    expect(screen.getByRole("alert").textContent).toBe(texts.myCompanyError);
+    expect(Navigation.pop).not.toHaveBeenCalled();
+    failing.mockResolvedValueOnce();
+    await act(() => company.saveCompany("1 rue de la Paix, 75002 Paris"));
+    expect(Navigation.pop).toHaveBeenCalledWith(true);
+  });
+
   it("starts from the stored company, with the stored address as the chosen place and the VAT as '20.0%'", () => {
     const { places } = renderCompany(aMember({ company: aCompany() }));
     expect((screen.getByLabelText(texts.myCompanyName) as HTMLInputElement).value).toBe("Atelier");
@@ -300,6 +313,17 @@ describe("PersonalInfosSettings", () => {
     cubit.birthDateChanged(tooRecent);
     await waitFor(() => expect(screen.getByText(texts.personalInfosTooYoung)).toBeTruthy());
     expect(screen.getByRole("button", { name: texts.personalInfosConfirm })).toHaveProperty("disabled", true);
+  });
+
+  it("reloads the settings and closes once the save succeeds", async () => {
+    const reload = vi.spyOn(SettingsCubit.prototype, "getCurrentUser").mockResolvedValue();
+    vi.spyOn(UsersRepository.prototype, "updateUserPersonalInfos").mockResolvedValue();
+    vi.spyOn(AuthenticationRepository.prototype, "getCurrentUserFromCache").mockResolvedValue(aMember());
+    renderPersonal(aMember());
+    fireEvent.change(screen.getByLabelText(texts.personalInfosFirstName), { target: { value: "Zoëlle" } });
+    fireEvent.click(screen.getByRole("button", { name: texts.personalInfosConfirm }));
+    await waitFor(() => expect(Navigation.pop).toHaveBeenCalledTimes(1));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it("opens the wheel in a bottom sheet", () => {
