@@ -183,24 +183,26 @@ function BirthDateWheel({
   );
   const two = (v: number) => String(v).padStart(2, "0");
   return (
-    <fieldset className={styles.wheelSheet} aria-label={texts.personalInfosBirthDatePicker}>
-      {wheel(
-        texts.personalInfosDay,
-        shown.getDate(),
-        Array.from({ length: daysIn(shown.getFullYear(), shown.getMonth()) }, (_, i) => i + 1),
-        two,
-        (day) => move(shown.getFullYear(), shown.getMonth(), day),
-      )}
-      {wheel(
-        texts.personalInfosMonth,
-        shown.getMonth(),
-        Array.from({ length: 12 }, (_, i) => i),
-        (month) => two(month + 1),
-        (month) => move(shown.getFullYear(), month, shown.getDate()),
-      )}
-      {wheel(texts.personalInfosYear, shown.getFullYear(), years, String, (year) =>
-        move(year, shown.getMonth(), shown.getDate()),
-      )}
-    </fieldset>
+    <div role="dialog" aria-modal="true" aria-label={texts.personalInfosBirthDatePicker}>
+      <fieldset className={styles.wheelSheet} aria-label={texts.personalInfosBirthDatePicker}>
+        {wheel(
+          texts.personalInfosDay,
+          shown.getDate(),
+          Array.from({ length: daysIn(shown.getFullYear(), shown.getMonth()) }, (_, i) => i + 1),
+          two,
+          (day) => move(shown.getFullYear(), shown.getMonth(), day),
+        )}
+        {wheel(
+          texts.personalInfosMonth,
+          shown.getMonth(),
+          Array.from({ length: 12 }, (_, i) => i),
+          (month) => two(month + 1),
+          (month) => move(shown.getFullYear(), month, shown.getDate()),
+        )}
+        {wheel(texts.personalInfosYear, shown.getFullYear(), years, String, (year) =>
+          move(year, shown.getMonth(), shown.getDate()),
+        )}
+      </fieldset>
+    </div>
   );
 }
