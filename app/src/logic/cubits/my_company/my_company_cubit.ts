@@ -1,5 +1,4 @@
 import { Backend } from "@vavevizoz/platform";
-import { SireneApiRepository } from "@vavevizoz/sirene_insee";
 import { Cubit } from "@vavevizoz/state_holders";
 import { AppUtils, CertificationStatus, LegalStatus, type User } from "@vavevizoz/vavevizoz_models";
 import { UsersRepository } from "../../../repositories/users_repository";
@@ -78,6 +77,8 @@ export class MyCompanyCubit extends Cubit<MyCompanyState> {
       let company = this.state.company;
       if (this.state.needNewCertification) {
         const apiKey = Backend.get().environment.get(SIRENE_API_KEY);
+        // The registry client comes with the first check, not with the signed-in pages.
+        const { SireneApiRepository } = await import("@vavevizoz/sirene_insee");
         const outcome = await new SireneApiRepository().checkSiretSirenOutcome(apiKey, company.siret);
         if (outcome === "failed") throw new Error("le registre des entreprises n'a pas pu répondre");
         company = company.copyWith({
