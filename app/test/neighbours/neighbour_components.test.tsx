@@ -13,6 +13,10 @@ import { ContactSettingsPage } from "../../src/screens/settings/contact_settings
 import { PlaceDetails } from "../../src/services/place_details";
 import { Navigation } from "../../src/utils/routes/navigation";
 
+const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: () => {} })) }));
+// The player draws on a canvas, which this document has not.
+vi.mock("lottie-web", () => ({ default: lottie }));
+
 vi.mock("../../src/utils/routes/navigation", () => ({
   Navigation: { pop: vi.fn(), pushPage: vi.fn(async () => undefined), showMessageBar: vi.fn() },
 }));
@@ -134,6 +138,11 @@ describe("ContactSettingsPage", () => {
 
     await waitFor(() => expect(screen.getByText(texts.contactThanks)).toBeTruthy());
     expect(send).toHaveBeenCalledWith("Bravo pour l’application", "REMARK");
+    await waitFor(() =>
+      expect(lottie.loadAnimation).toHaveBeenCalledWith(
+        expect.objectContaining({ path: expect.stringMatching(/assets\/lotties\/success\.json$/), loop: false }),
+      ),
+    );
     expect(screen.queryByRole("button", { name: texts.contactConfirm })).toBeNull();
     send.mockRestore();
   });
