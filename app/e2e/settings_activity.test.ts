@@ -2,11 +2,11 @@ import { registryCompanies } from "@vavevizoz/local_backend";
 import { UserType } from "@vavevizoz/vavevizoz_models";
 import type { Page } from "playwright-core";
 import { neighboursTextsFr as contactTexts } from "../src/l10n/sections/neighbours";
-import { pickersDisplayTextsFr as pickerTexts } from "../src/l10n/sections/pickers_display";
 import { profileTextsFr as profileTexts } from "../src/l10n/sections/profile";
 import { settingsActivityTextsFr as texts } from "../src/l10n/sections/settings_activity";
+import { settingsMenuTextsFr as menuTexts } from "../src/l10n/sections/settings_menu";
 import { describe, expect, test } from "./support/fixtures";
-import { type SignedUpMember, signedUpMember } from "./support/members";
+import { signedUpMember } from "./support/members";
 import { signInThroughForm } from "./support/session";
 
 const PASSWORD = "Reglages#2026";
@@ -15,13 +15,26 @@ const KNOWN = companies[0]!.siren;
 /** A SIREN the registry stand-in does not know. */
 const UNKNOWN = ["100000000", "100000001", "100000002"].find((n) => companies.every((c) => c.siren !== n))!;
 
-const COMPANY_PATH = "/settings/activity/myCompany";
-
 /** The top page of the stack: the one not hidden behind another. */
 const top = (page: Page) => page.locator("section[data-location]:not([inert])").last();
 
+/** Profile tab, its menu, "Paramètres": the settings menu. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Profil", exact: true }).click();
+  await page
+    .locator("section:not([inert])")
+    .getByRole("button", { name: profileTexts.profileMenu, exact: true })
+    .first()
+    .click({ timeout: 15_000 });
+  await page.getByRole("menuitem", { name: profileTexts.profileMenuSettings }).click();
+}
+
+/** Settings, "Compte", "Entreprise": the form loaded from the member as stored now. */
 async function openCompanyPage(page: Page): Promise<void> {
-  await page.goto(COMPANY_PATH);
+  await page.goto("/");
+  await openSettings(page);
+  await top(page).getByRole("button", { name: menuTexts.settingsAccount, exact: true }).click({ timeout: 15_000 });
+  await top(page).getByRole("button", { name: menuTexts.accountCompany, exact: true }).click({ timeout: 15_000 });
   await expect.poll(() => top(page).getByText(texts.myCompanyIntro).isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
@@ -41,15 +54,6 @@ async function saveCompanyNumber(page: Page, number: string, firstTime: boolean)
   await save.click();
   // The page closes once the company is stored.
   await expect.poll(() => page.getByText(texts.myCompanyIntro).count(), { timeout: 15_000 }).toBe(0);
-}
-
-async function openOwnProfile(page: Page, member: SignedUpMember): Promise<void> {
-  await page.getByRole("button", { name: "Profil", exact: true }).click();
-  await expect
-    .poll(() => page.locator(`[data-testid=profile-page][data-member="${member.uid}"]`).isVisible(), {
-      timeout: 15_000,
-    })
-    .toBe(true);
 }
 
 describe("settings activity in a phone browser", () => {
@@ -79,14 +83,8 @@ describe("settings activity in a phone browser", () => {
   test("a contact message: the page thanks the member and the support mailbox shows it", async ({ page, baseUrl }) => {
     const member = await signedUpMember(baseUrl, "contact", { password: PASSWORD });
     await signInThroughForm(page, member);
-    await openOwnProfile(page, member);
-    await page
-      .locator("section:not([hidden])")
-      .getByText(profileTexts.profileEditButton, { exact: true })
-      .first()
-      .click();
-    await top(page).getByText(profileTexts.profileTags, { exact: true }).click({ timeout: 15_000 });
-    await top(page).getByRole("button", { name: pickerTexts.pickersTagProposalButton }).click({ timeout: 15_000 });
+    await openSettings(page);
+    await top(page).getByRole("button", { name: menuTexts.settingsContact, exact: true }).click({ timeout: 15_000 });
 
     const contact = top(page);
     await expect.poll(() => contact.getByText(contactTexts.contactIntro).isVisible(), { timeout: 15_000 }).toBe(true);

@@ -13,7 +13,6 @@ export interface SettingsActivityTexts {
   readonly personalInfosMonth: string;
   readonly personalInfosYear: string;
 
-  readonly myCompanyTitle: string;
   readonly myCompanyIntro: string;
   readonly myCompanyPending: string;
   readonly myCompanyCertified: string;
@@ -67,7 +66,6 @@ export const settingsActivityTextsFr: SettingsActivityTexts = {
   personalInfosMonth: "Mois",
   personalInfosYear: "Année",
 
-  myCompanyTitle: "Mon entreprise",
   myCompanyIntro:
     "Tavelo utilise ces informations pour vérifier votre entreprise et générer automatiquement des factures.",
   myCompanyPending: "Vos informations sont en cours de vérification.",

@@ -42,10 +42,6 @@ const CartPrestationRoutePage = lazyPage(
   () => withSignedInHolders(import("../../screens/prestation/cart_prestation_route_page")),
   "CartPrestationRoutePage",
 );
-const MyCompanyRoutePage = lazyPage(
-  () => withSignedInHolders(import("../../screens/settings/my_company/my_company_route_page")),
-  "MyCompanyRoutePage",
-);
 const PrestationDetailsPage = lazyPage(
   () => withSignedInHolders(import("../../screens/prestation/prestation_details_page")),
   "PrestationDetailsPage",
@@ -82,7 +78,6 @@ export const appRoutes: readonly AppRoute[] = [
       },
       { path: "prestationsMenuPage", build: () => <PrestationsMenuPage /> },
       { path: "artEvents", build: () => <ArtEventsPage /> },
-      { path: "settings/activity/myCompany", build: () => <MyCompanyRoutePage /> },
       {
         path: "publication/:publicationId",
         build: ({ params, extra }) => {
