@@ -51,11 +51,6 @@ export interface NeighboursTexts {
   readonly aboutTermsTitle: string;
   readonly aboutPrivacyTitle: string;
   readonly aboutCookiesTitle: string;
-  /** Paragraphs separated by a blank line. */
-  readonly aboutLegalNoticeBody: string;
-  readonly aboutTermsBody: string;
-  readonly aboutPrivacyBody: string;
-  readonly aboutCookiesBody: string;
 
   readonly contactPageTitle: string;
   readonly contactIntro: string;
@@ -120,26 +115,6 @@ export const neighboursTextsFr: NeighboursTexts = {
   aboutTermsTitle: "Conditions Générales d’Utilisation",
   aboutPrivacyTitle: "Politique de confidentialité",
   aboutCookiesTitle: "Politique des cookies",
-  aboutLegalNoticeBody:
-    "L’application Tavelo est éditée par la société qui l’exploite, dont la raison sociale, le siège et le numéro d’immatriculation figurent sur le site de l’application.\n\n" +
-    "Le directeur de la publication est le représentant légal de cette société. Pour toute question, vous pouvez nous écrire depuis la page « Contacter » des paramètres.\n\n" +
-    "Les données et les fichiers de l’application sont hébergés par des prestataires d’hébergement établis dans l’Union européenne.\n\n" +
-    "Les textes, logos et éléments graphiques de l’application sont protégés par le droit de la propriété intellectuelle. Les contenus publiés par les membres restent la propriété de leurs auteurs.",
-  aboutTermsBody:
-    "Les présentes conditions régissent l’utilisation de Tavelo, application qui met en relation des artistes et des amateurs d’art. Créer un compte vaut acceptation de ces conditions.\n\n" +
-    "Chaque membre est responsable des contenus qu’il publie : ils doivent respecter la loi et les droits des tiers. Tout contenu signalé et contraire à ces règles peut être retiré, et le compte concerné suspendu.\n\n" +
-    "Les artistes peuvent proposer des prestations et des produits. Le paiement est réalisé dans l’application par un prestataire de paiement sécurisé ; une commission de 10 % est ajoutée au prix payé par l’acheteur. Le vendeur accepte ou refuse chaque demande dans un délai de 48 heures, faute de quoi la demande est annulée.\n\n" +
-    "Vous pouvez supprimer votre compte à tout moment depuis les paramètres. Ces conditions peuvent évoluer : vous serez informé de toute modification importante.",
-  aboutPrivacyBody:
-    "Nous collectons les données nécessaires au fonctionnement de votre compte : adresse e-mail, nom, prénom, nom d’utilisateur, date de naissance, catégories et contenus que vous publiez, ainsi que l’historique de vos commandes.\n\n" +
-    "Ces données servent à fournir le service, à traiter vos paiements et vos commandes, et, si vous l’acceptez, à mesurer l’audience de l’application. Elles ne sont jamais vendues.\n\n" +
-    "Elles sont conservées tant que votre compte existe, puis supprimées, à l’exception de celles que la loi nous oblige à garder, comme les factures.\n\n" +
-    "Vous disposez d’un droit d’accès, de rectification, d’effacement et d’opposition. Pour l’exercer, écrivez-nous depuis la page « Contacter » des paramètres.",
-  aboutCookiesBody:
-    "L’application enregistre sur votre appareil vos choix de consentement et quelques préférences, comme l’affichage des messages d’information.\n\n" +
-    "La mesure d’audience nous aide à comprendre l’usage de l’application. Elle est active tant que vous ne la désactivez pas ; la désactiver arrête aussitôt la collecte.\n\n" +
-    "Les contenus personnalisés et les communications marketing ne sont utilisés qu’avec votre accord.\n\n" +
-    "Vous pouvez modifier ces choix à tout moment dans les paramètres, rubrique confidentialité.",
 
   contactPageTitle: "Contacter",
   contactIntro:
