@@ -431,13 +431,15 @@ export class CollectionStore {
 
   /**
    * The documents that can match while some are not yet read: every one in memory except the
-   * loaded ones the background pass has not reached, and of those, the ones whose row's text may
-   * hold one of the tokens. A loaded document still in the store is the row's version.
+   * loaded ones not yet decoded that the background pass has not reached, and of those, the ones
+   * whose row's text may hold one of the tokens. Only a document never decoded is sure to be its
+   * row's version: a commit decodes what it replaces, and while a group of commits is delivered
+   * one by one, the rows of the later ones are already written.
    */
   private *textCandidates(tokens: readonly string[]): Generator<RawDocument> {
     const { upTo, search } = this.texts!;
     const after = upTo();
-    const unread = (doc: RawDocument): boolean => doc instanceof StoredDocument && doc.rowid > after;
+    const unread = (doc: RawDocument): boolean => doc instanceof StoredDocument && !doc.decoded && doc.rowid > after;
     for (const doc of this.docs.values()) if (!unread(doc)) yield doc;
     for (const path of search(tokens, after)) {
       const doc = this.docs.get(path);
