@@ -7,19 +7,15 @@
  * from the tap to the username's first paint in the header is read from Element Timing.
  * Prints the figures and writes them to dist/measure/PROFILE.md.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { seedDemoData, settingsFromEnvironment, startLocalBackend } from "@vavevizoz/local_backend";
 import { DocumentDatabase, type DocumentDriver, type QuerySpec } from "@vavevizoz/platform";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { type Caller, TRUSTED } from "../../packages/local_backend/src/access/policy";
 import { launchChromium, newPhoneContext } from "../e2e/support/browser";
+import { elementPaintedAfter, nearestRank, startMeasuredBackend } from "../e2e/support/measure";
 import { signedUpMember } from "../e2e/support/members";
 
-const APP_DIR = path.resolve(process.cwd(), "app");
-const DIST_DIR = path.join(APP_DIR, "dist");
 const RUNS = Number(process.env.MEASURE_RUNS ?? 20);
 const PASSWORD = "Profils#2026";
 /** How long a page must stay without reads before it counts as settled (a measurement, not a test). */
@@ -86,20 +82,6 @@ const OBSERVERS = () => {
   }).observe({ type: "element", buffered: true });
 };
 
-async function firstPaintAfter(page: Page, id: string, after: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([wanted, since]) => {
-      const found = ((window as unknown as { __elements: { id: string; time: number }[] }).__elements ?? []).find(
-        (entry) => entry.id === wanted && entry.time > since,
-      );
-      return found === undefined ? false : found.time;
-    },
-    [id, after] as const,
-    { timeout: 60_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** Resolves once no read has come for `QUIET_MS`. */
 async function settled(reads: readonly Read[], page: Page): Promise<void> {
   for (;;) {
@@ -109,11 +91,6 @@ async function settled(reads: readonly Read[], page: Page): Promise<void> {
     await page.waitForTimeout(QUIET_MS - quietFor);
   }
 }
-
-const quantile = (values: readonly number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-};
 
 /** The kind of a read for the table: which of the page's four reads it is, or the path itself. */
 function kindOf(what: string, authorId: string, viewerId: string): string {
@@ -127,26 +104,10 @@ function kindOf(what: string, authorId: string, viewerId: string): string {
 }
 
 async function main(): Promise<void> {
-  if (process.env.MEASURE_REUSE_BUILD !== "1")
-    await build({ configFile: path.join(APP_DIR, "vite.config.ts"), logLevel: "warn" });
-  const dataDir = mkdtempSync(path.join(tmpdir(), "vavevizoz-measure-profile-"));
-  const settings = settingsFromEnvironment(
-    { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "0" },
-    process.cwd(),
-  );
-  const backend = await startLocalBackend({ ...settings, staticDir: DIST_DIR });
+  const measured = await startMeasuredBackend("vavevizoz-measure-profile-", 0.25);
+  const { backend } = measured;
   const browser = await launchChromium();
   try {
-    await seedDemoData(
-      {
-        engine: backend.engine,
-        accounts: backend.accounts,
-        storage: backend.storage,
-        publicBaseUrl: () => backend.url,
-        dataDir,
-      },
-      { scale: 0.25, serviceDataDir: settings.serviceDataDir, storePrefix: settings.storePrefix },
-    );
     const db = new DocumentDatabase(backend.engine.driverFor(TRUSTED));
     // An artist with posts and prestations; a copy of one post, dated now, lies on top of Explore.
     const posts = (await db.collection("publications").get()).docs;
@@ -199,7 +160,7 @@ async function main(): Promise<void> {
       const from = reads.length;
       const before = await page.evaluate(() => performance.now());
       await avatar.click();
-      const drawn = await firstPaintAfter(page, "profile-username", before);
+      const drawn = await elementPaintedAfter(page, "profile-username", before, 20);
       const tapped = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
       if (!(tapped > before)) throw new Error("Le toucher n’a pas été vu par la page.");
       times.push(drawn - tapped);
@@ -248,7 +209,7 @@ async function main(): Promise<void> {
       "",
       `Reads while redrawn (scrolled, resized), all runs: ${redraws.length}${redraws.length === 0 ? "" : ` (${[...new Set(redraws)].join("; ")})`}`,
       "",
-      `Tap → header username painted: p50 ${Math.round(quantile(times, 0.5))} ms, p95 ${Math.round(quantile(times, 0.95))} ms (min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))})`,
+      `Tap → header username painted: p50 ${Math.round(nearestRank(times, 0.5))} ms, p95 ${Math.round(nearestRank(times, 0.95))} ms (min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))})`,
     ];
     const text = lines.join("\n");
     console.log(text);
@@ -257,8 +218,7 @@ async function main(): Promise<void> {
     writeFileSync(path.join(out, "PROFILE.md"), `${text}\n`);
   } finally {
     await browser.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await measured.close();
   }
 }
 

@@ -9,13 +9,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { DocumentDatabase, GeoPoint, Timestamp, type WriteOp } from "@vavevizoz/platform";
-import type { Page } from "playwright-core";
 import { build } from "vite";
 import { BENCH_SPAN, BENCH_START, benchPrestation, benchRandom } from "../../packages/local_backend/bench/bench_data";
 import { TRUSTED } from "../../packages/local_backend/src/access/policy";
 
 import { settingsFromEnvironment, startLocalBackend } from "../../packages/local_backend/src/server/start";
 import { launchChromium, newPhoneContext } from "../e2e/support/browser";
+import { elementPaintedAfter } from "../e2e/support/measure";
 import { signedUpMember } from "../e2e/support/members";
 
 const APP_DIR = path.resolve(process.cwd(), "app");
@@ -123,20 +123,6 @@ const OBSERVERS = () => {
   }).observe({ type: "layout-shift", buffered: true });
 };
 
-async function firstAfter(page: Page, id: string, after: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([wanted, since]) => {
-      const found = ((window as unknown as { __elements: { id: string; time: number }[] }).__elements ?? []).find(
-        (entry) => entry.id === wanted && entry.time > since,
-      );
-      return found === undefined ? false : found.time;
-    },
-    [id, after] as const,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 async function oneRun(baseUrl: string, email: string): Promise<RunFigures> {
   const browser = await launchChromium();
   try {
@@ -168,7 +154,7 @@ async function oneRun(baseUrl: string, email: string): Promise<RunFigures> {
       (document.querySelector('button[aria-label="Musique"]') as HTMLButtonElement).click();
       return at;
     });
-    const categoryCard = await firstAfter(page, "prestation-card", tapped);
+    const categoryCard = await elementPaintedAfter(page, "prestation-card", tapped, 50);
     await page.evaluate(() => (window as unknown as { __resetCls: () => void }).__resetCls());
 
     await page.getByRole("button", { name: "Filtrer" }).click();
@@ -194,8 +180,8 @@ async function oneRun(baseUrl: string, email: string): Promise<RunFigures> {
           (window as unknown as { __events: { name: string; start: number; duration: number; target: string }[] })
             .__events,
       );
-    const confirmCard = await firstAfter(page, "prestation-card", before);
-    const confirmBanner = await firstAfter(page, "prestation-banner", before);
+    const confirmCard = await elementPaintedAfter(page, "prestation-card", before, 50);
+    const confirmBanner = await elementPaintedAfter(page, "prestation-banner", before, 50);
     await page.waitForTimeout(1000);
     const seen = await events();
     const confirmClick = seen.filter((entry) => entry.start >= before);

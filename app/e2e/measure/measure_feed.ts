@@ -1,24 +1,15 @@
 // Measures the explore feed in Debian's Chromium at the phone viewport with 4× CPU throttling:
 // long tasks while scrolling, INP of like taps, media elements alive and playing, mounted rows,
 // time from half visibility to playing, and 206 answers for videos. Run with `npm run measure:feed`.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
-import {
-  readDemoAccounts,
-  seedDemoData,
-  settingsFromEnvironment,
-  startLocalBackend,
-  TRUSTED,
-} from "@vavevizoz/local_backend";
+import { readDemoAccounts, TRUSTED } from "@vavevizoz/local_backend";
 import { DocumentDatabase } from "@vavevizoz/platform";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from "../support/browser";
+import { nearestRank, startMeasuredBackend } from "../support/measure";
 import { summariseLongTasks, type TraceEvent } from "./trace_summary";
 
-const APP_DIR = path.resolve(process.cwd(), "app");
-const DIST_DIR = path.join(APP_DIR, "dist");
 const WANTED_POSTS = 120;
 /** MEASURE_TRACE=1 records a performance trace of the scroll and prints what its long tasks were made of. */
 const TRACE = process.env.MEASURE_TRACE === "1";
@@ -143,33 +134,11 @@ type Figures = {
   offScreenCases: string[];
 };
 
-const percentile = (values: number[], p: number): number => {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
-
 async function main(): Promise<void> {
-  if (process.env.MEASURE_REUSE_BUILD !== "1")
-    await build({ configFile: path.join(APP_DIR, "vite.config.ts"), logLevel: "warn" });
-  const dataDir = mkdtempSync(path.join(tmpdir(), "vavevizoz-measure-"));
-  const settings = settingsFromEnvironment(
-    { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "0" },
-    process.cwd(),
-  );
-  const backend = await startLocalBackend({ ...settings, staticDir: DIST_DIR });
+  const measured = await startMeasuredBackend("vavevizoz-measure-", 1);
+  const { backend, dataDir } = measured;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
-    await seedDemoData(
-      {
-        engine: backend.engine,
-        accounts: backend.accounts,
-        storage: backend.storage,
-        publicBaseUrl: () => backend.url,
-        dataDir,
-      },
-      { scale: 1, serviceDataDir: settings.serviceDataDir, storePrefix: settings.storePrefix },
-    );
     // The demo has a hundred posts: copies of its video posts first bring the feed to 120 and more.
     const db = new DocumentDatabase(backend.engine.driverFor(TRUSTED));
     const stored = (await db.collection("publications").get()).docs;
@@ -304,14 +273,13 @@ async function main(): Promise<void> {
       mountedRowsAtEnd: rowsAtEnd,
       maxMountedRows: Math.max(0, ...figures.samples.map((sample) => sample.rows)),
       videoStartsMeasured: figures.startDelays.length,
-      videoStartP95Ms: Math.round(percentile(figures.startDelays, 95)),
+      videoStartP95Ms: Math.round(nearestRank(figures.startDelays, 0.95)),
       video206Answers: partial,
     };
     console.log(JSON.stringify(result, null, 2));
   } finally {
     await browser.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await measured.close();
   }
 }
 
