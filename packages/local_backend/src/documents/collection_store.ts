@@ -7,6 +7,7 @@ import {
   compareOrderValues,
   evaluate,
   filterMatches,
+  isExistenceTest,
   orderValues,
   type PreparedQuery,
 } from "./query";
@@ -249,21 +250,6 @@ function equalityShape(filter: CompiledComposite): EqualityShape {
   }
   equalities.sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0));
   return { equalities, rest: { kind: "and", filters: others }, walkable };
-}
-
-/** The test the query adds that an unordered inequality field exists ("!= null" or "== null"). */
-function isExistenceTest(filter: CompiledFilter): boolean {
-  if (filter.kind !== "or" || filter.filters.length !== 2) return false;
-  const [a, b] = filter.filters;
-  return (
-    a?.kind === "field" &&
-    b?.kind === "field" &&
-    a.field === b.field &&
-    a.op === "!=" &&
-    b.op === "==" &&
-    a.value === null &&
-    b.value === null
-  );
 }
 
 /**

@@ -148,6 +148,23 @@ function compileFilters(filters: readonly FilterSpec[], collection: string): Com
   );
 }
 
+/**
+ * The test the query adds that an unordered inequality field exists ("!= null" or "== null"): no
+ * index narrows by it and no composite index needs a field for it.
+ */
+export function isExistenceTest(filter: CompiledFilter): boolean {
+  if (filter.kind !== "or" || filter.filters.length !== 2) return false;
+  const [a, b] = filter.filters;
+  return (
+    a?.kind === "field" &&
+    b?.kind === "field" &&
+    a.field === b.field &&
+    a.op === "!=" &&
+    b.op === "==" &&
+    a.value === null &&
+    b.value === null
+  );
+}
 /** Validates a query (wire input is untrusted) and compiles it. */
 export function prepareQuery(query: QuerySpec): PreparedQuery {
   checkShape(query);

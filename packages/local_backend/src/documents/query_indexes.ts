@@ -1,4 +1,4 @@
-import type { CompiledFieldFilter, CompiledFilter, PreparedQuery } from "./query";
+import { type CompiledFieldFilter, type CompiledFilter, isExistenceTest, type PreparedQuery } from "./query";
 
 /** One field of a composite index, in the hosted index file's form. */
 export type IndexField =
@@ -20,21 +20,6 @@ export interface IndexesFile {
 const NAME = "__name__";
 const EQUALITY_OPS = new Set(["==", "in"]);
 const CONTAINS_OPS = new Set(["array-contains", "array-contains-any"]);
-
-/** The "field exists" test the engine adds for an unordered inequality field; it needs no index field. */
-function isExistenceTest(filter: CompiledFilter): boolean {
-  if (filter.kind !== "or" || filter.filters.length !== 2) return false;
-  const [a, b] = filter.filters;
-  return (
-    a?.kind === "field" &&
-    b?.kind === "field" &&
-    a.field === b.field &&
-    a.op === "!=" &&
-    b.op === "==" &&
-    a.value === null &&
-    b.value === null
-  );
-}
 
 /** The filter developed into its conjunctions of field filters, as the hosted database serves an "or". */
 function conjunctions(filter: CompiledFilter): CompiledFieldFilter[][] {
