@@ -5,7 +5,7 @@ import type { Caller } from "../access/policy";
 import { callerFromToken, type IdTokenVerifier } from "../http/caller";
 import { HttpError, sendJson } from "../http/http_helpers";
 import type { HttpRoute } from "../http/route";
-import { declaredLength, STORAGE_ERROR_STATUS, serveDownload } from "../storage/storage_routes";
+import { declaredLength, parseObjectPath, STORAGE_ERROR_STATUS, serveDownload } from "../storage/storage_routes";
 import type { StorageService, StoredFile } from "../storage/storage_service";
 
 /** Where the hosted storage client sends its requests once `connectStorageEmulator` points it here. */
@@ -45,22 +45,6 @@ function firebaseToken(request: IncomingMessage): string | null {
     throw new HttpError(401, "unauthenticated", "En-tête Authorization invalide : « Firebase <jeton> » attendu.");
   }
   return match[1]!;
-}
-
-function parseObjectPath(url: URL): { bucket: string; object: string | null } {
-  const [bucket = "", o, encoded, ...extra] = url.pathname.slice(HOSTED_STORAGE_PREFIX.length).split("/");
-  if (bucket === "" || o !== "o" || extra.length > 0) {
-    throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
-  }
-  return { bucket: decode(bucket), object: encoded === undefined || encoded === "" ? null : decode(encoded) };
-}
-
-function decode(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    throw new FileStorageError("storage/invalid-argument", "Adresse de stockage mal encodée.");
-  }
 }
 
 /** The object resource as the hosted storage describes it; the download token is what the client builds the address from. */
@@ -170,7 +154,7 @@ export function hostedStorageRoutes(storage: StorageService, accounts: IdTokenVe
 
   const upload = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     try {
-      const { bucket, object } = parseObjectPath(url);
+      const { bucket, object } = parseObjectPath(url, HOSTED_STORAGE_PREFIX);
       checkBucket(bucket);
       const name = url.searchParams.get("name");
       if (object !== null || name === null) {
@@ -205,7 +189,7 @@ export function hostedStorageRoutes(storage: StorageService, accounts: IdTokenVe
   const read = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     request.resume();
     try {
-      const { bucket, object } = parseObjectPath(url);
+      const { bucket, object } = parseObjectPath(url, HOSTED_STORAGE_PREFIX);
       if (object === null) throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
       if (url.searchParams.get("alt") === "media" && url.searchParams.has("token")) {
         await serveDownload(request, response, storage.openDownload(bucket, object, url.searchParams.get("token")!));
@@ -226,7 +210,7 @@ export function hostedStorageRoutes(storage: StorageService, accounts: IdTokenVe
   const remove = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     request.resume();
     try {
-      const { bucket, object } = parseObjectPath(url);
+      const { bucket, object } = parseObjectPath(url, HOSTED_STORAGE_PREFIX);
       if (object === null) throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
       checkBucket(bucket);
       await storage.delete(await callerOf(request), object);

@@ -53,8 +53,9 @@ export function refuseUpload(request: IncomingMessage, response: ServerResponse,
 }
 
 /** "<bucket>/o" or "<bucket>/o/<encoded path>" after the prefix. */
-function parseObjectPath(url: URL): { bucket: string; object: string | null } {
-  const rest = url.pathname.slice(STORAGE_PREFIX.length);
+/** The bucket and object of a "<prefix><bucket>/o[/<object>]" address, both decoded. */
+export function parseObjectPath(url: URL, prefix: string = STORAGE_PREFIX): { bucket: string; object: string | null } {
+  const rest = url.pathname.slice(prefix.length);
   const [bucket = "", o, encoded, ...extra] = rest.split("/");
   if (bucket === "" || o !== "o" || extra.length > 0) {
     throw new HttpError(404, "not-found", "Adresse de stockage inconnue.");
