@@ -87,20 +87,21 @@ export class Bench {
   }
 
   /**
-   * Times several pieces of work side by side: each round runs every one of them once, in turn
-   * (starting one further each round), so a busy machine weighs on all of them alike and their
-   * ratios hold within one run.
+   * Times several pieces of work side by side: each round runs every one of them once, so a busy
+   * machine weighs on all of them alike and their ratios hold within one run. The rounds go
+   * through every order of the works in turn, so each one follows each other one (and starts a
+   * round) equally often: a run right after another's work finds the caches holding that work's
+   * data, and a fixed order would put that cost on the same work every time.
    */
   async timeTogether(works: readonly (() => unknown)[], options: TimeOptions = {}): Promise<Timing[]> {
     const warmup = options.warmup ?? 50;
     const runs = options.runs ?? 500;
-    for (let i = 0; i < warmup; i++) for (const work of works) await work();
+    const orders = permutations(works.length);
+    for (let i = 0; i < warmup; i++) for (const w of orders[i % orders.length]!) await works[w]!();
     collectGarbage();
     const samples = works.map(() => new Array<number>(runs));
     for (let i = 0; i < runs; i++) {
-      // Each round starts with the next one, so none always follows the same other.
-      for (let step = 0; step < works.length; step++) {
-        const w = (i + step) % works.length;
+      for (const w of orders[i % orders.length]!) {
         const start = performance.now();
         await works[w]!();
         samples[w]![i] = performance.now() - start;
@@ -125,6 +126,14 @@ export class Bench {
     for (const section of this.sections) parts.push(`## ${section.title}`, "", ...section.lines, "");
     return parts.join("\n");
   }
+}
+
+/** Every order of the indexes 0 to count − 1 (count! of them; the benchmarks time a handful of works together). */
+export function permutations(count: number): number[][] {
+  if (count === 0) return [[]];
+  return permutations(count - 1).flatMap((shorter) =>
+    Array.from({ length: count }, (_, at) => [...shorter.slice(0, at), count - 1, ...shorter.slice(at)]),
+  );
 }
 
 /** A benchmark the runner runs; `tasks` are the parts it runs in a fresh process of its own. */

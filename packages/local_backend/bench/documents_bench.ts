@@ -38,13 +38,14 @@ import {
 
 // BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
 const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
-const PRESTATIONS = Math.round(100_000 * SCALE);
-const POSTS = Math.round(100_000 * SCALE);
-const CONVERSATIONS = Math.round(20_000 * SCALE);
+// 400,000 documents at full size: the size the page-query aims are set at.
+const PRESTATIONS = Math.round(180_000 * SCALE);
+const POSTS = Math.round(180_000 * SCALE);
+const CONVERSATIONS = Math.round(40_000 * SCALE);
 // About 50 prestations per seller, 20 posts per author and 20 conversations per member.
-const SELLERS = Math.max(20, Math.round(2_000 * SCALE));
-const AUTHORS = Math.max(20, Math.round(5_000 * SCALE));
-const TALKERS = Math.max(20, Math.round(2_000 * SCALE));
+const SELLERS = Math.max(20, Math.round(3_600 * SCALE));
+const AUTHORS = Math.max(20, Math.round(9_000 * SCALE));
+const TALKERS = Math.max(20, Math.round(4_000 * SCALE));
 const MESSAGES = 30;
 const BATCH = 500;
 const PAGE = 10;
@@ -898,7 +899,9 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
       ]),
       [
         `${RUNS} timed runs each after ${WARMUP} untimed, the four ways taking turns (one run of each per round, ` +
-          'so the load of the machine weighs on them alike). "Member, rules": `engine.driverFor({ uid })` with the real ' +
+          "so the load of the machine weighs on them alike; the rounds go through every order of the four, so " +
+          "each follows each other one equally often and none always finds the caches left by the same one). " +
+          '"Member, rules": `engine.driverFor({ uid })` with the real ' +
           "`RulePolicy`, through the fluent `DocumentDatabase` (`query.get()`); the conversations are each member's own. " +
           '"Trusted": `driverFor(TRUSTED)`, no rule checks. SQLite: better-sqlite3 on a table of the ' +
           "same JSON with a composite index on generated columns (the `where` fields, then the order, then the " +

@@ -815,6 +815,10 @@ describe("list queries, decided from their filters alone", () => {
     ["trusted, no filter", TRUSTED, "orders", [], true],
     ["the caller's path", ALICE, "members/alice/private", [], true],
     ["another member's path", BOB, "members/alice/private", [], false],
+    // The same policy answers each collection on its own wildcard values, asked in any order.
+    ["a second member's own path", BOB, "members/bob/private", [], true],
+    ["the first member on the second's path", ALICE, "members/bob/private", [], false],
+    ["an empty segment in the collection path", ALICE, "members//private", [], false],
     ["the id wildcard pinned to the caller by id", ALICE, "cards", [eq(DOCUMENT_ID_FIELD, "alice")], true],
     ["the id wildcard pinned by full path", ALICE, "cards", [eq(DOCUMENT_ID_FIELD, "cards/alice")], true],
     ["the id wildcard not pinned", ALICE, "cards", [where(DOCUMENT_ID_FIELD, ">=", "alice")], false],

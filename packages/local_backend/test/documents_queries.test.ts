@@ -366,6 +366,14 @@ describe("indexes follow writes", () => {
       orderBy: [{ field: "rank", direction: "desc" }],
       limit: 5,
     }),
+    // An equality holding a few more documents than the page reads its value's run too.
+    spec({ filters: [where("status", "==", "closed")], orderBy: [{ field: "rank", direction: "asc" }], limit: 5 }),
+    spec({
+      filters: [where("status", "==", "closed")],
+      orderBy: [{ field: "rank", direction: "asc" }],
+      limit: 5,
+      startAfter: [1, "d30"],
+    }),
     // Several equalities with a limit read the run of their values' tuple in a composite order index.
     spec({
       filters: [where("status", "==", "open"), where("p.u1", "==", "m1")],

@@ -33,6 +33,15 @@ export interface RulePolicyOptions {
 
 type WriteKind = WriteRequest["kind"];
 
+/** An entry that may grant a list query on one collection: the wildcard values of that collection, the id's wildcard. */
+interface ListEntry {
+  readonly rule: RulesTable["documents"][number];
+  readonly vars: Readonly<Record<string, string>>;
+  readonly idWildcard: string;
+}
+
+const MAX_LISTED_COLLECTIONS = 4096;
+
 interface Compiled<Rule> {
   readonly rule: Rule;
   readonly pattern: readonly Segment[];
@@ -155,6 +164,7 @@ export class RulePolicy implements AccessPolicy {
   private readonly files: readonly Compiled<FileRule>[];
   private readonly readDocument: ((path: string) => DocumentData | null) | null;
   private readonly documentPatterns = new Map<string, readonly Segment[]>();
+  private readonly entriesByCollection = new Map<string, readonly ListEntry[]>();
 
   constructor(options: RulePolicyOptions = {}) {
     const table = options.table ?? RULES_TABLE;
@@ -184,17 +194,32 @@ export class RulePolicy implements AccessPolicy {
     if (caller.trusted === true) return true;
     return this.decide(() => {
       const uid = uidOf(caller);
-      const segments = splitPath(request.collection);
-      if (segments === null || segments.length % 2 !== 1 || !Array.isArray(request.filters)) return false;
-      return this.documents.some(({ rule, pattern }) => {
-        const last = pattern.at(-1);
-        if (last?.kind !== "wildcard" || pattern.length !== segments.length + 1) return false;
-        const vars = matchPattern(pattern.slice(0, -1), segments);
-        if (vars === null) return false;
-        return (rule.read ?? []).some((who) => this.whoAllowsList(who, uid, vars, last.name, request));
-      });
+      if (!Array.isArray(request.filters)) return false;
+      return this.listEntries(request.collection).some(({ rule, vars, idWildcard }) =>
+        (rule.read ?? []).some((who) => this.whoAllowsList(who, uid, vars, idWildcard, request)),
+      );
     });
   };
+
+  /** The entries whose documents are those of a collection, with the collection's wildcard values; kept per collection. */
+  private listEntries(collection: string): readonly ListEntry[] {
+    const known = this.entriesByCollection.get(collection);
+    if (known !== undefined) return known;
+    const segments = splitPath(collection);
+    const entries: ListEntry[] = [];
+    if (segments !== null && segments.length % 2 === 1) {
+      for (const { rule, pattern } of this.documents) {
+        const last = pattern.at(-1);
+        if (last?.kind !== "wildcard" || pattern.length !== segments.length + 1) continue;
+        const vars = matchPattern(pattern.slice(0, -1), segments);
+        if (vars !== null) entries.push({ rule, vars: Object.freeze(vars), idWildcard: last.name });
+      }
+    }
+    // Wire queries choose the collection, so the map is emptied rather than left to grow.
+    if (this.entriesByCollection.size >= MAX_LISTED_COLLECTIONS) this.entriesByCollection.clear();
+    this.entriesByCollection.set(collection, entries);
+    return entries;
+  }
 
   readonly canWrite = (caller: Caller, request: WriteRequest): boolean => {
     if (caller.trusted === true) return true;

@@ -16,6 +16,11 @@ import { compareValues, equalityKey, fieldAt, typeOrder } from "./values";
 
 /** Above this many candidates, a limited query walks an order index rather than sorting them all. */
 const ORDERED_WALK_FROM = 2000;
+/**
+ * Above this many candidates (or more than the page holds), a limited query with "==" filters
+ * builds their composite order index: its page then reads only its own entries, where sorting
+ * the candidates reads every one of their documents, scattered in memory.
+ */
 const PARTITION_WALK_FROM = 32;
 
 /**
@@ -231,6 +236,7 @@ interface EqualityShape {
 }
 
 const NARROWING_OPS: ReadonlySet<string> = new Set(["==", "in", "array-contains", "array-contains-any"]);
+const RANGE_OPS: ReadonlySet<string> = new Set(["<", "<=", ">", ">="]);
 
 function equalityShape(filter: CompiledComposite): EqualityShape {
   const equalities: CompiledFieldFilter[] = [];
@@ -345,12 +351,18 @@ type Bound = (value: unknown) => boolean;
  * walk skips what comes before them and stops after them. Every document walked is still
  * filtered in full: the bounds only save work.
  */
+const UNBOUNDED: { start: Bound | null; stop: Bound | null } = Object.freeze({ start: null, stop: null });
+
 function rangeOfFirstOrder(query: PreparedQuery): { start: Bound | null; stop: Bound | null } {
   const first = query.order[0]!;
+  const bounds = (filter: CompiledFilter): filter is CompiledFieldFilter =>
+    filter.kind === "field" && filter.field === first.field && filter.segments !== null && RANGE_OPS.has(filter.op);
+  // Most page queries have no range on their first ordered field: nothing to build then.
+  if (!query.filter.filters.some(bounds)) return UNBOUNDED;
   const starts: Bound[] = [];
   const stops: Bound[] = [];
   for (const filter of query.filter.filters) {
-    if (filter.kind !== "field" || filter.field !== first.field || filter.segments === null) continue;
+    if (!bounds(filter)) continue;
     const { op, value } = filter;
     if (op !== "<" && op !== "<=" && op !== ">" && op !== ">=") continue;
     const type = typeOrder(value);
@@ -476,7 +488,7 @@ export class CollectionStore {
     if (branches !== null && candidates !== null && candidates.size > query.limit!) {
       return this.mergeBranches(query, query.limit!, branches);
     }
-    if (shape !== null && candidates !== null && candidates.size > PARTITION_WALK_FROM) {
+    if (shape !== null && candidates !== null && candidates.size > Math.min(PARTITION_WALK_FROM, query.limit!)) {
       if (answered !== null && answered.op === "==" && answered.segments !== null) {
         const index = this.orderIndex(query.order, shape.equalities);
         return this.walk(query, query.limit!, index.sorted(partitionKey(shape.equalities)), null, shape.rest);

@@ -130,14 +130,12 @@ function compileField(filter: Extract<FilterSpec, { kind: "field" }>, collection
   return { kind: "field", field, segments, op, value, keys: null, listHasNull: false };
 }
 
-function inequalityFields(filters: readonly FilterSpec[]): string[] {
-  return filters.flatMap((filter) =>
-    filter.kind === "field"
-      ? isInequality(filter.op) && filter.field !== DOCUMENT_ID_FIELD
-        ? [filter.field]
-        : []
-      : inequalityFields(filter.filters),
-  );
+function inequalityFields(filters: readonly FilterSpec[], into: string[] = []): string[] {
+  for (const filter of filters) {
+    if (filter.kind !== "field") inequalityFields(filter.filters, into);
+    else if (isInequality(filter.op) && filter.field !== DOCUMENT_ID_FIELD) into.push(filter.field);
+  }
+  return into;
 }
 
 function compileFilters(filters: readonly FilterSpec[], collection: string): CompiledFilter[] {

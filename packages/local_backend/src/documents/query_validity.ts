@@ -23,11 +23,12 @@ const invalid = (message: string): never => {
 // Characters the hosted database refuses in a dotted field path.
 const FORBIDDEN_PATH_CHARACTERS = /[~*/[\]]/;
 
-function* fieldFilters(filters: readonly FilterSpec[]): Generator<FieldFilterSpec> {
+function fieldFilters(filters: readonly FilterSpec[], into: FieldFilterSpec[] = []): FieldFilterSpec[] {
   for (const filter of filters) {
-    if (filter.kind === "field") yield filter;
-    else yield* fieldFilters(filter.filters);
+    if (filter.kind === "field") into.push(filter);
+    else fieldFilters(filter.filters, into);
   }
+  return into;
 }
 
 /** Field paths already found valid: the app's queries name the same few fields again and again. */
@@ -89,10 +90,14 @@ const containsOr = (filters: readonly FilterSpec[]): boolean =>
  * query whose shape `validateQuery` already accepted.
  */
 export function checkQueryValidity(query: QuerySpec): void {
-  const filters = [...fieldFilters(query.filters)];
-  const count = (op: WhereOp): number => filters.filter((filter) => filter.op === op).length;
+  const filters = fieldFilters(query.filters);
+  const counts = new Map<WhereOp, number>();
+  for (const filter of filters) {
+    checkFieldPath(filter.field, `filtre "${filter.op}"`);
+    counts.set(filter.op, (counts.get(filter.op) ?? 0) + 1);
+  }
+  const count = (op: WhereOp): number => counts.get(op) ?? 0;
 
-  for (const filter of filters) checkFieldPath(filter.field, `filtre "${filter.op}"`);
   for (const order of query.orderBy) checkFieldPath(order.field, "tri");
 
   if (count("!=") > 1) invalid('Requête invalide : un seul filtre "!=" par requête');

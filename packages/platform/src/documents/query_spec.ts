@@ -60,11 +60,13 @@ const LIST_OPS: ReadonlySet<WhereOp> = new Set(["in", "not-in", "array-contains-
 
 export const isInequality = (op: WhereOp): boolean => INEQUALITY_OPS.has(op);
 
-function* fieldFilters(filters: readonly FilterSpec[]): Generator<FieldFilterSpec> {
+/** The field filters under the given ones, composites opened, in order (every query is checked with it). */
+function fieldFilters(filters: readonly FilterSpec[], into: FieldFilterSpec[] = []): FieldFilterSpec[] {
   for (const filter of filters) {
-    if (filter.kind === "field") yield filter;
-    else yield* fieldFilters(filter.filters);
+    if (filter.kind === "field") into.push(filter);
+    else fieldFilters(filter.filters, into);
   }
+  return into;
 }
 
 /** Refuses what the hosted database refuses, with a clear message. */
@@ -121,20 +123,23 @@ function compareFieldPaths(a: string, b: string): number {
  */
 export function effectiveOrder(query: Pick<QuerySpec, "filters" | "orderBy">): OrderSpec[] {
   const order = [...query.orderBy];
-  const ordered = new Set(order.map((o) => o.field));
   const direction: Direction = order.at(-1)?.direction ?? "asc";
-  const inequalityFields = [...fieldFilters(query.filters)]
-    .filter((filter) => isInequality(filter.op) && !ordered.has(filter.field))
-    .map((filter) => filter.field);
-  for (const field of [...new Set(inequalityFields)].sort(compareFieldPaths)) {
-    order.push({ field, direction });
-    ordered.add(field);
+  const isOrdered = (field: string): boolean => order.some((o) => o.field === field);
+  let inequalityFields: string[] | null = null;
+  for (const filter of fieldFilters(query.filters)) {
+    if (!isInequality(filter.op) || isOrdered(filter.field)) continue;
+    inequalityFields ??= [];
+    if (!inequalityFields.includes(filter.field)) inequalityFields.push(filter.field);
   }
-  if (!ordered.has(DOCUMENT_ID_FIELD)) {
+  if (inequalityFields !== null) {
+    for (const field of inequalityFields.sort(compareFieldPaths)) order.push({ field, direction });
+  }
+  const id = order.findIndex((o) => o.field === DOCUMENT_ID_FIELD);
+  if (id < 0) {
     order.push({ field: DOCUMENT_ID_FIELD, direction });
   } else {
     // Nothing after the document id can change the order.
-    order.splice(order.findIndex((o) => o.field === DOCUMENT_ID_FIELD) + 1);
+    order.splice(id + 1);
   }
   return order;
 }
