@@ -241,6 +241,61 @@ describe("cursors", () => {
     expect([...first.docs, ...second.docs].map((doc) => doc.id)).toEqual(expected);
   });
 
+  it("resumes after any document or time of an ordered equality, ties and far times included, as writes move them", async () => {
+    const { driver } = memoryEngine();
+    const times: unknown[] = [
+      new Timestamp(-62_135_596_800, 0),
+      new Timestamp(-1, 999_999_000),
+      new Timestamp(0, 0),
+      new Timestamp(1_700_000_000, 1000),
+      new Timestamp(1_700_000_000, 2000),
+      new Timestamp(8_999_999_999, 999_999_000),
+      new Timestamp(9_000_000_000, 0),
+      new Timestamp(253_402_300_799, 999_999_000),
+      // Other types sort apart from timestamps.
+      5,
+      "plus tard",
+    ];
+    const at = (i: number) => times[(i * 7) % times.length];
+    await seed(
+      driver,
+      Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`events/e${i}`, { kind: "k", at: at(i) }])),
+    );
+    for (const direction of ["asc", "desc"] as const) {
+      const query = (startAfter: unknown[] | null, limit: number | null = 5): QuerySpec =>
+        spec({
+          collection: "events",
+          filters: [where("kind", "==", "k")],
+          orderBy: [{ field: "at", direction }],
+          limit,
+          startAfter,
+        });
+      // The first page builds the ordered index the cursors then search.
+      expect(await driver.runQuery(query(null))).toHaveLength(5);
+      await driver.commit([
+        { kind: "set", path: "events/e3", data: { kind: "k", at: new Timestamp(1_700_000_000, 1000) } },
+        { kind: "set", path: "events/e41", data: { kind: "k", at: new Timestamp(-1, 999_999_000) } },
+        { kind: "delete", path: "events/e12" },
+        { kind: "update", path: "events/e20", data: { at: new Timestamp(9_000_000_000, 0) } },
+      ]);
+      const all = await driver.runQuery(query(null, null));
+      for (const [i, doc] of all.entries()) {
+        const page = await driver.runQuery(query([doc.data.at, doc.path.split("/")[1]]));
+        expect(idsOf(page)).toEqual(idsOf(all.slice(i + 1, i + 6)));
+      }
+      // A time no document holds, before the ids of that time.
+      const between = await driver.runQuery(query([new Timestamp(1_700_000_001, 0), "e0"]));
+      // Numbers sort before timestamps and strings after them.
+      const after = all.findIndex(({ data: { at: value } }) => {
+        if (!(value instanceof Timestamp)) return typeof value === (direction === "asc" ? "string" : "number");
+        const micros = value.seconds * 1e6 + value.nanoseconds / 1000;
+        return direction === "asc" ? micros > 1_700_000_001_000_000 : micros < 1_700_000_001_000_000;
+      });
+      expect(after).toBeGreaterThan(0);
+      expect(idsOf(between)).toEqual(idsOf(all.slice(after, after + 5)));
+    }
+  });
+
   it("takes cursor values as a tuple tie-broken on the id", async () => {
     const { driver } = memoryEngine();
     await seed(driver, posts);

@@ -1,4 +1,4 @@
-import type { RawDocument } from "@vavevizoz/platform";
+import { type RawDocument, Timestamp } from "@vavevizoz/platform";
 import {
   type CompiledComposite,
   type CompiledFieldFilter,
@@ -106,19 +106,45 @@ interface OrderEntry {
   doc: RawDocument;
 }
 
+/** Below this many seconds from 1970, a timestamp in microseconds is an exact double. */
+const EXACT_LEAD_SECONDS = 9e9;
+
+/**
+ * A number that orders timestamps as they order (a smaller number is an earlier time; equal
+ * numbers decide nothing), or NaN for other values and times too far out to count exactly.
+ */
+function leadKey(value: unknown): number {
+  if (!(value instanceof Timestamp) || Math.abs(value.seconds) >= EXACT_LEAD_SECONDS) return Number.NaN;
+  return value.seconds * 1e6 + value.nanoseconds / 1000;
+}
+
 /** A run of entries sorted in one query order; the path ends every tuple, so none compare equal. */
 class SortedRun {
   readonly entries: OrderEntry[] = [];
+  /**
+   * The `leadKey` of each entry's first order value, side by side: a search reads these packed
+   * numbers and reaches an entry's values (each elsewhere in memory) only where they tie.
+   */
+  private keys: number[] = [];
 
   constructor(private readonly order: readonly CompiledOrder[]) {}
 
   /** The position of the first entry that comes after `values` (or at it, with `inclusive`). */
   position(values: readonly unknown[], inclusive = false): number {
+    const { entries, keys, order } = this;
+    const target = leadKey(values[0]);
+    const direction = order[0]!.direction;
     let low = 0;
-    let high = this.entries.length;
+    let high = entries.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      const c = compareOrderValues(this.order, this.entries[middle]!.values, values);
+      const key = keys[middle]!;
+      const c =
+        key < target
+          ? -direction
+          : key > target
+            ? direction
+            : compareOrderValues(order, entries[middle]!.values, values);
       if (c < 0 || (c === 0 && !inclusive)) low = middle + 1;
       else high = middle;
     }
@@ -137,17 +163,23 @@ class SortedRun {
     return low;
   }
 
+  /** Sorts the entries pushed since the run was made (once, when its index is built). */
   sort(): void {
     this.entries.sort((a, b) => compareOrderValues(this.order, a.values, b.values));
+    this.keys = this.entries.map((entry) => leadKey(entry.values[0]));
   }
 
   remove(path: string, values: readonly unknown[]): void {
     const at = this.position(values, true);
-    if (this.entries[at]?.path === path) this.entries.splice(at, 1);
+    if (this.entries[at]?.path !== path) return;
+    this.entries.splice(at, 1);
+    this.keys.splice(at, 1);
   }
 
   insert(entry: OrderEntry): void {
-    this.entries.splice(this.position(entry.values, true), 0, entry);
+    const at = this.position(entry.values, true);
+    this.entries.splice(at, 0, entry);
+    this.keys.splice(at, 0, leadKey(entry.values[0]));
   }
 
   /** Points the entry of a document that keeps its place at its new version. */
