@@ -452,6 +452,11 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
     const rows = direct.sellerPage(seller);
     sameResults("page d'un vendeur", idsOf(page.docs.map((doc) => doc.ref)), idsOf(rows));
     sameResults("page d'un vendeur (cache)", idsOf(rows), idsOf(direct.cached.sellerPage(seller)));
+    sameResults(
+      "page d'un vendeur (confiance)",
+      idsOf(rows),
+      idsOf((await sellerPage(trustedDb, seller).get()).docs.map((doc) => doc.ref)),
+    );
     if (page.size === PAGE) {
       cursors.set(seller, page.docs.at(-1)!);
       directCursors.set(seller, rows.at(-1)!);
@@ -460,6 +465,12 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
         "page suivante",
         idsOf(next.docs.map((doc) => doc.ref)),
         idsOf(direct.sellerNextPage(seller, rows.at(-1)!)),
+      );
+      const trustedNext = await sellerPage(trustedDb, seller).startAfterDocument(page.docs.at(-1)!).get();
+      sameResults(
+        "page suivante (confiance)",
+        idsOf(next.docs.map((doc) => doc.ref)),
+        idsOf(trustedNext.docs.map((doc) => doc.ref)),
       );
       sameResults(
         "page suivante (cache)",
@@ -476,6 +487,11 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
       idsOf(page.docs.map((doc) => doc.ref)),
       idsOf(direct.cached.authorPage(author)),
     );
+    sameResults(
+      "publications (confiance)",
+      idsOf(page.docs.map((doc) => doc.ref)),
+      idsOf((await authorPage(trustedDb, author).get()).docs.map((doc) => doc.ref)),
+    );
   }
   for (const member of talkers) {
     const page = await conversationsPage(memberDbs.get(member)!, member).get();
@@ -484,6 +500,11 @@ async function measureQueries(bench: Bench, engine: DocumentEngine, direct: Dire
       "conversations (UNION ALL, cache)",
       idsOf(page.docs.map((doc) => doc.ref)),
       idsOf(direct.cached.memberConversations(member)),
+    );
+    sameResults(
+      "conversations (confiance)",
+      idsOf(page.docs.map((doc) => doc.ref)),
+      idsOf((await conversationsPage(trustedDb, member).get()).docs.map((doc) => doc.ref)),
     );
   }
   const paged = sellers.filter((seller) => cursors.has(seller));
@@ -876,7 +897,7 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
         `${SELLERS} sellers (about ${Math.round(PRESTATIONS / SELLERS)} prestations each, 85 % valid), ` +
           `${AUTHORS} authors, ${TALKERS} members sharing the conversations. Each timed query goes round ` +
           `${ROTATION} different sellers, authors or members; every page was first checked to hold the same ` +
-          "documents in the engine and in SQLite.",
+          "documents for the member, for the trusted backend and in SQLite both ways.",
       ],
     );
     bench.table(
