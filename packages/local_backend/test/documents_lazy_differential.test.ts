@@ -24,7 +24,8 @@ import { type Random, randomSource } from "./support/random_source";
 
 /**
  * The engine reopened on a data folder answers from rows it has not read yet (their texts
- * searched in SQLite) until its background pass ends. Every answer it gives then, with writes
+ * searched in SQLite, then, at the second start, its indexes of the fields the first looked up)
+ * until its background pass ends. Every answer it gives then, with writes
  * landing and listeners running meanwhile, must be the one of an in-memory engine given the
  * same writes.
  */
@@ -437,6 +438,16 @@ describe.each(SEEDS)("a reopened data folder during its start-up pass (seed %i)"
         listener.stop();
       }
       engine.close();
+      if (restart === 0) {
+        // The fields the first start looked up are indexed in the file: the second start answers from those indexes.
+        const check = new Database(path.join(dataDir, "documents.sqlite"), { readonly: true });
+        const indexed = check
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'documents_field:%'")
+          .pluck()
+          .all();
+        check.close();
+        expect(indexed).toEqual(expect.arrayContaining(["documents_field:owner", "documents_field:m.x"]));
+      }
     }
     expect(differences.slice(0, 4).join("\n")).toBe("");
   });

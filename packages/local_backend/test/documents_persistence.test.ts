@@ -16,8 +16,9 @@ import {
 } from "@vavevizoz/platform";
 import Database from "better-sqlite3";
 import { build } from "rolldown";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TRUSTED } from "../src/access/policy";
+import { DocumentFile } from "../src/documents/document_file";
 import { DocumentEngine } from "../src/documents/engine";
 import { idsOf } from "./documents_helpers";
 
@@ -43,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const engine of engines.splice(0)) engine.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -156,6 +158,122 @@ describe("restart", () => {
       const wanted = withNew && query.limit === null && name !== "no match" ? [...expected, "h"] : expected;
       expect(idsOf(await driver.runQuery(query)), name).toEqual(wanted);
     }
+  });
+
+  describe("indexes of the fields looked up during start-up, kept in the file", () => {
+    const fileIndexes = (): string[] => {
+      const db = new Database(path.join(dataDir, "documents.sqlite"), { readonly: true });
+      const names = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'documents_field:%' ORDER BY name")
+        .pluck()
+        .all() as string[];
+      db.close();
+      return names;
+    };
+    const rawRows = (rows: [string, string][]): void => {
+      const db = new Database(path.join(dataDir, "documents.sqlite"));
+      const insert = db.prepare("INSERT OR REPLACE INTO documents (path, data) VALUES (?, ?)");
+      for (const row of rows) insert.run(...row);
+      db.close();
+    };
+    const where = Filter.where;
+    const ranked = (filters: QuerySpec["filters"], collection = "items"): QuerySpec => ({
+      collection,
+      filters,
+      orderBy: [{ field: "rank", direction: "asc" }],
+      limit: null,
+      startAfter: null,
+    });
+    const cases: [string, QuerySpec, string[]][] = [
+      ["equality", ranked([where("owner", "==", "ab")]), ["a", "b", "g"]],
+      ["list", ranked([where("owner", "in", ["cd", "é\\x"])]), ["d", "f"]],
+      ["inside a map holding a $ key", ranked([where("meta.owner", "==", "ab")]), ["c", "e"]],
+      [
+        "or of two fields",
+        ranked([Filter.or(where("owner", "==", "cd"), where("meta.owner", "==", "ab"))]),
+        ["c", "d", "e"],
+      ],
+      ["and with another filter", ranked([where("owner", "==", "ab"), where("rank", ">", 1)]), ["b", "g"]],
+      ["a sub-collection of the same name apart", ranked([where("owner", "==", "ab")], "items/a/items"), ["s"]],
+      ["no match", ranked([where("owner", "==", "ab ")]), []],
+    ];
+    const seed = async (): Promise<void> => {
+      const docs: Record<string, Record<string, unknown>> = {
+        "items/a": { owner: "ab", rank: 1 },
+        "items/b": { owner: "ab", rank: 2 },
+        "items/c": { owner: "zz", meta: { $k: 1, owner: "ab" }, rank: 3 },
+        "items/d": { owner: "cd", meta: { owner: "zz" }, rank: 4, ab: "owner" },
+        "items/e": { owner: ["ab"], meta: { owner: "ab" }, rank: 5 },
+        "items/f": { owner: "é\\x", rank: 6 },
+        "items/a/items/s": { owner: "ab", rank: 0 },
+        "other/o": { owner: "ab", rank: 0 },
+      };
+      const engine = open();
+      await engine.driverFor(TRUSTED).commit(Object.entries(docs).map(([path, data]) => ({ kind: "set", path, data })));
+      engine.close();
+      // Spelt with escapes, as another writer of the file could.
+      rawRows([["items/g", '{ "\\u006fwner" : "\\u0061b", "rank": 7 }']]);
+    };
+    const answers = async (engine: DocumentEngine): Promise<Record<string, string[]>> => {
+      const driver = engine.driverFor(TRUSTED);
+      // All started in the turn of the open, before the background pass has read a row.
+      const pending = cases.map(([name, query]) => [name, driver.runQuery(query)] as const);
+      const found: Record<string, string[]> = {};
+      for (const [name, result] of pending) found[name] = idsOf(await result);
+      return found;
+    };
+    const expected = Object.fromEntries(cases.map(([name, , ids]) => [name, ids]));
+
+    it("indexes them once the pass ends, and the next start answers from SQLite's index, rows written during the pass included", async () => {
+      await seed();
+      const first = open();
+      expect(await answers(first)).toEqual(expected);
+      await first.whenDecoded();
+      first.close();
+      expect(fileIndexes()).toEqual(["documents_field:meta.owner", "documents_field:owner"]);
+      const searched = vi.spyOn(DocumentFile.prototype, "pathsHolding");
+      const second = open();
+      expect(await answers(second)).toEqual(expected);
+      // Rows written after the index exists are in it; the engine is still before its first slice.
+      const driver = second.driverFor(TRUSTED);
+      await driver.commit([
+        { kind: "set", path: "items/h", data: { owner: "ab", rank: 8 } },
+        { kind: "update", path: "items/a", data: { owner: "cd" } },
+      ]);
+      expect(idsOf(await driver.runQuery(ranked([where("owner", "==", "ab")])))).toEqual(["b", "g", "h"]);
+      expect(searched).not.toHaveBeenCalled();
+    });
+
+    it("drops an index of another definition at open instead of trusting it", async () => {
+      await seed();
+      const db = new Database(path.join(dataDir, "documents.sqlite"));
+      db.exec(`CREATE INDEX "documents_field:owner" ON documents (json_extract(data, '$.rank'))`);
+      db.close();
+      const engine = open();
+      expect(await answers(engine)).toEqual(expected);
+      await engine.whenDecoded();
+      engine.close();
+      const check = new Database(path.join(dataDir, "documents.sqlite"), { readonly: true });
+      const sql = check.prepare("SELECT sql FROM sqlite_master WHERE name = 'documents_field:owner'").pluck().get();
+      check.close();
+      expect(sql).toContain("'$.owner'");
+    });
+
+    it("leaves a field unindexed while a row is not JSON, and answers the same", async () => {
+      await seed();
+      rawRows([["items/bad", "{not json"]]);
+      const failures = vi.spyOn(console, "error").mockImplementation(() => {});
+      for (let start = 0; start < 2; start++) {
+        const engine = open();
+        const driver = engine.driverFor(TRUSTED);
+        const early = driver.runQuery(ranked([where("owner", "==", "ab")]));
+        expect(idsOf(await early)).toEqual(["a", "b", "g"]);
+        await engine.whenDecoded();
+        engine.close();
+      }
+      expect(fileIndexes()).toEqual([]);
+      expect(failures.mock.calls.flat().join("\n")).toMatch(/Index du champ "owner" non créé/);
+    });
   });
 
   it("never drops a document it cannot read: what reaches it fails with its path, the row stays on disk", async () => {

@@ -318,35 +318,45 @@ function disjunctionShape(filter: CompiledComposite): EqualityShape[] | null {
   return branches;
 }
 
+/** A string a matching document's field holds: as its value ("value") or as an element of it ("elements"). */
+export interface TextTerm {
+  readonly segments: readonly string[];
+  readonly kind: IndexKind;
+  readonly value: string;
+}
+
 /**
- * Texts one of which the stored JSON of every document matching the filter holds: the JSON form
- * of a string it must equal or contain. Null when the filter gives none.
+ * Terms one of which every document matching the filter holds: a string a field must equal or
+ * contain. Null when the filter gives none.
  */
-function textTokens(filter: CompiledFilter): string[] | null {
+function textTerms(filter: CompiledFilter): TextTerm[] | null {
   if (filter.kind === "field") {
-    if (filter.segments === null) return null;
+    const { segments } = filter;
+    if (segments === null) return null;
+    const kind: IndexKind = filter.op === "==" || filter.op === "in" ? "value" : "elements";
     if ((filter.op === "==" || filter.op === "array-contains") && typeof filter.value === "string") {
-      return [JSON.stringify(filter.value)];
+      return [{ segments, kind, value: filter.value }];
     }
     if (filter.op === "in" || filter.op === "array-contains-any") {
       const values = filter.value as unknown[];
-      return values.every((value) => typeof value === "string") ? values.map((value) => JSON.stringify(value)) : null;
+      if (!values.every((value) => typeof value === "string")) return null;
+      return values.map((value) => ({ segments, kind, value: value as string }));
     }
     return null;
   }
   if (filter.kind === "or") {
-    const all: string[] = [];
+    const all: TextTerm[] = [];
     for (const inner of filter.filters) {
-      const tokens = textTokens(inner);
-      if (tokens === null) return null;
-      all.push(...tokens);
+      const terms = textTerms(inner);
+      if (terms === null) return null;
+      all.push(...terms);
     }
     return all;
   }
-  let best: string[] | null = null;
+  let best: TextTerm[] | null = null;
   for (const inner of filter.filters) {
-    const tokens = textTokens(inner);
-    if (tokens !== null && (best === null || tokens.length < best.length)) best = tokens;
+    const terms = textTerms(inner);
+    if (terms !== null && (best === null || terms.length < best.length)) best = terms;
   }
   return best;
 }
@@ -422,6 +432,20 @@ function rangeOfFirstOrder(query: PreparedQuery): { start: Bound | null; stop: B
   };
 }
 
+/** How a collection finds its candidates while the documents loaded at start are still being read. */
+export interface DecodingSearch {
+  /** The row id up to which the background pass has read and decoded the rows. */
+  readonly upTo: () => number;
+  /** The paths of the rows after a row id whose text holds one of the tokens, or may (a superset). */
+  readonly search: (tokens: readonly string[], afterRowid: number) => readonly string[];
+  /**
+   * The paths of every document that may hold one of the terms, read from SQLite's field indexes
+   * (rows and the commits whose rows are written ahead of memory), or null when not every term
+   * has one: then `search` is used.
+   */
+  readonly lookup: (terms: readonly TextTerm[]) => Iterable<string> | null;
+}
+
 /** The documents of one collection, with equality indexes built on first use. */
 export class CollectionStore {
   readonly docs = new Map<string, RawDocument>();
@@ -434,19 +458,13 @@ export class CollectionStore {
    * their candidates instead of building indexes (which would read and decode the whole
    * collection at once); null once every document is decoded.
    */
-  private texts: {
-    readonly upTo: () => number;
-    readonly search: (tokens: readonly string[], afterRowid: number) => readonly string[];
-  } | null = null;
+  private texts: DecodingSearch | null = null;
   /** The queries answered that way, one per shape: their indexes are built once decoding is over. */
   private readonly deferred = new Map<string, PreparedQuery>();
 
   /** Marks the documents loaded at start as being read in the background (see `texts`). */
-  startDecoding(
-    upTo: () => number,
-    search: (tokens: readonly string[], afterRowid: number) => readonly string[],
-  ): void {
-    this.texts = { upTo, search };
+  startDecoding(search: DecodingSearch): void {
+    this.texts = search;
   }
 
   /**
@@ -477,6 +495,14 @@ export class CollectionStore {
     }
   }
 
+  /** The current documents of these paths, each once. */
+  private *fromPaths(paths: Iterable<string>): Generator<RawDocument> {
+    for (const path of new Set(paths)) {
+      const doc = this.docs.get(path);
+      if (doc !== undefined) yield doc;
+    }
+  }
+
   /** Replaces (or removes, with null) a document and keeps the indexes in step. */
   put(path: string, doc: RawDocument | null): void {
     const before = this.docs.get(path) ?? null;
@@ -504,10 +530,13 @@ export class CollectionStore {
       }
     }
     if (this.texts !== null) {
-      const tokens = textTokens(query.filter);
-      if (tokens !== null) {
+      const terms = textTerms(query.filter);
+      if (terms !== null) {
         const signature = querySignature(query);
         if (this.deferred.size < MAX_ORDER_INDEXES || this.deferred.has(signature)) this.deferred.set(signature, query);
+        const paths = this.texts.lookup(terms);
+        if (paths !== null) return evaluate(query, query.filter, this.fromPaths(paths));
+        const tokens = terms.map((term) => JSON.stringify(term.value));
         return evaluate(query, query.filter, this.textCandidates(tokens));
       }
     }

@@ -5,6 +5,49 @@ import { openSqliteFile } from "../store/sqlite_file";
 export const DOCUMENTS_FILE = "documents.sqlite";
 const SCHEMA_VERSION = 1;
 
+/** The prefix of the names of the indexes SQLite keeps over one field of the stored texts. */
+const FIELD_INDEX_PREFIX = "documents_field:";
+/** Each field index costs every write a little: wire queries choose the fields, so they are capped. */
+export const MAX_FIELD_INDEXES = 16;
+/** Field names the indexes may spell into SQL: plain identifiers, so no quoting is ever needed. */
+const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Each level of a field may lie in a "$map" wrapper: the expression reads 2^depth paths. */
+const MAX_INDEXED_DEPTH = 3;
+
+/**
+ * The dotted name of a field SQLite may index in the file, or null when a segment is not a plain
+ * identifier or the field lies too deep (such fields are left to the text search).
+ */
+export function fileIndexField(segments: readonly string[]): string | null {
+  if (segments.length === 0 || segments.length > MAX_INDEXED_DEPTH) return null;
+  return segments.every((segment) => PLAIN_SEGMENT.test(segment)) ? segments.join(".") : null;
+}
+
+/**
+ * The field's value as SQLite reads it from a stored text. A map holding "$" keys is stored
+ * inside a one-key "$map" wrapper, and a plain map never holds one, so at each level at most
+ * one of the two paths exists.
+ */
+function fieldExpression(field: string): string {
+  let paths = ["$"];
+  for (const segment of field.split(".")) {
+    paths = paths.flatMap((prefix) => [`${prefix}.${segment}`, `${prefix}."$map".${segment}`]);
+  }
+  return `coalesce(${paths.map((jsonPath) => `json_extract(data, '${jsonPath}')`).join(", ")})`;
+}
+
+const indexName = (field: string): string => `"${FIELD_INDEX_PREFIX}${field}"`;
+const indexSql = (field: string): string => `CREATE INDEX ${indexName(field)} ON documents (${fieldExpression(field)})`;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether SQLite's JSON reading gives back exactly this string for the texts this engine and
+ * other writers store: a NUL or a lone surrogate may come back otherwise, so those are left to
+ * the text search.
+ */
+export const fileIndexableString = (value: string): boolean => !value.includes("\u0000") && !LONE_SURROGATE.test(value);
+
 /** One row to write: the encoded document, or null to delete it. */
 export interface StoredRow {
   readonly path: string;
@@ -20,6 +63,9 @@ export class DocumentFile {
   private readonly readOne: Database.Statement;
   private readonly readMany: Database.Statement;
   private readonly holding = new Map<number, Database.Statement>();
+  private readonly byField = new Map<string, Database.Statement>();
+  /** The fields (dotted plain names) SQLite keeps an index of, in step with every write since it is SQLite's own. */
+  readonly indexedFields = new Set<string>();
 
   private constructor(
     private readonly db: Database.Database,
@@ -27,6 +73,16 @@ export class DocumentFile {
   ) {
     this.readOne = db.prepare("SELECT data FROM documents WHERE path = ?").pluck();
     this.readMany = db.prepare("SELECT rowid, path, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT ?").raw();
+    const found = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE ?")
+      .raw()
+      .all(`${FIELD_INDEX_PREFIX}%`) as [string, string | null][];
+    for (const [name, sql] of found) {
+      const field = name.slice(FIELD_INDEX_PREFIX.length);
+      // An index of another definition (an older spelling of the expression) would answer wrong: it goes.
+      if (fileIndexField(field.split(".")) === field && sql === indexSql(field)) this.indexedFields.add(field);
+      else db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    }
   }
 
   static open(dataDir: string): DocumentFile {
@@ -47,7 +103,12 @@ export class DocumentFile {
         else upsert.run(row.path, row.json);
       }
     });
-    return new DocumentFile(db, writeRows);
+    try {
+      return new DocumentFile(db, writeRows);
+    } catch (error) {
+      db.close();
+      throw new DocumentDatabaseError("internal", `Ouverture impossible des documents : ${(error as Error).message}`);
+    }
   }
 
   /** The row id and path of every stored row: the texts are read when needed (`stored_document.ts`). */
@@ -82,6 +143,44 @@ export class DocumentFile {
     }
     // "/" is followed by "0" in byte order, so the range holds exactly the paths under the collection.
     return statement.all(afterRowid, `${collection}/`, `${collection}0`, ...tokens) as string[];
+  }
+
+  /**
+   * Has SQLite index one field of the stored texts (a dotted plain name from `fileIndexField`),
+   * so a later start finds the rows holding a value of it without reading the texts. False when
+   * the cap is reached or a stored text is not JSON (the index cannot be built; nothing changes).
+   */
+  indexField(field: string): boolean {
+    if (this.indexedFields.has(field)) return true;
+    if (this.indexedFields.size >= MAX_FIELD_INDEXES || fileIndexField(field.split(".")) !== field) return false;
+    try {
+      this.db.exec(indexSql(field));
+    } catch (error) {
+      console.error(`Index du champ "${field}" non créé : ${(error as Error).message}`);
+      return false;
+    }
+    this.indexedFields.add(field);
+    return true;
+  }
+
+  /**
+   * The paths of a collection's rows whose field (indexed, see `indexField`) holds one of these
+   * strings (each passing `fileIndexableString`), from the index alone.
+   */
+  pathsWithValue(collection: string, field: string, values: readonly string[]): string[] {
+    const key = `${field}\u0000${values.length}`;
+    let statement = this.byField.get(key);
+    if (statement === undefined) {
+      const list = values.map(() => "?").join(", ");
+      // The field is a checked plain name and the index is named, so the plan cannot fall back to reading every text.
+      statement = this.db
+        .prepare(
+          `SELECT path FROM documents INDEXED BY ${indexName(field)} WHERE ${fieldExpression(field)} IN (${list}) AND path > ? AND path < ?`,
+        )
+        .pluck();
+      this.byField.set(key, statement);
+    }
+    return statement.all(...values, `${collection}/`, `${collection}0`) as string[];
   }
 
   /** Writes all rows in one transaction: all of them are durable on return, or none. */

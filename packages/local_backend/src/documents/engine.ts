@@ -13,8 +13,8 @@ import {
   type WriteOp,
 } from "@vavevizoz/platform";
 import type { AccessPolicy, Caller } from "../access/policy";
-import { CollectionStore } from "./collection_store";
-import { DocumentFile, type StoredRow } from "./document_file";
+import { CollectionStore, type TextTerm } from "./collection_store";
+import { DocumentFile, fileIndexableString, fileIndexField, MAX_FIELD_INDEXES, type StoredRow } from "./document_file";
 import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
 import { compareOrderValues, orderValues, type PreparedQuery, prepareQuery, queryMatches } from "./query";
@@ -150,10 +150,11 @@ export class DocumentEngine {
         throw error;
       }
       for (const [collection, store] of engine.collections) {
-        store.startDecoding(
-          () => engine.decodedUpTo,
-          (tokens, after) => file.pathsHolding(collection, tokens, after),
-        );
+        store.startDecoding({
+          upTo: () => engine.decodedUpTo,
+          search: (tokens, after) => file.pathsHolding(collection, tokens, after),
+          lookup: (terms) => engine.lookupRows(file, collection, terms),
+        });
       }
       engine.decodeInBackground(file, loaded);
     } else {
@@ -208,6 +209,8 @@ export class DocumentEngine {
       loaded.length = 0;
       const builds: (() => void)[] = [];
       for (const store of this.collections.values()) store.endDecoding((build) => builds.push(build));
+      for (const field of this.wantedFields) builds.push(() => file.indexField(field));
+      this.wantedFields.clear();
       const next = (): void => {
         const build = builds.shift();
         if (build === undefined || this.closed) {
@@ -221,6 +224,44 @@ export class DocumentEngine {
     };
     this.laterInPass(slice);
   }
+
+  /**
+   * The paths of every document of a collection that may hold one of the terms, from SQLite's
+   * field indexes: the rows, and the rows of the group being delivered, written ahead of memory.
+   * Null when a term has no index; its field is then indexed in the file once the pass ends, so
+   * the next start finds it.
+   */
+  private lookupRows(file: DocumentFile, collection: string, terms: readonly TextTerm[]): string[] | null {
+    const byField = new Map<string, string[]>();
+    let indexed = true;
+    for (const term of terms) {
+      const field = term.kind === "value" ? fileIndexField(term.segments) : null;
+      if (field !== null && !file.indexedFields.has(field)) {
+        if (file.indexedFields.size + this.wantedFields.size < MAX_FIELD_INDEXES) this.wantedFields.add(field);
+        indexed = false;
+      }
+      if (field === null || !indexed || !fileIndexableString(term.value)) {
+        indexed = false;
+        continue;
+      }
+      let values = byField.get(field);
+      if (values === undefined) {
+        values = [];
+        byField.set(field, values);
+      }
+      values.push(term.value);
+    }
+    if (!indexed) return null;
+    const paths: string[] = [];
+    for (const [field, values] of byField) paths.push(...file.pathsWithValue(collection, field, values));
+    for (const path of this.delivering) if (parentPath(path) === collection) paths.push(path);
+    return paths;
+  }
+
+  /** Fields queries looked up during the start-up pass that SQLite does not index yet. */
+  private readonly wantedFields = new Set<string>();
+  /** The paths of the group of commits being delivered: their rows are written, memory catches up commit by commit. */
+  private delivering: ReadonlySet<string> = new Set();
 
   /** The next step of the start-up pass: it keeps the process alive only while someone waits for its end. */
   private laterInPass(step: () => void): void {
@@ -482,9 +523,14 @@ export class DocumentEngine {
         for (const commit of group) commit.reject(error);
         continue;
       }
-      for (const commit of group) {
-        if (commit.applied.length > 0) this.apply(commit.applied);
-        durable.push(commit);
+      this.delivering = new Set(group.flatMap((commit) => commit.rows.map((row) => row.path)));
+      try {
+        for (const commit of group) {
+          if (commit.applied.length > 0) this.apply(commit.applied);
+          durable.push(commit);
+        }
+      } finally {
+        this.delivering = new Set();
       }
     }
     for (const commit of durable) commit.resolve();
