@@ -196,6 +196,7 @@ describe("restart", () => {
       ["and with another filter", ranked([where("owner", "==", "ab"), where("rank", ">", 1)]), ["b", "g"]],
       ["a sub-collection of the same name apart", ranked([where("owner", "==", "ab")], "items/a/items"), ["s"]],
       ["no match", ranked([where("owner", "==", "ab ")]), []],
+      ["a small collection", ranked([where("label", "==", "x")], "other"), ["o"]],
     ];
     const seed = async (): Promise<void> => {
       const docs: Record<string, Record<string, unknown>> = {
@@ -206,7 +207,7 @@ describe("restart", () => {
         "items/e": { owner: ["ab"], meta: { owner: "ab" }, rank: 5 },
         "items/f": { owner: "é\\x", rank: 6 },
         "items/a/items/s": { owner: "ab", rank: 0 },
-        "other/o": { owner: "ab", rank: 0 },
+        "other/o": { owner: "ab", label: "x", rank: 0 },
       };
       const engine = open();
       await engine.driverFor(TRUSTED).commit(Object.entries(docs).map(([path, data]) => ({ kind: "set", path, data })));
@@ -224,14 +225,17 @@ describe("restart", () => {
     };
     const expected = Object.fromEntries(cases.map(([name, , ids]) => [name, ids]));
 
-    it("indexes them once the pass ends, and the next start answers from SQLite's index, rows written during the pass included", async () => {
+    it("indexes them, and the next start answers from SQLite's indexes, rows written during the pass included", async () => {
       await seed();
+      const searched = vi.spyOn(DocumentFile.prototype, "pathsHolding");
       const first = open();
       expect(await answers(first)).toEqual(expected);
+      // The collection holding most rows has its fields indexed at its first query; a small one searches its texts.
+      expect(searched.mock.calls.map(([collection]) => collection)).toEqual(["other"]);
       await first.whenDecoded();
       first.close();
-      expect(fileIndexes()).toEqual(["documents_field:meta.owner", "documents_field:owner"]);
-      const searched = vi.spyOn(DocumentFile.prototype, "pathsHolding");
+      expect(fileIndexes()).toEqual(["documents_field:label", "documents_field:meta.owner", "documents_field:owner"]);
+      searched.mockClear();
       const second = open();
       expect(await answers(second)).toEqual(expected);
       // Rows written after the index exists are in it; the engine is still before its first slice.

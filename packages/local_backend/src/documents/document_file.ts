@@ -111,9 +111,17 @@ export class DocumentFile {
     }
   }
 
-  /** The row id and path of every stored row: the texts are read when needed (`stored_document.ts`). */
-  *readPaths(): Generator<[number, string]> {
-    yield* this.db.prepare("SELECT rowid, path FROM documents").raw().iterate() as Iterable<[number, string]>;
+  /**
+   * The path and row id of every stored row, in path order: the texts are read when needed
+   * (`stored_document.ts`). Two single-column reads of the path index cost a third of one read of
+   * both as rows.
+   */
+  readPaths(): { readonly paths: string[]; readonly rowids: number[] } {
+    return this.db.transaction(() => {
+      const paths = this.db.prepare("SELECT path FROM documents ORDER BY path").pluck().all() as string[];
+      const rowids = this.db.prepare("SELECT rowid FROM documents ORDER BY path").pluck().all() as number[];
+      return { paths, rowids };
+    })();
   }
 
   /** The stored text of one row, or undefined when there is none. */

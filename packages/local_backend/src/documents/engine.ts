@@ -140,9 +140,19 @@ export class DocumentEngine {
     if (file !== null) {
       const loaded: StoredDocument[] = [];
       try {
-        for (const [rowid, path] of file.readPaths()) {
-          const doc = new StoredDocument(path, rowid, file);
-          engine.store(parentPath(path)).put(path, doc);
+        const { paths, rowids } = file.readPaths();
+        let collection = "";
+        let store: CollectionStore | null = null;
+        for (let i = 0; i < paths.length; i++) {
+          const path = paths[i]!;
+          const doc = new StoredDocument(path, rowids[i]!, file);
+          // In path order, the rows of a collection mostly follow one another.
+          const parent = parentPath(path);
+          if (store === null || parent !== collection) {
+            collection = parent;
+            store = engine.store(parent);
+          }
+          store.docs.set(path, doc);
           loaded.push(doc);
         }
       } catch (error) {
@@ -156,6 +166,7 @@ export class DocumentEngine {
           lookup: (terms) => engine.lookupRows(file, collection, terms),
         });
       }
+      engine.loadedRows = loaded.length;
       engine.decodeInBackground(file, loaded);
     } else {
       engine.finishDecoding();
@@ -209,7 +220,8 @@ export class DocumentEngine {
       loaded.length = 0;
       const builds: (() => void)[] = [];
       for (const store of this.collections.values()) store.endDecoding((build) => builds.push(build));
-      for (const field of this.wantedFields) builds.push(() => file.indexField(field));
+      for (const field of this.wantedFields)
+        if (!this.unindexable.has(field)) builds.push(() => file.indexField(field));
       this.wantedFields.clear();
       const next = (): void => {
         const build = builds.shift();
@@ -228,19 +240,25 @@ export class DocumentEngine {
   /**
    * The paths of every document of a collection that may hold one of the terms, from SQLite's
    * field indexes: the rows, and the rows of the group being delivered, written ahead of memory.
-   * Null when a term has no index; its field is then indexed in the file once the pass ends, so
-   * the next start finds it.
+   * A field without an index gets one: at once when the collection holds half the rows or more
+   * (searching its texts would read about as much as building the index, and every later page
+   * would search again), else once the pass ends, for the next start. Null when a term has no
+   * index now: the texts are searched.
    */
   private lookupRows(file: DocumentFile, collection: string, terms: readonly TextTerm[]): string[] | null {
     const byField = new Map<string, string[]>();
     let indexed = true;
     for (const term of terms) {
       const field = term.kind === "value" ? fileIndexField(term.segments) : null;
-      if (field !== null && !file.indexedFields.has(field)) {
-        if (file.indexedFields.size + this.wantedFields.size < MAX_FIELD_INDEXES) this.wantedFields.add(field);
-        indexed = false;
+      if (field !== null && !file.indexedFields.has(field) && !this.unindexable.has(field)) {
+        const size = this.collections.get(collection)?.docs.size ?? 0;
+        if (size * 2 >= this.loadedRows) {
+          if (!file.indexField(field)) this.unindexable.add(field);
+        } else if (file.indexedFields.size + this.wantedFields.size < MAX_FIELD_INDEXES) {
+          this.wantedFields.add(field);
+        }
       }
-      if (field === null || !indexed || !fileIndexableString(term.value)) {
+      if (field === null || !file.indexedFields.has(field) || !fileIndexableString(term.value)) {
         indexed = false;
         continue;
       }
@@ -258,6 +276,10 @@ export class DocumentEngine {
     return paths;
   }
 
+  /** How many rows the file held at open. */
+  private loadedRows = 0;
+  /** Fields whose index could not be built during this start (a row that is not JSON): not tried again. */
+  private readonly unindexable = new Set<string>();
   /** Fields queries looked up during the start-up pass that SQLite does not index yet. */
   private readonly wantedFields = new Set<string>();
   /** The paths of the group of commits being delivered: their rows are written, memory catches up commit by commit. */
