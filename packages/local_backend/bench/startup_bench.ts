@@ -3,8 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DocumentDatabase, encodeValue, GeoPoint, Timestamp } from "@vavevizoz/platform";
+import Database from "better-sqlite3";
 import { RulePolicy } from "../src/access/rule_policy";
-import { DocumentFile } from "../src/documents/document_file";
+import { DOCUMENTS_FILE, DocumentFile } from "../src/documents/document_file";
 import { DocumentEngine } from "../src/documents/engine";
 import { collectGarbage, formatMiB, formatMs, markdownTable, runTaskInChild, TASK_FLAG } from "./bench";
 import { BENCH_SPAN, BENCH_START, benchPrestation, benchRandom } from "./bench_data";
@@ -13,12 +14,14 @@ import { BENCH_SPAN, BENCH_START, benchPrestation, benchRandom } from "./bench_d
  * Start-up to the first answered query: a data folder of N prestations is written straight to
  * `documents.sqlite`, then a fresh Node process opens it and runs a seller's page twice (two
  * sellers), timing each from the process's own start of the open; then waits for the background
- * decoding (and the indexes it defers) to end and runs a third page. `STARTUP_SIZES` (comma list)
- * and `STARTUP_RUNS` change the sizes and the number of fresh processes per size.
+ * decoding (and the indexes it defers) to end and runs a third page. The first process of a size
+ * meets a folder without field indexes (it builds them); the next ones start with them.
+ * `STARTUP_SIZES` (comma list) and `STARTUP_RUNS` change the sizes and the number of fresh
+ * processes per size.
  */
 
 const SIZES = (process.env.STARTUP_SIZES ?? "100000,400000").split(",").map(Number);
-const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? "2") || 2);
+const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? "3") || 3);
 const PER_SELLER = 40;
 const WORDS = ["atelier", "portrait", "lumière", "studio", "mariage", "danse", "piano", "voix", "toile", "scène"];
 const CITIES: readonly [string, string, number, number][] = [
@@ -65,6 +68,8 @@ function writeFolder(dataDir: string, count: number): void {
 }
 
 interface StartFigures {
+  /** The indexes of fields the file held before the open: none at a folder's first start. */
+  readonly fieldIndexes: number;
   readonly openMs: number;
   readonly firstAnsweredMs: number;
   readonly secondQueryMs: number;
@@ -78,6 +83,12 @@ interface StartFigures {
 
 /** In the fresh process: open, then two sellers' pages under the rules, timed from the open. */
 async function startTask(dataDir: string, sellers: number): Promise<StartFigures> {
+  const before = new Database(path.join(dataDir, DOCUMENTS_FILE), { readonly: true });
+  const fieldIndexes = before
+    .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'documents_field:%'")
+    .pluck()
+    .get() as number;
+  before.close();
   const started = performance.now();
   let engine: DocumentEngine | null = null;
   const policy = new RulePolicy({ readDocument: (docPath) => engine?.readDocument(docPath) ?? null });
@@ -109,7 +120,18 @@ async function startTask(dataDir: string, sellers: number): Promise<StartFigures
   collectGarbage();
   const { rss: decodedRss, heapUsed: decodedHeap } = process.memoryUsage();
   engine.close();
-  return { openMs, firstAnsweredMs, secondQueryMs, rss, heap, decodedMs, decodedQueryMs, decodedRss, decodedHeap };
+  return {
+    fieldIndexes,
+    openMs,
+    firstAnsweredMs,
+    secondQueryMs,
+    rss,
+    heap,
+    decodedMs,
+    decodedQueryMs,
+    decodedRss,
+    decodedHeap,
+  };
 }
 
 async function main(): Promise<void> {
@@ -130,6 +152,7 @@ async function main(): Promise<void> {
         rows.push([
           String(size),
           String(run + 1),
+          String(figures.fieldIndexes),
           formatMs(figures.openMs),
           formatMs(figures.firstAnsweredMs),
           formatMs(figures.secondQueryMs),
@@ -150,6 +173,7 @@ async function main(): Promise<void> {
         [
           "Documents",
           "Run",
+          "Field indexes at open",
           "Open",
           "Start to first answered page",
           "Next page",
