@@ -197,11 +197,12 @@ describe("restart", () => {
       ["a sub-collection of the same name apart", ranked([where("owner", "==", "ab")], "items/a/items"), ["s"]],
       ["no match", ranked([where("owner", "==", "ab ")]), []],
       ["a small collection", ranked([where("label", "==", "x")], "other"), ["o"]],
+      ["a field named the same but for case", ranked([where("Owner", "==", "zz")]), ["b"]],
     ];
     const seed = async (): Promise<void> => {
       const docs: Record<string, Record<string, unknown>> = {
         "items/a": { owner: "ab", rank: 1 },
-        "items/b": { owner: "ab", rank: 2 },
+        "items/b": { owner: "ab", Owner: "zz", rank: 2 },
         "items/c": { owner: "zz", meta: { $k: 1, owner: "ab" }, rank: 3 },
         "items/d": { owner: "cd", meta: { owner: "zz" }, rank: 4, ab: "owner" },
         "items/e": { owner: ["ab"], meta: { owner: "ab" }, rank: 5 },
@@ -234,7 +235,12 @@ describe("restart", () => {
       expect(searched.mock.calls.map(([collection]) => collection)).toEqual(["other"]);
       await first.whenDecoded();
       first.close();
-      expect(fileIndexes()).toEqual(["documents_field:label", "documents_field:meta.owner", "documents_field:owner"]);
+      expect(fileIndexes()).toEqual([
+        "documents_field:^owner",
+        "documents_field:label",
+        "documents_field:meta.owner",
+        "documents_field:owner",
+      ]);
       searched.mockClear();
       const second = open();
       expect(await answers(second)).toEqual(expected);

@@ -36,7 +36,10 @@ function fieldExpression(field: string): string {
   return `coalesce(${paths.map((jsonPath) => `json_extract(data, '${jsonPath}')`).join(", ")})`;
 }
 
-const indexName = (field: string): string => `"${FIELD_INDEX_PREFIX}${field}"`;
+/** SQLite's names ignore case, fields do not: a capital is spelt "^" and its small letter. */
+const nameOf = (field: string): string => field.replace(/[A-Z]/g, (capital) => `^${capital.toLowerCase()}`);
+const fieldOfName = (name: string): string => name.replace(/\^([a-z])/g, (_, small: string) => small.toUpperCase());
+const indexName = (field: string): string => `"${FIELD_INDEX_PREFIX}${nameOf(field)}"`;
 const indexSql = (field: string): string => `CREATE INDEX ${indexName(field)} ON documents (${fieldExpression(field)})`;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -78,7 +81,7 @@ export class DocumentFile {
       .raw()
       .all(`${FIELD_INDEX_PREFIX}%`) as [string, string | null][];
     for (const [name, sql] of found) {
-      const field = name.slice(FIELD_INDEX_PREFIX.length);
+      const field = fieldOfName(name.slice(FIELD_INDEX_PREFIX.length));
       // An index of another definition (an older spelling of the expression) would answer wrong: it goes.
       if (fileIndexField(field.split(".")) === field && sql === indexSql(field)) this.indexedFields.add(field);
       else db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
