@@ -45,6 +45,8 @@ export const MAX_WRITES_PER_COMMIT = 500;
 /** How long one slice of the start-up decoding may hold the event loop. */
 const DECODE_SLICE_MS = 8;
 
+const NOTHING_DELIVERED: ReadonlySet<string> = new Set();
+
 const DENY_ALL: AccessPolicy = { canRead: () => false, canWrite: () => false };
 
 interface DocumentListener {
@@ -283,7 +285,7 @@ export class DocumentEngine {
   /** Fields queries looked up during the start-up pass that SQLite does not index yet. */
   private readonly wantedFields = new Set<string>();
   /** The paths of the group of commits being delivered: their rows are written, memory catches up commit by commit. */
-  private delivering: ReadonlySet<string> = new Set();
+  private delivering: ReadonlySet<string> = NOTHING_DELIVERED;
 
   /** The next step of the start-up pass: it keeps the process alive only while someone waits for its end. */
   private laterInPass(step: () => void): void {
@@ -545,14 +547,17 @@ export class DocumentEngine {
         for (const commit of group) commit.reject(error);
         continue;
       }
-      this.delivering = new Set(group.flatMap((commit) => commit.rows.map((row) => row.path)));
+      // Only the start-up lookups read it: once the pass is over, no set is built per group.
+      if (this.decodedWaiters !== null) {
+        this.delivering = new Set(group.flatMap((commit) => commit.rows.map((row) => row.path)));
+      }
       try {
         for (const commit of group) {
           if (commit.applied.length > 0) this.apply(commit.applied);
           durable.push(commit);
         }
       } finally {
-        this.delivering = new Set();
+        if (this.delivering.size > 0) this.delivering = NOTHING_DELIVERED;
       }
     }
     for (const commit of durable) commit.resolve();
