@@ -1,3 +1,5 @@
+import { haversine } from "./haversine";
+
 /**
  * Records by the grid cells their positions fall in, at a few cell sizes, so that the records
  * within a radius are found by reading the cells that cover its circle, whatever the data's size.
@@ -22,6 +24,8 @@ export interface GeoCandidates {
   /** How many record entries the covering cells hold (a record may stand in several). */
   readonly estimate: number;
   readonly cells: readonly ReadonlySet<number>[];
+  /** By cell: whether the whole cell lies within the radius, so its records need no distance check. */
+  readonly inside: readonly boolean[];
 }
 
 export class GeoGrid {
@@ -83,17 +87,32 @@ export class GeoGrid {
       if ((lastRow - firstRow + 1) * columnCount > MAX_CELLS) continue;
       const firstColumn = allLongitudes ? 0 : Math.floor((lng - lngSpan + 180) / level.size);
       const cells: ReadonlySet<number>[] = [];
+      const inside: boolean[] = [];
       let estimate = 0;
+      // Within the radius less a metre, so float rounding at a cell's border never lets a point past it.
+      const safe = radius - 1;
       for (let row = firstRow; row <= lastRow; row++) {
+        const south = row * level.size - 90;
+        const north = south + level.size;
         for (let step = 0; step < columnCount; step++) {
           const column = (((firstColumn + step) % level.columns) + level.columns) % level.columns;
           const set = level.cells.get(row * level.columns + column);
           if (set === undefined) continue;
           cells.push(set);
           estimate += set.size;
+          // Distance from the centre has no maximum inside a small cell: its corners bound it.
+          const west = column * level.size - 180;
+          const east = west + level.size;
+          inside.push(
+            !allLongitudes &&
+              haversine(lat, lng, south, west) <= safe &&
+              haversine(lat, lng, south, east) <= safe &&
+              haversine(lat, lng, north, west) <= safe &&
+              haversine(lat, lng, north, east) <= safe,
+          );
         }
       }
-      return { estimate, cells };
+      return { estimate, cells, inside };
     }
     return null;
   }
