@@ -953,11 +953,11 @@ async function runSearchBench(bench: Bench): Promise<void> {
       await runSize(bench, places, filters, size, step, (rtree) => {
         if (size !== SIZES.at(-1)) return;
         const full = rtreeFilters(fullFilters(filters));
-        plan = SORTS.flatMap(({ sort }) => [
-          `${sort}:`,
-          `    ${rtree.query(full, sort, PAGE).sql}`,
-          ...rtree.plan(full, sort, PAGE).map((line) => `    ${line}`),
-        ]);
+        // The orders differ only in their ORDER BY: the query once, then each order's plan.
+        plan = [
+          rtree.query(full, "relevance", PAGE).sql,
+          ...SORTS.flatMap(({ sort }) => [`${sort}:`, ...rtree.plan(full, sort, PAGE).map((line) => `    ${line}`)]),
+        ];
       }),
     );
     collectGarbage();

@@ -1,5 +1,3 @@
-import { haversine } from "./haversine";
-
 /**
  * Records by the grid cells their positions fall in, at a few cell sizes, so that the records
  * within a radius are found by reading the cells that cover its circle, whatever the data's size.
@@ -9,7 +7,8 @@ import { haversine } from "./haversine";
 const CELL_DEGREES = [0.02, 0.2, 2] as const;
 /** Above this many cells even at the coarsest size, the radius covers too much for the grid to help. */
 const MAX_CELLS = 256;
-const METRES_PER_DEGREE = (Math.PI / 180) * 6_371_000;
+const EARTH_RADIUS_METRES = 6_371_000;
+const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_METRES;
 // Float margin on the covered box, so a point on the circle's edge is never left out.
 const MARGIN_DEGREES = 1e-7;
 
@@ -90,32 +89,42 @@ export class GeoGrid {
       const inside: boolean[] = [];
       let estimate = 0;
       // Within the radius less a metre, so float rounding at a cell's border never lets a point past it.
-      const safe = radius - 1;
+      const reachAt = insideReach(lat, Math.max(0, radius - 1));
       for (let row = firstRow; row <= lastRow; row++) {
         const south = row * level.size - 90;
-        const north = south + level.size;
+        // Distance from the centre has no maximum inside a small cell: its corners bound it.
+        const reach = allLongitudes ? -1 : Math.min(reachAt(south), reachAt(south + level.size));
         for (let step = 0; step < columnCount; step++) {
           const column = (((firstColumn + step) % level.columns) + level.columns) % level.columns;
           const set = level.cells.get(row * level.columns + column);
           if (set === undefined) continue;
           cells.push(set);
           estimate += set.size;
-          // Distance from the centre has no maximum inside a small cell: its corners bound it.
-          const west = column * level.size - 180;
-          const east = west + level.size;
-          inside.push(
-            !allLongitudes &&
-              haversine(lat, lng, south, west) <= safe &&
-              haversine(lat, lng, south, east) <= safe &&
-              haversine(lat, lng, north, west) <= safe &&
-              haversine(lat, lng, north, east) <= safe,
-          );
+          const west = (firstColumn + step) * level.size - 180;
+          inside.push(Math.max(Math.abs(west - lng), Math.abs(west + level.size - lng)) <= reach);
         }
       }
       return { estimate, cells, inside };
     }
     return null;
   }
+}
+
+/**
+ * For the circle around (lat, ·) of `radius` metres: the widest longitude gap, in degrees, at which
+ * a point of a given latitude is still within it (-1 when none is).
+ */
+function insideReach(lat: number, radius: number): (latitude: number) => number {
+  const toRad = Math.PI / 180;
+  const hav = (angle: number) => Math.sin(angle / 2) ** 2;
+  const limit = hav(radius / EARTH_RADIUS_METRES);
+  const cosLat = Math.cos(lat * toRad);
+  return (latitude) => {
+    const room = limit - hav((latitude - lat) * toRad);
+    const across = cosLat * Math.cos(latitude * toRad);
+    if (room < 0 || !(across > 0)) return -1;
+    return (2 * Math.asin(Math.min(1, Math.sqrt(room / across)))) / toRad;
+  };
 }
 
 function rowOf(level: Level, lat: number): number {

@@ -321,7 +321,10 @@ export class PrimaryIndex {
     for (const key of Object.keys(doc.record)) {
       if (key === "objectID") continue;
       if (retrieve.all ? retrieve.excluded.has(key) : !retrieve.included.has(key)) continue;
-      setField(hit, key, copyStored(doc.record[key]!));
+      const value = copyStored(doc.record[key]!);
+      // Only "__proto__" needs defining as an own field; a plain store is much faster.
+      if (key === "__proto__") setField(hit, key, value);
+      else hit[key] = value;
     }
     return hit as unknown as SearchHit;
   }
