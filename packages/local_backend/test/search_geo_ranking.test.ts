@@ -42,7 +42,7 @@ interface Prestation {
 }
 
 let created = 0;
-function aPrestation(random: Random, objectID: string): Prestation {
+function aPrestation(random: Random, objectID: string, twoPlaces = 0.1): Prestation {
   const near = () => ({
     lat: CENTRE.lat + (random() - 0.5) * 0.4,
     lng: CENTRE.lng + (random() - 0.5) * 0.6,
@@ -61,7 +61,7 @@ function aPrestation(random: Random, objectID: string): Prestation {
     unavailableDates: Array.from({ length: Math.floor(random() * 4) }, () =>
       Math.floor(FIRST_DAY + random() * 10 * DAY),
     ),
-    _geoloc: random() < 0.1 ? [near(), near()] : near(),
+    _geoloc: random() < twoPlaces ? [near(), near()] : near(),
   };
   if (random() < 0.05) delete record.firstPrice;
   if (random() < 0.05) delete record.rating;
@@ -187,9 +187,12 @@ function expectScanAnswers(
 }
 
 describe("the placed search without words", () => {
-  it("finds and orders what a scan of every record finds, in each order and page", () => {
+  it.each([
+    ["every record in one place", 0],
+    ["some records in two places", 0.1],
+  ])("finds and orders what a scan of every record finds, in each order and page: %s", (_, twoPlaces) => {
     const random = randomSource(5);
-    const records = Array.from({ length: 1500 }, (_, i) => aPrestation(random, `p${i}`));
+    const records = Array.from({ length: 1500 }, (_, i) => aPrestation(random, `p${i}`, twoPlaces));
     const engine = SearchEngine.withProjectIndices();
     engine.replaceAll("prestations_prod", records);
     // The draws must reach past the first pages, or the deep pages were never compared.

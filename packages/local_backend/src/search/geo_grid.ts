@@ -25,6 +25,8 @@ export interface GeoCandidates {
   readonly cells: readonly ReadonlySet<number>[];
   /** By cell: whether the whole cell lies within the radius, so its records need no distance check. */
   readonly inside: readonly boolean[];
+  /** By cell, four numbers: its south, west, north and east edges (west and east not wrapped). */
+  readonly bounds: readonly number[];
 }
 
 export class GeoGrid {
@@ -87,6 +89,7 @@ export class GeoGrid {
       const firstColumn = allLongitudes ? 0 : Math.floor((lng - lngSpan + 180) / level.size);
       const cells: ReadonlySet<number>[] = [];
       const inside: boolean[] = [];
+      const bounds: number[] = [];
       let estimate = 0;
       // Within the radius less a metre, so float rounding at a cell's border never lets a point past it.
       const reachAt = insideReach(lat, Math.max(0, radius - 1));
@@ -102,9 +105,10 @@ export class GeoGrid {
           estimate += set.size;
           const west = (firstColumn + step) * level.size - 180;
           inside.push(Math.max(Math.abs(west - lng), Math.abs(west + level.size - lng)) <= reach);
+          bounds.push(south, west, south + level.size, west + level.size);
         }
       }
-      return { estimate, cells, inside };
+      return { estimate, cells, inside, bounds };
     }
     return null;
   }

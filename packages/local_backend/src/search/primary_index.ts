@@ -560,7 +560,19 @@ export interface Retrieval {
   readonly excluded: ReadonlySet<string>;
 }
 
+const retrievals = new WeakMap<readonly string[], Retrieval>();
+
+/** What to copy into hits; made once per list of attributes (the settings' list is asked every search). */
 export function retrieval(attributes: readonly string[]): Retrieval {
+  let known = retrievals.get(attributes);
+  if (known === undefined) {
+    known = makeRetrieval(attributes);
+    retrievals.set(attributes, known);
+  }
+  return known;
+}
+
+function makeRetrieval(attributes: readonly string[]): Retrieval {
   return {
     all: attributes.includes("*"),
     included: new Set(attributes.filter((name) => !name.startsWith("-"))),

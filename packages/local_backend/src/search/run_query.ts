@@ -1,5 +1,6 @@
 import { SearchIndexError, type SearchResponse } from "@vavevizoz/platform";
 import type { GeoCandidates } from "./geo_grid";
+import { haversine } from "./haversine";
 import type { RankingStep } from "./index_settings";
 import type { Posting, PrimaryIndex, StoredDoc } from "./primary_index";
 import { retrieval } from "./primary_index";
@@ -760,14 +761,31 @@ function collect(
     // No text: nothing to score, so only the hits that may reach the page get ranked.
     let hits = index.scratchIds(0);
     let count = 0;
-    visitCandidates((id, inside) => {
-      if (!admit(id, inside)) return;
+    const push = (id: number) => {
       if (count === hits.length) hits = index.scratchIds(count * 2);
       hits[count++] = id;
-    });
+    };
+    const geo = source.geo;
+    const scratch = (atLeast: number) => index.scratchNumbers(atLeast);
+    if (geo === undefined || !unique || kinds[0] !== GEO) {
+      visitCandidates((id, inside) => {
+        if (admit(id, inside)) push(id);
+      });
+      return { count, ids: rankBest(hits, count, need, width, keyOf, scratch), keys: [], width: 0, ranked: true };
+    }
+    // Nearest first: the hits of each cell kept together, so only the cells near the centre get ranked.
+    const cellEnds: number[] = [];
+    for (let c = 0; c < geo.cells.length; c++) {
+      const inside = geo.inside[c]!;
+      for (const id of geo.cells[c]!) if (admit(id, inside)) push(id);
+      cellEnds.push(count);
+    }
     return {
       count,
-      ids: rankBest(hits, count, need, width, keyOf, (atLeast) => index.scratchNumbers(atLeast)),
+      ids:
+        count <= need * 4
+          ? rankBest(hits, count, need, width, keyOf, scratch)
+          : rankChosen(nearestCells(hits, cellEnds, geo, around!, need), need, width, keyOf),
       keys: [],
       width: 0,
       ranked: true,
@@ -809,6 +827,16 @@ function rankBest(
     chosen = [];
     for (let i = 0; i < count; i++) if (first[i]! <= bound) chosen.push(hits[i]!);
   }
+  return rankChosen(chosen, need, width, keyOf);
+}
+
+/** The best `need` of the chosen hits, every criterion compared. */
+function rankChosen(
+  chosen: readonly number[],
+  need: number,
+  width: number,
+  keyOf: (id: number, s: number, score: undefined) => number,
+): number[] {
   const keys = new Float64Array(chosen.length * width);
   for (let i = 0; i < chosen.length; i++)
     for (let s = 0; s < width; s++) keys[i * width + s] = keyOf(chosen[i]!, s, undefined);
@@ -822,6 +850,56 @@ function rankBest(
     return chosen[a]! - chosen[b]!;
   };
   return selectTop(chosen.length, need, compare).map((position) => chosen[position]!);
+}
+
+/**
+ * The hits that may rank among the `need` nearest, each record in one cell: the cells by their
+ * least possible distance, as many as hold `need` hits, give a distance those hits cannot pass;
+ * every hit of a cell that may come within it (to the end of its 10 m step, where the next
+ * criteria decide) is kept, the others cannot reach the page.
+ */
+function nearestCells(
+  hits: Int32Array,
+  cellEnds: readonly number[],
+  geo: GeoCandidates,
+  around: { readonly lat: number; readonly lng: number },
+  need: number,
+): number[] {
+  const cells = cellEnds.length;
+  const nearest = new Float64Array(cells);
+  const farthest = new Float64Array(cells);
+  const bounds = geo.bounds;
+  for (let c = 0; c < cells; c++) {
+    const [south, west, north, east] = [bounds[c * 4]!, bounds[c * 4 + 1]!, bounds[c * 4 + 2]!, bounds[c * 4 + 3]!];
+    const lat = Math.min(north, Math.max(south, around.lat));
+    const lng = Math.min(east, Math.max(west, around.lng));
+    // The clamped point is about the nearest of the cell; a percent and a metre off keep it a lower bound.
+    nearest[c] = Math.max(0, haversine(around.lat, around.lng, lat, lng) * 0.99 - 1);
+    farthest[c] =
+      Math.max(
+        haversine(around.lat, around.lng, south, west),
+        haversine(around.lat, around.lng, south, east),
+        haversine(around.lat, around.lng, north, west),
+        haversine(around.lat, around.lng, north, east),
+      ) + 1;
+  }
+  const order = Array.from({ length: cells }, (_, c) => c).sort((a, b) => nearest[a]! - nearest[b]!);
+  let held = 0;
+  let reach = 0;
+  for (const c of order) {
+    const size = cellEnds[c]! - (c === 0 ? 0 : cellEnds[c - 1]!);
+    if (size === 0) continue;
+    reach = Math.max(reach, farthest[c]!);
+    held += size;
+    if (held >= need) break;
+  }
+  const limit = (Math.floor(reach / GEO_PRECISION_METRES) + 1) * GEO_PRECISION_METRES;
+  const chosen: number[] = [];
+  for (let c = 0; c < cells; c++) {
+    if (nearest[c]! > limit) continue;
+    for (let at = c === 0 ? 0 : cellEnds[c - 1]!; at < cellEnds[c]!; at++) chosen.push(hits[at]!);
+  }
+  return chosen;
 }
 
 /** The value that would stand at position `k` were `values` sorted (reorders `values`). */
