@@ -12,17 +12,23 @@ const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_METRES;
 // Float margin on the covered box, so a point on the circle's edge is never left out.
 const MARGIN_DEGREES = 1e-7;
 
+/** The records of one cell, and the same as a list while no write changed them: lists are faster to read. */
+interface Cell {
+  readonly members: Set<number>;
+  list: Int32Array | null;
+}
+
 interface Level {
   readonly size: number;
   readonly rows: number;
   readonly columns: number;
-  readonly cells: Map<number, Set<number>>;
+  readonly cells: Map<number, Cell>;
 }
 
 export interface GeoCandidates {
   /** How many record entries the covering cells hold (a record may stand in several). */
   readonly estimate: number;
-  readonly cells: readonly ReadonlySet<number>[];
+  readonly cells: readonly Int32Array[];
   /** By cell: whether the whole cell lies within the radius, so its records need no distance check. */
   readonly inside: readonly boolean[];
   /** By cell, four numbers: its south, west, north and east edges (west and east not wrapped). */
@@ -41,12 +47,13 @@ export class GeoGrid {
   add(id: number, positions: Float64Array): void {
     for (const level of this.levels) {
       for (const key of cellKeys(level, positions)) {
-        let set = level.cells.get(key);
-        if (set === undefined) {
-          set = new Set();
-          level.cells.set(key, set);
+        let cell = level.cells.get(key);
+        if (cell === undefined) {
+          cell = { members: new Set(), list: null };
+          level.cells.set(key, cell);
         }
-        set.add(id);
+        cell.members.add(id);
+        cell.list = null;
       }
     }
   }
@@ -55,10 +62,11 @@ export class GeoGrid {
   remove(id: number, positions: Float64Array): void {
     for (const level of this.levels) {
       for (const key of cellKeys(level, positions)) {
-        const set = level.cells.get(key);
-        if (set === undefined) continue;
-        set.delete(id);
-        if (set.size === 0) level.cells.delete(key);
+        const cell = level.cells.get(key);
+        if (cell === undefined) continue;
+        cell.members.delete(id);
+        cell.list = null;
+        if (cell.members.size === 0) level.cells.delete(key);
       }
     }
   }
@@ -87,7 +95,7 @@ export class GeoGrid {
           );
       if ((lastRow - firstRow + 1) * columnCount > MAX_CELLS) continue;
       const firstColumn = allLongitudes ? 0 : Math.floor((lng - lngSpan + 180) / level.size);
-      const cells: ReadonlySet<number>[] = [];
+      const cells: Int32Array[] = [];
       const inside: boolean[] = [];
       const bounds: number[] = [];
       let estimate = 0;
@@ -99,10 +107,12 @@ export class GeoGrid {
         const reach = allLongitudes ? -1 : Math.min(reachAt(south), reachAt(south + level.size));
         for (let step = 0; step < columnCount; step++) {
           const column = (((firstColumn + step) % level.columns) + level.columns) % level.columns;
-          const set = level.cells.get(row * level.columns + column);
-          if (set === undefined) continue;
-          cells.push(set);
-          estimate += set.size;
+          const cell = level.cells.get(row * level.columns + column);
+          if (cell === undefined) continue;
+          // In record order, so the reads by record number that follow go one way through memory.
+          cell.list ??= Int32Array.from(cell.members).sort();
+          cells.push(cell.list);
+          estimate += cell.list.length;
           const west = (firstColumn + step) * level.size - 180;
           inside.push(Math.max(Math.abs(west - lng), Math.abs(west + level.size - lng)) <= reach);
           bounds.push(south, west, south + level.size, west + level.size);

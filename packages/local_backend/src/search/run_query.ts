@@ -725,7 +725,8 @@ function collect(
     }
     for (let c = 0; c < geo.cells.length; c++) {
       const inside = geo.inside[c]!;
-      for (const id of geo.cells[c]!) visit(id, inside);
+      const cell = geo.cells[c]!;
+      for (let i = 0; i < cell.length; i++) visit(cell[i]!, inside);
     }
   };
   /** The value criterion `s` ranks a hit by (smaller first); never NaN. */
@@ -777,7 +778,8 @@ function collect(
     const cellEnds: number[] = [];
     for (let c = 0; c < geo.cells.length; c++) {
       const inside = geo.inside[c]!;
-      for (const id of geo.cells[c]!) if (admit(id, inside)) push(id);
+      const cell = geo.cells[c]!;
+      for (let i = 0; i < cell.length; i++) if (admit(cell[i]!, inside)) push(cell[i]!);
       cellEnds.push(count);
     }
     return {
