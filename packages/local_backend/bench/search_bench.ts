@@ -16,12 +16,17 @@ import {
   mediaUrl,
   sentenceOf,
 } from "./bench_data";
+import { type RtreeFilters, RtreePrestations } from "./search_rtree_peer";
 
 // BENCH_SCALE shrinks the data set for a quick look (0.1 gives a tenth); the figures in RESULTS.md use 1.
 const SCALE = Math.min(1, Math.max(0.01, Number(process.env.BENCH_SCALE ?? "1") || 1));
-const PRESTATIONS = Math.round(100_000 * SCALE);
+/** The prestation counts of the growth table; the member search runs at the middle one. */
+const SIZES = [25_000, 100_000, 400_000].map((size) => Math.round(size * SCALE));
 const MEMBERS = Math.round(100_000 * SCALE);
-const SELLERS = Math.max(20, Math.round(2_000 * SCALE));
+/** One seller for 50 prestations, at every size. */
+const PRESTATIONS_PER_SELLER = 50;
+/** Orama holds at most this many prestations: past it, its build and each search take too long for the suite. */
+const ORAMA_MAX_PRESTATIONS = 100_000;
 /** Members whose e-mail is not verified: the member search excludes each by id. */
 const UNVERIFIED = 40;
 /** Different filter sets each timed prestation search goes round, so no run repeats the one before. */
@@ -30,7 +35,7 @@ const FILTER_SETS = 40;
 const TEXTS_PER_KIND = 10;
 const RUNS = 200;
 const WARMUP = 20;
-// Orama takes 50 to 150 ms a search at this size: fewer runs keep the suite within its two minutes.
+// Orama takes 50 to 150 ms a search at 100,000: fewer runs keep the suite within its minutes.
 const PEER_RUNS = 40;
 const PEER_WARMUP = 3;
 const RADIUS_METRES = 10_000;
@@ -197,30 +202,50 @@ function memberDocument(random: Random, uid: string): DocumentData {
 
 type IndexRecord = { [field: string]: unknown };
 
-interface DataSet {
-  readonly prestations: readonly IndexRecord[];
+interface Places {
+  readonly communes: readonly Commune[];
+  readonly pickCommune: (random: Random) => Commune;
+}
+
+interface PrestationSet {
+  readonly records: readonly IndexRecord[];
+  readonly sellers: number;
+  readonly bytes: number;
+}
+
+interface MemberSet {
   readonly members: readonly IndexRecord[];
   /** The names members were made with: what searchers type, though the records hold only the public fields. */
   readonly memberNames: readonly { username: string; firstname: string; lastname: string }[];
-  readonly communes: readonly Commune[];
-  readonly pickCommune: (random: Random) => Commune;
   readonly unverified: readonly string[];
-  readonly prestationBytes: number;
   readonly memberBytes: number;
 }
 
-function makeData(): DataSet {
+function loadPlaces(): Places {
   const { communes } = loadPlaceData(DATA_DIR);
-  const pickCommune = communePicker(communes);
+  return { communes, pickCommune: communePicker(communes) };
+}
+
+/** `count` prestations from the same generator and seed at every size, one seller for 50 of them. */
+function makePrestations(places: Places, count: number): PrestationSet {
   const random = benchRandom(20250601);
-  const sellers = Array.from({ length: SELLERS }, () => random.id(28));
-  const prestations: IndexRecord[] = [];
-  let prestationBytes = 0;
-  for (let i = 0; i < PRESTATIONS; i++) {
-    const record = prestationRecord(random.id(), prestationDocument(random, random.pick(sellers), pickCommune(random)));
-    prestationBytes += JSON.stringify(record).length;
-    prestations.push(record);
+  const sellerCount = Math.max(20, Math.round(count / PRESTATIONS_PER_SELLER));
+  const sellers = Array.from({ length: sellerCount }, () => random.id(28));
+  const records: IndexRecord[] = [];
+  let bytes = 0;
+  for (let i = 0; i < count; i++) {
+    const record = prestationRecord(
+      random.id(),
+      prestationDocument(random, random.pick(sellers), places.pickCommune(random)),
+    );
+    bytes += JSON.stringify(record).length;
+    records.push(record);
   }
+  return { records, sellers: sellerCount, bytes };
+}
+
+function makeMembers(): MemberSet {
+  const random = benchRandom(20250602);
   const members: IndexRecord[] = [];
   const memberNames: { username: string; firstname: string; lastname: string }[] = [];
   let memberBytes = 0;
@@ -233,7 +258,7 @@ function makeData(): DataSet {
     members.push(record);
   }
   const unverified = Array.from({ length: UNVERIFIED }, () => random.pick(members).objectID as string);
-  return { prestations, members, memberNames, communes, pickCommune, unverified, prestationBytes, memberBytes };
+  return { members, memberNames, unverified, memberBytes };
 }
 
 // ---- The same records in Orama
@@ -312,10 +337,10 @@ interface PrestationFilters {
 }
 
 /** What searchers choose: a place (weighted by population), often a category, sometimes tags, prices and a date. */
-function filterSets(data: DataSet): PrestationFilters[] {
+function filterSets(places: Places): PrestationFilters[] {
   const random = benchRandom(777);
   return Array.from({ length: FILTER_SETS }, () => {
-    const commune = data.pickCommune(random);
+    const commune = places.pickCommune(random);
     const tagCount = random.next() < 0.5 ? 0 : random.next() < 0.7 ? 1 : 2;
     const tags = new Set<string>();
     while (tags.size < tagCount) tags.add(random.pick(TAGS));
@@ -416,7 +441,7 @@ const TEXT_KINDS: readonly { kind: TextKind; label: string }[] = [
 ];
 
 /** Texts members type, drawn from the members of the data set. */
-function memberTexts(data: DataSet): Record<TextKind, string[]> {
+function memberTexts(data: MemberSet): Record<TextKind, string[]> {
   const random = benchRandom(4242);
   const texts: Record<TextKind, string[]> = { username: [], firstname: [], lastname: [], typo: [], twoWords: [] };
   const member = () => random.pick(data.memberNames);
@@ -569,10 +594,38 @@ interface PrestationCheck {
   readonly sliced: number;
 }
 
+/** The filters as the SQLite peer reads them: the same conditions, the date as its Paris calendar day. */
+function rtreeFilters(filters: PrestationFilters): RtreeFilters {
+  return {
+    lat: filters.lat,
+    lng: filters.lng,
+    radius: RADIUS_METRES,
+    category: filters.category,
+    tags: filters.tags,
+    priceMin: filters.priceMin,
+    priceMax: filters.priceMax,
+    day: filters.date === null ? null : calendarDayBounds(filters.date, PARIS),
+  };
+}
+
+function differentSets(engine: string, where: string, compared: ReturnType<typeof compareSets>): Error {
+  return new Error(
+    `Recherche de prestations autour de ${where} : ${compared.onlyOurs.length} résultats chez nous seulement ` +
+      `(${compared.onlyOurs.slice(0, 5).join(", ")}), ${compared.onlyTheirs.length} chez ${engine} seulement ` +
+      `(${compared.onlyTheirs.slice(0, 5).join(", ")})`,
+  );
+}
+
+/**
+ * For every filter set: the same prestations found by ours, SQLite and (when it holds the records)
+ * Orama, the same count, and the first page of each order the same sort values in sequence.
+ */
 function checkPrestations(
   engine: SearchEngine,
-  orama: OramaPrestations,
+  rtree: RtreePrestations,
+  orama: OramaPrestations | null,
   filters: readonly PrestationFilters[],
+  size: number,
 ): PrestationCheck {
   let hits = 0;
   let smallest = Infinity;
@@ -583,38 +636,47 @@ function checkPrestations(
     const read = ourIds(engine, PRESTATIONS_INDEX, params, [["createdAt", START, START + SPAN]]);
     if (read.sliced) sliced++;
     const ours = read.ids;
+    const where = `${set.place} (${JSON.stringify(set)})`;
+    const bySqlite = compareSets(ours, rtree.allIds(rtreeFilters(set)));
+    if (bySqlite.onlyOurs.length > 0 || bySqlite.onlyTheirs.length > 0) throw differentSets("SQLite", where, bySqlite);
     // Every hit in Orama's relevance order: its membership, and its first page for that order.
-    const theirAll = oramaAll(
-      (limit) => oramaSearch(orama, oramaPrestationQuery(set, "relevance", limit) as never) as OramaResults,
-      PRESTATIONS,
-    ).hits;
-    const compared = compareSets(
-      ours,
-      theirAll.map((hit) => hit.id),
-    );
-    if (compared.onlyOurs.length > 0 || compared.onlyTheirs.length > 0) {
-      throw new Error(
-        `Recherche de prestations autour de ${set.place} : ${compared.onlyOurs.length} résultats chez nous seulement ` +
-          `(${compared.onlyOurs.slice(0, 5).join(", ")}), ${compared.onlyTheirs.length} chez Orama seulement ` +
-          `(${compared.onlyTheirs.slice(0, 5).join(", ")})\n${JSON.stringify(set)}`,
+    const theirAll =
+      orama === null
+        ? null
+        : oramaAll(
+            (limit) => oramaSearch(orama, oramaPrestationQuery(set, "relevance", limit) as never) as OramaResults,
+            size,
+          ).hits;
+    if (theirAll !== null) {
+      const byOrama = compareSets(
+        ours,
+        theirAll.map((hit) => hit.id),
       );
+      if (byOrama.onlyOurs.length > 0 || byOrama.onlyTheirs.length > 0) throw differentSets("Orama", where, byOrama);
     }
     hits += ours.length;
     smallest = Math.min(smallest, ours.length);
     largest = Math.max(largest, ours.length);
-    // The first page of each order: the same sort values in the same sequence.
     for (const { sort, suffix } of SORTS) {
-      const page = engine.search(`${PRESTATIONS_INDEX}${suffix}`, params).hits;
+      const ourPage = engine.search(`${PRESTATIONS_INDEX}${suffix}`, params);
+      const keysOf = (page: readonly Record<string, unknown>[]) =>
+        page.map((hit) => sortKeys(sort, set.lat, set.lng, hit)).join(" ");
+      const ourKeys = keysOf(ourPage.hits as unknown as Record<string, unknown>[]);
+      const sqlitePage = rtree.page(rtreeFilters(set), sort, PAGE);
+      if (sqlitePage.nbHits !== ourPage.nbHits || keysOf(sqlitePage.hits) !== ourKeys) {
+        throw new Error(
+          `Ordre « ${sort} » différent de SQLite autour de ${where}\n${ourPage.nbHits}: ${ourKeys}\n` +
+            `${sqlitePage.nbHits}: ${keysOf(sqlitePage.hits)}`,
+        );
+      }
+      if (theirAll === null) continue;
       const theirPage =
         sort === "relevance"
           ? theirAll.slice(0, PAGE)
-          : (oramaSearch(orama, oramaPrestationQuery(set, sort, PAGE) as never) as OramaResults).hits;
-      const ourKeys = page.map((hit) => sortKeys(sort, set.lat, set.lng, hit)).join(" ");
-      const theirKeys = theirPage
-        .map((hit) => sortKeys(sort, set.lat, set.lng, hit.document as Record<string, unknown>))
-        .join(" ");
+          : (oramaSearch(orama!, oramaPrestationQuery(set, sort, PAGE) as never) as OramaResults).hits;
+      const theirKeys = keysOf(theirPage.map((hit) => hit.document as Record<string, unknown>));
       if (ourKeys !== theirKeys) {
-        throw new Error(`Ordre « ${sort} » différent autour de ${set.place}\n${ourKeys}\n${theirKeys}`);
+        throw new Error(`Ordre « ${sort} » différent d'Orama autour de ${where}\n${ourKeys}\n${theirKeys}`);
       }
     }
   }
@@ -808,44 +870,112 @@ function rotation<T>(list: readonly T[]): () => T {
   return () => list[i++ % list.length]!;
 }
 
+interface SizeRun {
+  readonly size: number;
+  readonly sellers: number;
+  readonly bytes: number;
+  readonly ourBuildMs: number;
+  readonly sqliteBuildMs: number;
+  readonly oramaBuildMs: number | null;
+  readonly check: PrestationCheck;
+  readonly rows: readonly { sort: Sort; label: string; ours: Timing; sqlite: Timing; orama: Timing | null }[];
+}
+
+/** A search with every kind of filter, for the printed query plan. */
+function fullFilters(filters: readonly PrestationFilters[]): PrestationFilters {
+  return { ...filters[0]!, category: "music", tags: ["portrait"], priceMin: 50, priceMax: 300, date: FIRST_DAY };
+}
+
+/** Builds the three engines on `size` prestations, checks that they agree, and times the four orders. */
+async function runSize(
+  bench: Bench,
+  places: Places,
+  filters: readonly PrestationFilters[],
+  size: number,
+  step: (text: string) => void,
+  plans: (rtree: RtreePrestations) => void,
+): Promise<SizeRun> {
+  step(`${size} prestations…`);
+  const set = makePrestations(places, size);
+  let started = performance.now();
+  const engine = SearchEngine.withProjectIndices();
+  engine.replaceAll(PRESTATIONS_INDEX, set.records);
+  const ourBuildMs = performance.now() - started;
+  started = performance.now();
+  const rtree = new RtreePrestations(set.records);
+  const sqliteBuildMs = performance.now() - started;
+  let orama: OramaPrestations | null = null;
+  let oramaBuildMs: number | null = null;
+  if (size <= ORAMA_MAX_PRESTATIONS) {
+    started = performance.now();
+    orama = oramaPrestations(set.records);
+    oramaBuildMs = performance.now() - started;
+  }
+  try {
+    step("vérification des prestations trouvées…");
+    const check = checkPrestations(engine, rtree, orama, filters, size);
+    plans(rtree);
+    step("recherches de prestations…");
+    const rows: SizeRun["rows"][number][] = [];
+    for (const { sort, suffix, label } of SORTS) {
+      const index = `${PRESTATIONS_INDEX}${suffix}`;
+      const [a, b, c] = [rotation(filters), rotation(filters), rotation(filters)];
+      // Side by side, so a busy machine weighs on both alike.
+      const [ours, sqlite] = await bench.timeTogether(
+        [() => engine.search(index, prestationParams(a())), () => rtree.page(rtreeFilters(b()), sort, PAGE)],
+        { runs: RUNS, warmup: WARMUP },
+      );
+      const db = orama;
+      const theirs =
+        db === null
+          ? null
+          : await bench.time(() => oramaSearch(db, oramaPrestationQuery(c(), sort, PAGE) as never), {
+              runs: PEER_RUNS,
+              warmup: PEER_WARMUP,
+            });
+      rows.push({ sort, label, ours: ours!, sqlite: sqlite!, orama: theirs });
+    }
+    return { size, sellers: set.sellers, bytes: set.bytes, ourBuildMs, sqliteBuildMs, oramaBuildMs, check, rows };
+  } finally {
+    rtree.close();
+  }
+}
+
 async function runSearchBench(bench: Bench): Promise<void> {
   const begun = performance.now();
   const step = (text: string) => console.error(`  ${text} (${((performance.now() - begun) / 1000).toFixed(0)} s)`);
-  step(`${PRESTATIONS} prestations et ${MEMBERS} membres…`);
-  const data = makeData();
+  const places = loadPlaces();
+  const filters = filterSets(places);
+  const runs: SizeRun[] = [];
+  let plan: string[] = [];
+  for (const size of SIZES) {
+    runs.push(
+      await runSize(bench, places, filters, size, step, (rtree) => {
+        if (size !== SIZES.at(-1)) return;
+        const full = rtreeFilters(fullFilters(filters));
+        // The orders differ only in their ORDER BY: the query once, then each order's plan.
+        plan = [
+          rtree.query(full, "relevance", PAGE).sql,
+          ...SORTS.flatMap(({ sort }) => [`${sort}:`, ...rtree.plan(full, sort, PAGE).map((line) => `    ${line}`)]),
+        ];
+      }),
+    );
+    collectGarbage();
+  }
 
-  step("index…");
+  step(`${MEMBERS} membres…`);
+  const data = makeMembers();
   let started = performance.now();
   const engine = SearchEngine.withProjectIndices();
-  engine.replaceAll(PRESTATIONS_INDEX, data.prestations);
   engine.replaceAll(MEMBERS_INDEX, data.members);
   const ourBuildMs = performance.now() - started;
-  collectGarbage();
   started = performance.now();
-  const oramaPrestationDb = oramaPrestations(data.prestations);
   const oramaMemberDb = oramaMembers(data.members);
   const oramaBuildMs = performance.now() - started;
-
-  step("vérification des prestations trouvées…");
-  const filters = filterSets(data);
-  const prestationCheck = checkPrestations(engine, oramaPrestationDb, filters);
   step("comparaison des membres trouvés…");
   const texts = memberTexts(data);
   const byId = new Map(data.members.map((record) => [record.objectID as string, record]));
   const textChecks = checkMembers(engine, oramaMemberDb, texts, data.unverified, byId);
-
-  step("recherches de prestations…");
-  const prestationRows: { label: string; ours: Timing; theirs: Timing }[] = [];
-  for (const { sort, suffix, label } of SORTS) {
-    const index = `${PRESTATIONS_INDEX}${suffix}`;
-    const [a, b] = [rotation(filters), rotation(filters)];
-    const ours = await bench.time(() => engine.search(index, prestationParams(a())), { runs: RUNS, warmup: WARMUP });
-    const theirs = await bench.time(
-      () => oramaSearch(oramaPrestationDb, oramaPrestationQuery(b(), sort, PAGE) as never),
-      { runs: PEER_RUNS, warmup: PEER_WARMUP },
-    );
-    prestationRows.push({ label, ours, theirs });
-  }
 
   step("recherches de membres…");
   const memberRows: { label: string; ours: Timing; theirs: Timing }[] = [];
@@ -862,16 +992,6 @@ async function runSearchBench(bench: Bench): Promise<void> {
     memberRows.push({ label: `${label} (« ${texts[kind][0]} », « ${texts[kind][1]} »…)`, ours, theirs });
   }
 
-  const rows = [...prestationRows, ...memberRows];
-  const table = (list: typeof rows) =>
-    list.map((row) => [
-      row.label,
-      cell(row.ours),
-      cell(row.theirs),
-      ratio(row.ours.p50, row.theirs.p50),
-      ratio(row.ours.p95, row.theirs.p95),
-    ]);
-  const headers = ["Query", "Ours", "Orama", "Ours / Orama at p50", "Ours / Orama at p95"];
   const reasons = (counts: ReadonlyMap<string, number>) =>
     counts.size === 0
       ? "—"
@@ -879,54 +999,111 @@ async function runSearchBench(bench: Bench): Promise<void> {
           .sort((a, b) => b[1] - a[1])
           .map(([reason, n]) => `${n}: ${reason}`)
           .join("; ");
+  const largest = runs.at(-1)!;
   bench.table(
     "Search: data set",
-    ["Index", "Records", "Average record JSON"],
+    ["Index", "Records", "Average record JSON", "Build: ours / SQLite R*Tree / Orama"],
     [
+      ...runs.map((run) => [
+        `prestations_prod (and its 4 replicas), ${run.sellers} sellers`,
+        String(run.size),
+        `${(run.bytes / run.size).toFixed(0)} B`,
+        `${formatMs(run.ourBuildMs)} / ${formatMs(run.sqliteBuildMs)} / ${run.oramaBuildMs === null ? "left out" : formatMs(run.oramaBuildMs)}`,
+      ]),
       [
-        "prestations_prod (and its 4 replicas)",
-        String(PRESTATIONS),
-        `${(data.prestationBytes / PRESTATIONS).toFixed(0)} B`,
+        "users_prod",
+        String(MEMBERS),
+        `${(data.memberBytes / MEMBERS).toFixed(0)} B`,
+        `${formatMs(ourBuildMs)} / — / ${formatMs(oramaBuildMs)}`,
       ],
-      ["users_prod", String(MEMBERS), `${(data.memberBytes / MEMBERS).toFixed(0)} B`],
     ],
     [
-      `Records made from app-shaped documents by the backend's own \`prestationRecord\` / \`memberRecord\`. ` +
-        `Prestations of ${SELLERS} sellers, placed around the ${data.communes.length} shipped communes in ` +
-        "proportion to their population (a few km around each centre), 85 % valid, 6 categories, 1 to 3 of " +
+      "Records made from app-shaped documents by the backend's own `prestationRecord` / `memberRecord`, " +
+        `the same generator and seed at every size. Prestations of one seller for ${PRESTATIONS_PER_SELLER}, placed around the ` +
+        `${places.communes.length} shipped communes in proportion to their population (a few km around each centre), 85 % valid, 6 categories, 1 to 3 of ` +
         `${TAGS.length} tags, 0 to 5 unavailable days in a 60-day window at any hour. Members with French first ` +
         "and last names (accents, hyphenated first names), usernames in six forms (joined, dotted, numbered, with an art word).",
-      `Both engines hold the same records in the same process. Build of both indices: ours ${formatMs(ourBuildMs)} ` +
-        `(\`replaceAll\`), Orama ${formatMs(oramaBuildMs)} (\`insertMultiple\`).`,
+      "The engines hold the same records in the same process, one size at a time. Builds: ours `replaceAll`; SQLite " +
+        "R*Tree in memory, rows inserted in one transaction, then its indexes and `ANALYZE`; Orama `insertMultiple`. " +
+        `Orama is left out past ${ORAMA_MAX_PRESTATIONS} prestations: at that size its build already takes about as ` +
+        "long as the rest of the suite's builds and each search about 100 ms, and the checks read every hit of 40 " +
+        "searches from it; four times the records would take minutes and several GiB more.",
     ],
   );
-  bench.table("Search: filtered prestation search, 10 km around a place (p50 / p95)", headers, table(prestationRows), [
-    `Ours: ${RUNS} timed runs each after ${WARMUP} untimed; Orama: ${PEER_RUNS} after ${PEER_WARMUP} (it takes ` +
-      `about 100 ms a search). Each goes round the same ${FILTER_SETS} filter sets: a place drawn by ` +
-      "population, a category 7 times in 10, 0 to 2 tags, a minimum and/or maximum price, a date half the time. " +
-      'Ours: `engine.search("prestations_prod" + suffix, params)` with the parameters exactly as the app writes ' +
-      'them ("valid:true", "category:…", "tags:…", "firstPrice>=…", "firstPrice<=…", ' +
-      '"unavailableDates!=<ms>", `aroundLatLng`, `aroundRadius: 10000`), page 0 of 20 hits, hits copied out. ' +
-      "Orama: `search` with `where: { and: [...] }` (`valid: true`, `category: { eq }`, `tags: { containsAll }`, " +
-      "`firstPrice: { between | gte | lte }`, `not: { unavailableDates: { between: [start, end - 1] } }` over the " +
-      'Paris calendar day of the date, `_geoloc: { radius: { value: 10000, unit: "m", inside: true } }`), ' +
-      '`limit: 20`, and `sortBy`: `{ property: "firstPrice" }` for the prices, a comparator for relevance ' +
-      "(distance in 10 m steps, then newest, as our ranking) and for best rated (rating, then number of ratings).",
-    `Checked before timing, for all ${prestationCheck.sets} filter sets: both engines find exactly the same ` +
-      `prestations (${prestationCheck.smallest} to ${prestationCheck.largest} per set, ${prestationCheck.hits} in all; ` +
-      `the ${prestationCheck.sliced} sets past ${REACHABLE} hits read from ours in slices of \`createdAt\`), and ` +
-      "the first page of each of the four orders holds the same sort values in the same sequence. Records with " +
-      "equal sort values may stand in another order: we break ties by distance, then newest, then record number; " +
-      "Orama's `sortBy` on one property keeps its own order among equal prices, and its comparators stop at the keys given.",
+  const ratioOf = (theirs: number, ours: number): string => `${(theirs / ours).toFixed(1)}×`;
+  bench.table(
+    "Search: filtered prestation search, 10 km around a place, as the data grows (p50 / p95)",
+    [
+      "Prestations",
+      "Order",
+      "Ours",
+      "SQLite R*Tree",
+      "SQLite / ours at p50",
+      "SQLite / ours at p95",
+      "Orama",
+      "Orama / ours at p50",
+    ],
+    runs.flatMap((run) =>
+      run.rows.map((row) => [
+        String(run.size),
+        row.label,
+        cell(row.ours),
+        cell(row.sqlite),
+        ratioOf(row.sqlite.p50, row.ours.p50),
+        ratioOf(row.sqlite.p95, row.ours.p95),
+        row.orama === null ? "left out" : cell(row.orama),
+        row.orama === null ? "—" : ratioOf(row.orama.p50, row.ours.p50),
+      ]),
+    ),
+    [
+      `Ours and SQLite: ${RUNS} timed runs each after ${WARMUP} untimed, run in turns (one of each per round); ` +
+        `Orama: ${PEER_RUNS} after ${PEER_WARMUP}. Each goes round the same ${FILTER_SETS} filter sets at every size: a place drawn by ` +
+        "population, a category 7 times in 10, 0 to 2 tags, a minimum and/or maximum price, a date half the time. " +
+        'Ours: `engine.search("prestations_prod" + suffix, params)` with the parameters exactly as the app writes ' +
+        'them ("valid:true", "category:…", "tags:…", "firstPrice>=…", "firstPrice<=…", ' +
+        '"unavailableDates!=<ms>", `aroundLatLng`, `aroundRadius: 10000`), page 0 of 20 hits, hits copied out, the count of every hit. ' +
+        "SQLite R*Tree (better-sqlite3, in memory): an `rtree` of the records' boxes joined to a table of the filtered and sorted " +
+        "columns (indexes on valid, category, price; price; rating; createdAt), tags and unavailable dates in side tables keyed by " +
+        "record (probed with `EXISTS` / `NOT EXISTS` over the Paris calendar day), the exact haversine distance in SQL, the same " +
+        "order (the sort, then distance in 10 m steps, then newest), `LIMIT 20` with `count(*) OVER ()` for the count, the 20 " +
+        "records' JSON read from their own table and parsed. " +
+        "Orama: `search` with `where: { and: [...] }` (`valid: true`, `category: { eq }`, `tags: { containsAll }`, " +
+        "`firstPrice: { between | gte | lte }`, `not: { unavailableDates: { between: [start, end - 1] } }`, " +
+        '`_geoloc: { radius: { value: 10000, unit: "m", inside: true } }`), `limit: 20`, and `sortBy`.',
+      ...runs.map(
+        (run) =>
+          `Checked before timing at ${run.size}: for all ${run.check.sets} filter sets ours and SQLite${run.oramaBuildMs === null ? "" : " and Orama"} find exactly the same ` +
+          `prestations (${run.check.smallest} to ${run.check.largest} per set, ${run.check.hits} in all; ` +
+          `the ${run.check.sliced} sets past ${REACHABLE} hits read from ours in slices of \`createdAt\`), SQLite the same count, and ` +
+          "the first page of each of the four orders holds the same sort values in the same sequence.",
+      ),
+    ],
+  );
+  bench.note(`Search: the SQLite R*Tree query and its plan at ${largest.size} (category, a tag, prices and a date)`, [
+    "```text",
+    ...plan,
+    "```",
   ]);
-  bench.table("Search: member text search (p50 / p95)", headers, table(memberRows), [
-    `Ours: ${RUNS} timed runs each after ${WARMUP} untimed; Orama: ${PEER_RUNS} after ${PEER_WARMUP}; both go ` +
-      `round the same ${TEXTS_PER_KIND} texts of each kind, drawn from the members. Ours: \`engine.search("users_prod", params)\` as the app asks (the text, page 0, ` +
-      `\`clickAnalytics: true\`, and "objectID:-<id>" for each of ${UNVERIFIED} unverified members), 20 hits ranked ` +
-      "by typos, proximity, attribute, exactness, then followers. Orama: `search` with `term`, `properties` " +
-      "username, firstname, lastname, description, `tolerance: 1`, `threshold: 0` (all words must match), " +
-      `\`where: { objectID: { nin: [${UNVERIFIED} ids] } }\`, \`limit: 20\`, ranked by BM25.`,
-  ]);
+  const memberHeaders = ["Query", "Ours", "Orama", "Ours / Orama at p50", "Ours / Orama at p95"];
+  bench.table(
+    `Search: member text search at ${MEMBERS} members (p50 / p95)`,
+    memberHeaders,
+    memberRows.map((row) => [
+      row.label,
+      cell(row.ours),
+      cell(row.theirs),
+      ratio(row.ours.p50, row.theirs.p50),
+      ratio(row.ours.p95, row.theirs.p95),
+    ]),
+    [
+      `Ours: ${RUNS} timed runs each after ${WARMUP} untimed; Orama: ${PEER_RUNS} after ${PEER_WARMUP}; both go ` +
+        `round the same ${TEXTS_PER_KIND} texts of each kind, drawn from the members. Ours: \`engine.search("users_prod", params)\` as the app asks (the text, page 0, ` +
+        `\`clickAnalytics: true\`, and "objectID:-<id>" for each of ${UNVERIFIED} unverified members), 20 hits ranked ` +
+        "by typos, proximity, attribute, exactness, then followers. Orama: `search` with `term`, `properties` " +
+        "username, firstname, lastname, description, `tolerance: 1`, `threshold: 0` (all words must match), " +
+        `\`where: { objectID: { nin: [${UNVERIFIED} ids] } }\`, \`limit: 20\`, ranked by BM25.`,
+    ],
+  );
   bench.table(
     `Search: member result sets compared (${TEXTS_PER_KIND} texts of each kind, every hit)`,
     ["Texts", "Ours", "Orama", "Both", "Found here only, why", "Found by Orama only, why"],
@@ -957,8 +1134,24 @@ async function runSearchBench(bench: Bench): Promise<void> {
     "Search: aims",
     ["Aim", "Result"],
     [
-      ["Every search under 20 ms at p95 (ours)", met(rows.every((row) => row.ours.p95 < 20))],
-      ["Every search no slower than Orama at p95", met(rows.every((row) => row.ours.p95 <= row.theirs.p95))],
+      [
+        `Filtered prestation search at ${largest.size}: p95 under 15 ms (ours)`,
+        met(largest.rows.every((row) => row.ours.p95 < 15)),
+      ],
+      [
+        "Filtered prestation search at least 3× faster than SQLite R*Tree at p50 and p95, at every size",
+        met(
+          runs.every((run) =>
+            run.rows.every((row) => row.sqlite.p50 >= 3 * row.ours.p50 && row.sqlite.p95 >= 3 * row.ours.p95),
+          ),
+        ),
+      ],
+      [
+        "Filtered prestation search no slower than Orama at p95, where Orama runs",
+        met(runs.every((run) => run.rows.every((row) => row.orama === null || row.ours.p95 <= row.orama.p95))),
+      ],
+      ["Member search under 20 ms at p95 (ours)", met(memberRows.every((row) => row.ours.p95 < 20))],
+      ["Member search no slower than Orama at p95", met(memberRows.every((row) => row.ours.p95 <= row.theirs.p95))],
     ],
   );
 }

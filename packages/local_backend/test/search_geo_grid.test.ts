@@ -57,6 +57,7 @@ describe("the geo grid", () => {
       return best;
     };
     let narrowed = 0;
+    let insideCells = 0;
     for (let q = 0; q < 300; q++) {
       const [lat, lng] = centres[q % centres.length]!;
       const qLat = Math.max(-90, Math.min(90, lat + (random() - 0.5) * 0.5));
@@ -69,8 +70,20 @@ describe("the geo grid", () => {
         if (nearest(id, qLat, qLng) <= radius)
           expect(candidates.has(id), `record ${id} around ${qLat},${qLng}`).toBe(true);
       }
+      // A cell said to lie inside the circle holds only records within the radius.
+      const covering = grid.within(qLat, qLng, radius)!;
+      covering.cells.forEach((cell, c) => {
+        if (!covering.inside[c]) return;
+        insideCells++;
+        for (const id of cell) {
+          expect(nearest(id, qLat, qLng), `record ${id} in an inside cell around ${qLat},${qLng}`).toBeLessThanOrEqual(
+            radius,
+          );
+        }
+      });
     }
     expect(narrowed).toBeGreaterThan(250);
+    expect(insideCells).toBeGreaterThan(100);
   });
 
   it("reads about what the circle holds, not a band of latitudes", () => {

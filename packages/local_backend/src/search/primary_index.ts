@@ -1,5 +1,9 @@
 import type { SearchHit } from "@vavevizoz/platform";
 import { GeoGrid } from "./geo_grid";
+import { haversine } from "./haversine";
+
+export { haversine };
+
 import type { CompiledSettings } from "./index_settings";
 import {
   type CheckedRecord,
@@ -60,14 +64,19 @@ export class PrimaryIndex {
   /** Attribute → its sort value by record number (NaN when the record has none). */
   readonly sortValues = new Map<string, Float64Array>();
   private geoGrid: GeoGrid | null = null;
+  /** Bits by record number of the facet values a query asked about, kept up to date once made. */
+  private readonly facetBitsets = new WeakMap<ReadonlySet<number>, Uint32Array>();
   /** By record number: how many positions it has (0, 1, or 2 for more), and its first one. */
   private positionCounts = new Uint8Array(0);
+  private severalPositions = 0;
   private firstLats = new Float64Array(0);
   private firstLngs = new Float64Array(0);
   private readonly freeDocIds: number[] = [];
   private readonly freeTokenIds: number[] = [];
   private bulk = false;
   private stamps = new Int32Array(0);
+  private scratch = new Int32Array(0);
+  private numbers: [Float64Array, Float64Array] = [new Float64Array(0), new Float64Array(0)];
   private stampGeneration = 0;
   private readonly wordCodes: Uint8Array[] = [];
   /**
@@ -112,6 +121,11 @@ export class PrimaryIndex {
           postings.set(value, set);
         }
         set.add(id);
+        const bits = this.facetBitsets.get(set);
+        if (bits === undefined) continue;
+        // Past its end: made again, larger, at its next use.
+        if (id >>> 5 < bits.length) bits[id >>> 5]! |= 1 << (id & 31);
+        else this.facetBitsets.delete(set);
       }
     }
     for (const [attribute, values] of this.sortValues) {
@@ -171,6 +185,7 @@ export class PrimaryIndex {
       entry.byId = new Float64Array(0);
     }
     this.positionCounts = new Uint8Array(0);
+    this.severalPositions = 0;
     if (this.geoGrid !== null) this.geoGrid = new GeoGrid();
     for (const attribute of this.sortValues.keys()) this.sortValues.set(attribute, new Float64Array(0));
     this.freeDocIds.length = 0;
@@ -229,6 +244,41 @@ export class PrimaryIndex {
     return this.geoGrid;
   }
 
+  /**
+   * The records of a facet value as bits by record number, or null when the value is too rare for
+   * bits to pay (a bitset costs one bit per record of the index, a set a few words per member).
+   */
+  facetBits(set: ReadonlySet<number>): Uint32Array | null {
+    if (set.size * 32 < this.docs.length) return null;
+    let bits = this.facetBitsets.get(set);
+    if (bits === undefined) {
+      // Room for a quarter more records, so that adding some does not make it again.
+      bits = new Uint32Array(((this.docs.length + (this.docs.length >> 2) + 1024) >>> 5) + 1);
+      for (const id of set) bits[id >>> 5]! |= 1 << (id & 31);
+      this.facetBitsets.set(set, bits);
+    }
+    return bits;
+  }
+
+  /** A scratch list of record numbers with room for `atLeast`, what it held kept when it grows. */
+  scratchIds(atLeast: number): Int32Array {
+    if (this.scratch.length < atLeast || this.scratch.length === 0) {
+      const grown = new Int32Array(Math.max(1024, atLeast, this.scratch.length * 2));
+      grown.set(this.scratch);
+      this.scratch = grown;
+    }
+    return this.scratch;
+  }
+
+  /** Two scratch lists of numbers with room for `atLeast` each; what they held is lost when they grow. */
+  scratchNumbers(atLeast: number): [Float64Array, Float64Array] {
+    if (this.numbers[0].length < atLeast) {
+      const size = Math.max(1024, atLeast, this.numbers[0].length * 2);
+      this.numbers = [new Float64Array(size), new Float64Array(size)];
+    }
+    return this.numbers;
+  }
+
   /** A fresh mark value for `marks`, distinct from every earlier one. */
   newMark(): number {
     if (this.stamps.length < this.docs.length) {
@@ -271,7 +321,10 @@ export class PrimaryIndex {
     for (const key of Object.keys(doc.record)) {
       if (key === "objectID") continue;
       if (retrieve.all ? retrieve.excluded.has(key) : !retrieve.included.has(key)) continue;
-      setField(hit, key, copyStored(doc.record[key]!));
+      const value = copyStored(doc.record[key]!);
+      // Only "__proto__" needs defining as an own field; a plain store is much faster.
+      if (key === "__proto__") setField(hit, key, value);
+      else hit[key] = value;
     }
     return hit as unknown as SearchHit;
   }
@@ -353,10 +406,13 @@ export class PrimaryIndex {
       for (const value of facetValuesAt(doc.record, this.path(facet))) {
         const set = postings.get(value)!;
         set.delete(id);
+        const bits = this.facetBitsets.get(set);
+        if (bits !== undefined && id >>> 5 < bits.length) bits[id >>> 5]! &= ~(1 << (id & 31));
         if (set.size === 0) postings.delete(value);
       }
     }
     for (const values of this.sortValues.values()) if (values.length > id) values[id] = Number.NaN;
+    if (this.positionCounts[id] === 2) this.severalPositions--;
     this.positionCounts[id] = 0;
     if (!this.bulk) {
       for (const [attribute, entry] of this.columns) {
@@ -367,6 +423,11 @@ export class PrimaryIndex {
       }
       if (this.geoGrid !== null && doc.geos !== null) this.geoGrid.remove(id, doc.geos);
     }
+  }
+
+  /** Whether some record has more than one position (and so may stand in several grid cells). */
+  get hasSeveralPositions(): boolean {
+    return this.severalPositions > 0;
   }
 
   /** Metres from the point to the record's nearest position; Infinity when it has none. */
@@ -398,6 +459,7 @@ export class PrimaryIndex {
       return;
     }
     this.positionCounts[id] = geos.length === 2 ? 1 : 2;
+    if (geos.length > 2) this.severalPositions++;
     this.firstLats[id] = geos[0]!;
     this.firstLngs[id] = geos[1]!;
   }
@@ -485,16 +547,6 @@ export class PrimaryIndex {
   }
 }
 
-const EARTH_RADIUS_METRES = 6_371_000;
-
-export function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const toRad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * toRad;
-  const dLng = (lng2 - lng1) * toRad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 function grownNaN(values: Float64Array, atLeast: number): Float64Array {
   const grown = new Float64Array(Math.max(1024, values.length * 2, atLeast));
   grown.fill(Number.NaN);
@@ -508,7 +560,19 @@ export interface Retrieval {
   readonly excluded: ReadonlySet<string>;
 }
 
+const retrievals = new WeakMap<readonly string[], Retrieval>();
+
+/** What to copy into hits; made once per list of attributes (the settings' list is asked every search). */
 export function retrieval(attributes: readonly string[]): Retrieval {
+  let known = retrievals.get(attributes);
+  if (known === undefined) {
+    known = makeRetrieval(attributes);
+    retrievals.set(attributes, known);
+  }
+  return known;
+}
+
+function makeRetrieval(attributes: readonly string[]): Retrieval {
   return {
     all: attributes.includes("*"),
     included: new Set(attributes.filter((name) => !name.startsWith("-"))),

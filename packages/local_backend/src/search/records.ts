@@ -47,11 +47,21 @@ function copyJson(value: unknown, where: string, depth: number): Json {
 
 export function copyStored(value: Json): Json {
   if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map(copyStored);
+  // Leaves are copied in place, without a call each: hits are mostly leaves.
+  if (Array.isArray(value)) {
+    const copy: Json[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i]!;
+      copy[i] = item === null || typeof item !== "object" ? item : copyStored(item);
+    }
+    return copy;
+  }
   const copy: JsonObject = {};
   for (const key of Object.keys(value)) {
-    if (key === "__proto__") setField(copy, key, copyStored(value[key]!));
-    else copy[key] = copyStored(value[key]!);
+    const item = value[key]!;
+    const copied = item === null || typeof item !== "object" ? item : copyStored(item);
+    if (key === "__proto__") setField(copy, key, copied);
+    else copy[key] = copied;
   }
   return copy;
 }

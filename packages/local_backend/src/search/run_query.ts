@@ -1,4 +1,6 @@
 import { SearchIndexError, type SearchResponse } from "@vavevizoz/platform";
+import type { GeoCandidates } from "./geo_grid";
+import { haversine } from "./haversine";
 import type { RankingStep } from "./index_settings";
 import type { Posting, PrimaryIndex, StoredDoc } from "./primary_index";
 import { retrieval } from "./primary_index";
@@ -65,7 +67,12 @@ type NumericCheck = {
   /** Each record's only value by record number, when no record holds several. */
   readonly single: Float64Array | null;
 } & (
-  | { readonly kind: "compare"; readonly test: (value: number) => boolean }
+  | {
+      readonly kind: "compare";
+      readonly test: (value: number) => boolean;
+      /** The same comparison as bounds, when it is one. */
+      readonly interval: Interval | null;
+    }
   /** Passes when no element lies in [start, end): the calendar-day rule. */
   | { readonly kind: "outside"; readonly start: number; readonly end: number }
 );
@@ -95,7 +102,7 @@ function compileNumeric(index: PrimaryIndex, term: NumericTerm): NumericCheck {
     // [value, next double): exactly the elements equal to the value.
     return { kind: "outside", path, single, start: term.value, end: nextDouble(term.value) };
   }
-  return { kind: "compare", path, single, test: comparison(term) };
+  return { kind: "compare", path, single, test: comparison(term), interval: intervalOf(term) };
 }
 
 function comparison(term: NumericTerm): (value: number) => boolean {
@@ -348,6 +355,8 @@ interface Source {
   readonly unique: boolean;
   /** The filter this source stands for, if one: its candidates need not be checked against it. */
   readonly covers?: ReadonlySet<number>;
+  /** The grid cells the source reads, for a radius: records of cells wholly inside need no distance check. */
+  readonly geo?: GeoCandidates;
   each(visit: (id: number) => void): void;
 }
 
@@ -443,6 +452,8 @@ interface PassResult {
   readonly ids: readonly number[];
   readonly keys: readonly number[];
   readonly width: number;
+  /** The ids are the best hits already in order, as many as the page needs, and `keys` is empty. */
+  readonly ranked?: boolean;
 }
 
 const EMPTY: PassResult = { count: 0, ids: [], keys: [], width: 0 };
@@ -545,7 +556,9 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
     if (covering !== null) {
       sources.push({
         estimate: covering.estimate,
-        unique: false,
+        // A record stands in several cells only when it has several positions.
+        unique: !index.hasSeveralPositions,
+        geo: covering,
         each(visit) {
           for (const cell of covering.cells) for (const id of cell) visit(id);
         },
@@ -560,7 +573,9 @@ function runPass(view: IndexView, query: ParsedQuery, words: readonly string[], 
     words.forEach((word, position) => {
       matchers.push(wordMatcher(index, word, position === words.length - 1, codes[position]!));
     });
-    return collect(view, query, words, allWords, sources, {
+    const hitsPerPage = query.hitsPerPage ?? index.settings.hitsPerPage;
+    const need = Math.min((query.page + 1) * hitsPerPage, PAGINATION_LIMIT);
+    return collect(view, query, words, allWords, need, sources, {
       required,
       excludedSets,
       mixed,
@@ -589,6 +604,7 @@ function collect(
   query: ParsedQuery,
   words: readonly string[],
   allWords: boolean,
+  need: number,
   sources: Source[],
   checks: Checks,
 ): PassResult {
@@ -635,67 +651,283 @@ function collect(
   const sortColumns = steps.map((step) =>
     typeof step === "string" ? null : (index.sortValues.get(step.path.join(".")) ?? new Float64Array(0)),
   );
-  const ids: number[] = [];
-  const keys: number[] = [];
   const docs = index.docs;
   const unique = source.unique;
-  // Smallest first, so a record that fails is told early.
+  // Smallest first, so a record that fails is told early; common values as bits, read without hashing.
   const mustHold = required.filter((set) => set !== source.covers).sort((a, b) => a.size - b.size);
+  const bitsets: Uint32Array[] = [];
+  const sets: ReadonlySet<number>[] = [];
+  for (const set of mustHold) {
+    // Held by every record: nothing to check.
+    if (set.size === index.size) continue;
+    const bits = index.facetBits(set);
+    if (bits !== null) bitsets.push(bits);
+    else sets.push(set);
+  }
+  // Comparisons on single values by record number are read straight from the column.
+  const ranges: Interval[] = [];
+  const rangeValues: Float64Array[] = [];
+  const generic: (readonly NumericCheck[])[] = [];
+  for (const group of numericChecks) {
+    const only = group.length === 1 ? group[0]! : null;
+    if (only !== null && only.kind === "compare" && only.single !== null && only.interval !== null) {
+      // A bound every record meets (a minimum price at the lowest price) is left out.
+      if (intervalSource(index, only.interval).estimate === index.size) continue;
+      ranges.push(only.interval);
+      rangeValues.push(only.single);
+    } else generic.push(group);
+  }
+  const recordChecks = mixed.length > 0 || generic.length > 0;
 
-  source.each((id) => {
-    const mark = liveMarks[id];
-    if (mark === excludedMark) return;
-    if (!unique) {
-      if (mark === seenMark) return;
-      liveMarks[id] = seenMark;
-    }
-    for (const set of mustHold) if (!set.has(id)) return;
-    const doc = docs[id]!;
-    for (const group of mixed) if (!group.some((facet) => hasFacet(doc, facet))) return;
-    for (const group of numericChecks) if (!group.some((check) => passesNumeric(id, doc.record, check))) return;
-    let distance = Infinity;
-    if (around !== null) {
-      distance = index.distance(id, around.lat, around.lng);
-      if (radius !== null && !(distance <= radius)) return;
-    }
-    if (scorer !== null && !scorer.evaluate(id, allWords)) return;
-    ids.push(id);
-    const score = scorer?.score;
-    for (let s = 0; s < width; s++) {
-      switch (kinds[s]) {
-        case WORDS:
-          keys.push(-score!.words);
-          break;
-        case TYPOS:
-          keys.push(score!.typos);
-          break;
-        case GEO:
-          keys.push(Math.floor(distance / GEO_PRECISION_METRES));
-          break;
-        case FILTERS: {
-          let matched = 0;
-          for (const group of optional) if (group.some((facet) => hasFacet(doc, facet))) matched++;
-          keys.push(-matched);
-          break;
-        }
-        case PROXIMITY:
-          keys.push(score!.proximity);
-          break;
-        case ATTRIBUTE:
-          keys.push(score!.attribute);
-          break;
-        case EXACT_WORDS:
-          keys.push(-score!.exact);
-          break;
-        default: {
-          const value = sortColumns[s]![id];
-          // Records without the value come last, whichever the direction.
-          keys.push(value === undefined || Number.isNaN(value) ? Infinity : kinds[s] === DESC ? -value : value);
-        }
+  /** Whether a candidate passes every filter; `inside` when its cell lies wholly within the radius. */
+  const readMarks = !unique || excludedSets.length > 0 || excludedRanges.length > 0;
+  const admit = (id: number, inside: boolean): boolean => {
+    if (readMarks) {
+      const mark = liveMarks[id];
+      if (mark === excludedMark) return false;
+      if (!unique) {
+        if (mark === seenMark) return false;
+        liveMarks[id] = seenMark;
       }
     }
+    for (let b = 0; b < bitsets.length; b++) if ((bitsets[b]![id >>> 5]! & (1 << (id & 31))) === 0) return false;
+    for (let i = 0; i < sets.length; i++) if (!sets[i]!.has(id)) return false;
+    for (let r = 0; r < ranges.length; r++) {
+      // NaN (no value) fails both bounds, as it fails every comparison.
+      const value = rangeValues[r]![id] ?? Number.NaN;
+      const range = ranges[r]!;
+      if (range.lowStrict ? !(value > range.low) : !(value >= range.low)) return false;
+      if (range.highStrict ? !(value < range.high) : !(value <= range.high)) return false;
+    }
+    if (recordChecks) {
+      const doc = docs[id]!;
+      for (const group of mixed) {
+        let passes = false;
+        for (let f = 0; f < group.length && !passes; f++) passes = hasFacet(doc, group[f]!);
+        if (!passes) return false;
+      }
+      for (const group of generic) {
+        let passes = false;
+        for (let c = 0; c < group.length && !passes; c++) passes = passesNumeric(id, doc.record, group[c]!);
+        if (!passes) return false;
+      }
+    }
+    if (around !== null && radius !== null && !inside) {
+      if (!(index.distance(id, around.lat, around.lng) <= radius)) return false;
+    }
+    return true;
+  };
+  const visitCandidates = (visit: (id: number, inside: boolean) => void) => {
+    const geo = source.geo;
+    if (geo === undefined) {
+      source.each((id) => visit(id, false));
+      return;
+    }
+    for (let c = 0; c < geo.cells.length; c++) {
+      const inside = geo.inside[c]!;
+      const cell = geo.cells[c]!;
+      for (let i = 0; i < cell.length; i++) visit(cell[i]!, inside);
+    }
+  };
+  /** The value criterion `s` ranks a hit by (smaller first); never NaN. */
+  const keyOf = (id: number, s: number, score: TextScore | undefined): number => {
+    switch (kinds[s]) {
+      case WORDS:
+        return -score!.words;
+      case TYPOS:
+        return score!.typos;
+      case GEO:
+        return Math.floor(index.distance(id, around!.lat, around!.lng) / GEO_PRECISION_METRES);
+      case FILTERS: {
+        const doc = docs[id]!;
+        let matched = 0;
+        for (const group of optional) if (group.some((facet) => hasFacet(doc, facet))) matched++;
+        return -matched;
+      }
+      case PROXIMITY:
+        return score!.proximity;
+      case ATTRIBUTE:
+        return score!.attribute;
+      case EXACT_WORDS:
+        return -score!.exact;
+      default: {
+        const value = sortColumns[s]![id];
+        // Records without the value come last, whichever the direction.
+        return value === undefined || Number.isNaN(value) ? Infinity : kinds[s] === DESC ? -value : value;
+      }
+    }
+  };
+
+  if (scorer === null) {
+    // No text: nothing to score, so only the hits that may reach the page get ranked.
+    let hits = index.scratchIds(0);
+    let count = 0;
+    const push = (id: number) => {
+      if (count === hits.length) hits = index.scratchIds(count * 2);
+      hits[count++] = id;
+    };
+    const geo = source.geo;
+    const scratch = (atLeast: number) => index.scratchNumbers(atLeast);
+    if (geo === undefined || !unique || kinds[0] !== GEO) {
+      visitCandidates((id, inside) => {
+        if (admit(id, inside)) push(id);
+      });
+      return { count, ids: rankBest(hits, count, need, width, keyOf, scratch), keys: [], width: 0, ranked: true };
+    }
+    // Nearest first: the hits of each cell kept together, so only the cells near the centre get ranked.
+    const cellEnds: number[] = [];
+    for (let c = 0; c < geo.cells.length; c++) {
+      const inside = geo.inside[c]!;
+      const cell = geo.cells[c]!;
+      for (let i = 0; i < cell.length; i++) if (admit(cell[i]!, inside)) push(cell[i]!);
+      cellEnds.push(count);
+    }
+    return {
+      count,
+      ids:
+        count <= need * 4
+          ? rankBest(hits, count, need, width, keyOf, scratch)
+          : rankChosen(nearestCells(hits, cellEnds, geo, around!, need), need, width, keyOf),
+      keys: [],
+      width: 0,
+      ranked: true,
+    };
+  }
+
+  const ids: number[] = [];
+  const keys: number[] = [];
+  visitCandidates((id, inside) => {
+    if (!admit(id, inside)) return;
+    if (!scorer.evaluate(id, allWords)) return;
+    ids.push(id);
+    for (let s = 0; s < width; s++) keys.push(keyOf(id, s, scorer.score));
   });
   return { count: ids.length, ids, keys, width };
+}
+
+/**
+ * The best `need` of `count` hits in ranking order: the first criterion of every hit, the value
+ * the need-th best reaches, then the full ranking of only the hits at or before that value.
+ */
+function rankBest(
+  hits: Int32Array,
+  count: number,
+  need: number,
+  width: number,
+  keyOf: (id: number, s: number, score: undefined) => number,
+  scratch: (atLeast: number) => [Float64Array, Float64Array],
+): number[] {
+  if (need <= 0 || count === 0) return [];
+  if (width === 0) return Array.from(hits.subarray(0, count).sort().subarray(0, need));
+  let chosen: number[];
+  if (count <= need * 4) chosen = Array.from(hits.subarray(0, count));
+  else {
+    const [first, copy] = scratch(count);
+    for (let i = 0; i < count; i++) first[i] = keyOf(hits[i]!, 0, undefined);
+    copy.set(first.subarray(0, count));
+    const bound = nthSmallest(copy.subarray(0, count), need - 1);
+    chosen = [];
+    for (let i = 0; i < count; i++) if (first[i]! <= bound) chosen.push(hits[i]!);
+  }
+  return rankChosen(chosen, need, width, keyOf);
+}
+
+/** The best `need` of the chosen hits, every criterion compared. */
+function rankChosen(
+  chosen: readonly number[],
+  need: number,
+  width: number,
+  keyOf: (id: number, s: number, score: undefined) => number,
+): number[] {
+  const keys = new Float64Array(chosen.length * width);
+  for (let i = 0; i < chosen.length; i++)
+    for (let s = 0; s < width; s++) keys[i * width + s] = keyOf(chosen[i]!, s, undefined);
+  const compare = (a: number, b: number) => {
+    for (let c = 0; c < width; c++) {
+      const x = keys[a * width + c]!;
+      const y = keys[b * width + c]!;
+      if (x < y) return -1;
+      if (x > y) return 1;
+    }
+    return chosen[a]! - chosen[b]!;
+  };
+  return selectTop(chosen.length, need, compare).map((position) => chosen[position]!);
+}
+
+/**
+ * The hits that may rank among the `need` nearest, each record in one cell: the cells by their
+ * least possible distance, as many as hold `need` hits, give a distance those hits cannot pass;
+ * every hit of a cell that may come within it (to the end of its 10 m step, where the next
+ * criteria decide) is kept, the others cannot reach the page.
+ */
+function nearestCells(
+  hits: Int32Array,
+  cellEnds: readonly number[],
+  geo: GeoCandidates,
+  around: { readonly lat: number; readonly lng: number },
+  need: number,
+): number[] {
+  const cells = cellEnds.length;
+  const nearest = new Float64Array(cells);
+  const farthest = new Float64Array(cells);
+  const bounds = geo.bounds;
+  for (let c = 0; c < cells; c++) {
+    const [south, west, north, east] = [bounds[c * 4]!, bounds[c * 4 + 1]!, bounds[c * 4 + 2]!, bounds[c * 4 + 3]!];
+    const lat = Math.min(north, Math.max(south, around.lat));
+    const lng = Math.min(east, Math.max(west, around.lng));
+    // The clamped point is about the nearest of the cell; a percent and a metre off keep it a lower bound.
+    nearest[c] = Math.max(0, haversine(around.lat, around.lng, lat, lng) * 0.99 - 1);
+    farthest[c] =
+      Math.max(
+        haversine(around.lat, around.lng, south, west),
+        haversine(around.lat, around.lng, south, east),
+        haversine(around.lat, around.lng, north, west),
+        haversine(around.lat, around.lng, north, east),
+      ) + 1;
+  }
+  const order = Array.from({ length: cells }, (_, c) => c).sort((a, b) => nearest[a]! - nearest[b]!);
+  let held = 0;
+  let reach = 0;
+  for (const c of order) {
+    const size = cellEnds[c]! - (c === 0 ? 0 : cellEnds[c - 1]!);
+    if (size === 0) continue;
+    reach = Math.max(reach, farthest[c]!);
+    held += size;
+    if (held >= need) break;
+  }
+  const limit = (Math.floor(reach / GEO_PRECISION_METRES) + 1) * GEO_PRECISION_METRES;
+  const chosen: number[] = [];
+  for (let c = 0; c < cells; c++) {
+    if (nearest[c]! > limit) continue;
+    for (let at = c === 0 ? 0 : cellEnds[c - 1]!; at < cellEnds[c]!; at++) chosen.push(hits[at]!);
+  }
+  return chosen;
+}
+
+/** The value that would stand at position `k` were `values` sorted (reorders `values`). */
+function nthSmallest(values: Float64Array, k: number): number {
+  let low = 0;
+  let high = values.length - 1;
+  while (low < high) {
+    const pivot = values[(low + high) >>> 1]!;
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const t = values[i]!;
+        values[i] = values[j]!;
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else return values[k]!;
+  }
+  return values[k]!;
 }
 
 function tableSource(index: PrimaryIndex, matchers: readonly WordMatcher[]): Source {
@@ -795,7 +1027,12 @@ function respond(view: IndexView, query: ParsedQuery, pass: PassResult, options:
     }
     return ids[a]! - ids[b]!;
   };
-  const order = start < end ? selectTop(pass.count, end, compare).slice(start, end) : [];
+  const order =
+    start >= end
+      ? []
+      : pass.ranked === true
+        ? Array.from({ length: end - start }, (_, i) => start + i)
+        : selectTop(pass.count, end, compare).slice(start, end);
   const retrieve = retrieval(query.attributesToRetrieve ?? index.settings.attributesToRetrieve);
   const hits = order.map((position) => index.hit(index.docs[ids[position]!]!, retrieve));
   return {

@@ -59,14 +59,27 @@ function startOfDate(year: number, month: number, day: number, timeZone: string)
   return guess - offsetAt(first, timeZone);
 }
 
+/** Days already worked out, by zone: the same few dates are asked again and again. */
+const knownDays = new Map<string, [number, number][]>();
+const KNOWN_DAYS_PER_ZONE = 256;
+
 /** [start, end) of the calendar day, in that zone, that holds the instant `ms`. */
 export function calendarDayBounds(ms: number, timeZone: string): [number, number] {
+  let days = knownDays.get(timeZone);
+  if (days === undefined) {
+    days = [];
+    knownDays.set(timeZone, days);
+  }
+  for (const span of days) if (ms >= span[0] && ms < span[1]) return [span[0], span[1]];
   const { year, month, day } = wallClock(ms, timeZone);
   const next = new Date(Date.UTC(year, month - 1, day + 1));
-  return [
+  const span: [number, number] = [
     startOfDate(year, month, day, timeZone),
     startOfDate(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), timeZone),
   ];
+  if (days.length === KNOWN_DAYS_PER_ZONE) days.shift();
+  days.push(span);
+  return [span[0], span[1]];
 }
 
 /** Whether the name is a time zone this runtime knows. */
