@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { firstPaintPreloads, precompressed, startPreloads } from "./scripts/build_plugins.ts";
+import { firstPaintPreloads, precompressed, screenChunks, startPreloads } from "./scripts/build_plugins.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -54,6 +54,17 @@ export default defineConfig(({ command }) => ({
     assetsDir: "bundle",
     // The module graph the size budget reads (bundle_budget.ts); not served (dot folders never are).
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: screenChunks({ name: "start", keepInEntry: [/\/app\/index\.html$/, /\/app\/src\/main\.tsx$/] }, [
+          {
+            name: "signed_in_root",
+            roots: [/src\/utils\/signed_in_bloc_providers\.tsx$/, /src\/utils\/routes\/signed_in_root_page\.tsx$/],
+          },
+          { name: "home_lower_sections", roots: [/src\/screens\/home\/components\/home_lower_sections\.tsx$/] },
+        ]),
+      },
+    },
   },
   optimizeDeps: {
     // Load their wasm or worker next to their own module, which pre-bundling would move.

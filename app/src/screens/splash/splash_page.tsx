@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { assetUrl } from "../components/app_image_icon";
 import styles from "./splash_page.module.css";
 
@@ -28,16 +28,37 @@ function loopValue(start: number): number {
   return ((performance.now() - start) % SPLASH_LOOP_MS) / SPLASH_LOOP_MS;
 }
 
+function rowTransform(row: number, t: number): string {
+  return `translateX(${splashRowOffset(row, t, window.innerWidth)}px)`;
+}
+
 /** The launch mosaic: four tilted rows of pictures sliding in opposite directions, looping every 10 seconds. */
 export function SplashPage() {
-  const [t, setT] = useState(0);
-  const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
+  const rows = useRef<(HTMLDivElement | null)[]>([]);
+  const [picturesWanted, setPicturesWanted] = useState(false);
 
+  // The pictures are asked for once the first frame is on screen: on a first start their sixteen
+  // downloads would otherwise come before the screen under the mosaic is drawn.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPicturesWanted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  // Each frame moves the rows themselves: a redraw of the page per frame kept the main thread busy
+  // while the screen under the mosaic was being drawn.
   useEffect(() => {
     const start = performance.now();
     let frame = requestAnimationFrame(function tick() {
-      setT(loopValue(start));
-      setScreenWidth(window.innerWidth);
+      const t = loopValue(start);
+      rows.current.forEach((row, index) => {
+        if (row) row.style.transform = rowTransform(index, t);
+      });
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
@@ -50,15 +71,18 @@ export function SplashPage() {
         {Array.from({ length: ROWS }, (_, row) => (
           <div
             key={row}
+            ref={(element) => {
+              rows.current[row] = element;
+            }}
             className={styles.row}
             data-testid={`splash-row-${row}`}
-            style={{ transform: `translateX(${splashRowOffset(row, t, screenWidth)}px)` }}
+            style={{ transform: rowTransform(row, 0) }}
           >
             {Array.from({ length: COLUMNS }, (_, column) => (
               <div key={column} className={styles.tile}>
                 <img
                   className={styles.picture}
-                  src={assetUrl(splashTileAsset(row, column))}
+                  src={picturesWanted ? assetUrl(splashTileAsset(row, column)) : undefined}
                   width={140}
                   height={170}
                   alt=""
