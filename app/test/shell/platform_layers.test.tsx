@@ -56,6 +56,10 @@ describe("the build's backend profile", () => {
 });
 
 describe("the store-update prompt", () => {
+  // The published version is read once the first frame is drawn.
+  const afterFirstFrame = () =>
+    act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))).then(() => {}));
+
   it.each([
     ["1.0.1", "1.0.0", true],
     ["1.10.0", "1.9.3", true],
@@ -82,7 +86,7 @@ describe("the store-update prompt", () => {
         <p>app</p>
       </StoreUpdatePrompt>,
     );
-    await act(async () => {});
+    await afterFirstFrame();
     expect(dialogs.shown).toBe(1);
     expect(reload).toHaveBeenCalledTimes(1);
     cleanup();
@@ -93,7 +97,7 @@ describe("the store-update prompt", () => {
         <p>app</p>
       </StoreUpdatePrompt>,
     );
-    await act(async () => {});
+    await afterFirstFrame();
     expect(reload).toHaveBeenCalledTimes(1);
     cleanup();
 
@@ -107,7 +111,7 @@ describe("the store-update prompt", () => {
           <p>app</p>
         </StoreUpdatePrompt>,
       );
-      await act(async () => {});
+      await afterFirstFrame();
       cleanup();
     }
     expect(dialogs.shown).toBe(2);

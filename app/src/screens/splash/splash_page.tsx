@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
+import { useAfterFirstPaint } from "../../utils/platform/use_after_first_paint";
 import { assetUrl } from "../components/app_image_icon";
 import styles from "./splash_page.module.css";
 
@@ -28,27 +29,16 @@ function loopValue(start: number): number {
   return ((performance.now() - start) % SPLASH_LOOP_MS) / SPLASH_LOOP_MS;
 }
 
-function rowTransform(row: number, t: number): string {
-  return `translateX(${splashRowOffset(row, t, window.innerWidth)}px)`;
+function rowTransform(row: number, t: number, screenWidth: number): string {
+  return `translateX(${splashRowOffset(row, t, screenWidth)}px)`;
 }
 
 /** The launch mosaic: four tilted rows of pictures sliding in opposite directions, looping every 10 seconds. */
 export function SplashPage() {
   const rows = useRef<(HTMLDivElement | null)[]>([]);
-  const [picturesWanted, setPicturesWanted] = useState(false);
-
   // The pictures are asked for once the first frame is on screen: on a first start their sixteen
   // downloads would otherwise come before the screen under the mosaic is drawn.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPicturesWanted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const picturesWanted = useAfterFirstPaint();
 
   // Each frame moves the rows themselves: a redraw of the page per frame kept the main thread busy
   // while the screen under the mosaic was being drawn.
@@ -56,8 +46,10 @@ export function SplashPage() {
     const start = performance.now();
     let frame = requestAnimationFrame(function tick() {
       const t = loopValue(start);
+      // Read once, before the rows move: a read after a move would lay the page out again.
+      const screenWidth = window.innerWidth;
       rows.current.forEach((row, index) => {
-        if (row) row.style.transform = rowTransform(index, t);
+        if (row) row.style.transform = rowTransform(index, t, screenWidth);
       });
       frame = requestAnimationFrame(tick);
     });
@@ -76,7 +68,7 @@ export function SplashPage() {
             }}
             className={styles.row}
             data-testid={`splash-row-${row}`}
-            style={{ transform: rowTransform(row, 0) }}
+            style={{ transform: rowTransform(row, 0, window.innerWidth) }}
           >
             {Array.from({ length: COLUMNS }, (_, column) => (
               <div key={column} className={styles.tile}>

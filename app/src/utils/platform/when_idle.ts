@@ -35,3 +35,18 @@ export function afterStartUpSettles(task: () => void, settleMs: number): () => v
     cancel();
   };
 }
+
+/**
+ * Runs `task` once the next frame is on screen (a frame, then a turn), so what it asks for comes
+ * after what that frame shows; the result cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
