@@ -56,7 +56,9 @@ export default defineConfig(({ command }) => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: screenChunks({ name: "start", keepInEntry: [/\/app\/index\.html$/, /\/app\/src\/main\.tsx$/] }, [
+        // The start, the signed-in root screen and the home's lower sections each in one chunk (and their roots'):
+        // forty small chunks cost a phone forty round trips before the home tab could draw.
+        codeSplitting: screenChunks({ name: "index", keepInEntry: [/\/app\/index\.html$/] }, [
           {
             name: "signed_in_root",
             roots: [/src\/utils\/signed_in_bloc_providers\.tsx$/, /src\/utils\/routes\/signed_in_root_page\.tsx$/],

@@ -139,9 +139,19 @@ function builtFonts(bundle: OutputBundle, patterns: readonly RegExp[]): string[]
 }
 
 /** The chunks `roots` need at once (themselves and their static imports, the entry's own left out) and their styles. */
-function chunkClosure(bundle: OutputBundle, roots: readonly RegExp[]): { modules: string[]; styles: string[] } {
+function chunkClosure(
+  bundle: OutputBundle,
+  roots: readonly RegExp[],
+  html: string,
+): { modules: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
-  const entry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+  // What the page loads at once: the entry and whatever its own tags already name.
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]!);
+  const entry = new Set(
+    chunks
+      .filter((chunk) => chunk.isEntry || named.includes(chunk.fileName))
+      .flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+  );
   const seen = new Set<string>();
   const visit = (fileName: string) => {
     if (seen.has(fileName) || entry.has(fileName)) return;
@@ -180,7 +190,7 @@ export function startPreloads(options: StartPreloads): Plugin {
       handler(html, context) {
         const bundle = context.bundle ?? {};
         const signedIn = {
-          ...chunkClosure(bundle, options.signedInModules),
+          ...chunkClosure(bundle, options.signedInModules, html),
           fonts: builtFonts(bundle, options.signedInFonts),
           images: options.signedInImages ?? [],
         };

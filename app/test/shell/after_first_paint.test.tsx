@@ -13,9 +13,11 @@ afterEach(() => {
 });
 
 describe("work held until the next frame is on screen", () => {
-  it("runs after the frame, in a turn of its own, not within the frame's own callbacks", () => {
+  it("runs once the next frame is shown (after the callbacks of the one after), in a turn of its own", () => {
     const task = vi.fn();
     afterNextPaint(task);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
     expect(task).not.toHaveBeenCalled();
@@ -28,7 +30,14 @@ describe("work held until the next frame is on screen", () => {
 
   it.each([
     ["before the frame", () => {}],
-    ["between the frame and its turn", () => vi.advanceTimersToNextFrame()],
+    ["between the frames", () => vi.advanceTimersToNextFrame()],
+    [
+      "between the second frame and its turn",
+      () => {
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersToNextFrame();
+      },
+    ],
   ])("never runs once cancelled %s", (_when, step) => {
     const task = vi.fn();
     const cancel = afterNextPaint(task);
