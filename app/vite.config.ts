@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { firstPaintPreloads, precompressed, startPreloads } from "./scripts/build_plugins.ts";
+import { firstPaintPreloads, precompressed, screenChunks, startPreloads } from "./scripts/build_plugins.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -54,6 +54,19 @@ export default defineConfig(({ command }) => ({
     assetsDir: "bundle",
     // The module graph the size budget reads (bundle_budget.ts); not served (dot folders never are).
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // The start, the signed-in root screen and the home's lower sections each in one chunk (and their roots'):
+        // forty small chunks cost a phone forty round trips before the home tab could draw.
+        codeSplitting: screenChunks({ name: "index", keepInEntry: [/\/app\/index\.html$/] }, [
+          {
+            name: "signed_in_root",
+            roots: [/src\/utils\/signed_in_bloc_providers\.tsx$/, /src\/utils\/routes\/signed_in_root_page\.tsx$/],
+          },
+          { name: "home_lower_sections", roots: [/src\/screens\/home\/components\/home_lower_sections\.tsx$/] },
+        ]),
+      },
+    },
   },
   optimizeDeps: {
     // Load their wasm or worker next to their own module, which pre-bundling would move.

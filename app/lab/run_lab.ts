@@ -20,7 +20,8 @@ const REPOSITORY_ROOT = process.cwd();
 const APP_DIR = path.join(REPOSITORY_ROOT, "app");
 const DIST_DIR = path.join(APP_DIR, "dist");
 const RESULTS_FILE = path.join(APP_DIR, "lab", "RESULTS.md");
-const RUNS = 3;
+/** LAB_RUNS lowers it while trying a change; the table is written from 3. */
+const RUNS = Number(process.env.LAB_RUNS ?? "3");
 const PASSWORD = "Atelier#2026";
 const DEBUGGING_PORT = Number(process.env.LAB_DEBUGGING_PORT ?? "9333");
 
@@ -103,7 +104,12 @@ async function measure(context: BrowserContext, baseUrl: string, labPage: LabPag
     const report = answer.lhr as unknown as LighthouseResult;
     // LAB_REPORTS_DIR keeps each run's full report, to see what an audit found.
     const reportsDir = process.env.LAB_REPORTS_DIR;
-    if (reportsDir) writeFileSync(path.join(reportsDir, `${labPage.id}-${run + 1}.json`), JSON.stringify(answer.lhr));
+    if (reportsDir) {
+      writeFileSync(path.join(reportsDir, `${labPage.id}-${run + 1}.json`), JSON.stringify(answer.lhr));
+      // The trace too: the main thread's tasks and the paints, which the report only sums up.
+      const trace = (answer.artifacts as { Trace?: unknown }).Trace;
+      if (trace) writeFileSync(path.join(reportsDir, `${labPage.id}-${run + 1}.trace.json`), JSON.stringify(trace));
+    }
     for (const warning of report.runWarnings ?? []) console.warn(`${labPage.id} #${run + 1}: ${warning}`);
     const figures = figuresOf(report);
     console.log(

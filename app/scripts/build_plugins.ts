@@ -1,6 +1,7 @@
 /** Build steps of app/vite.config.ts that Vite has no setting for. */
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import type { ChunkingContext, CodeSplittingOptions } from "rolldown";
 import type { HtmlTagDescriptor, Plugin } from "vite";
 // By path, so the config bundle takes it in: the copies follow the serving side's own rules and names.
 import {
@@ -138,9 +139,19 @@ function builtFonts(bundle: OutputBundle, patterns: readonly RegExp[]): string[]
 }
 
 /** The chunks `roots` need at once (themselves and their static imports, the entry's own left out) and their styles. */
-function chunkClosure(bundle: OutputBundle, roots: readonly RegExp[]): { modules: string[]; styles: string[] } {
+function chunkClosure(
+  bundle: OutputBundle,
+  roots: readonly RegExp[],
+  html: string,
+): { modules: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
-  const entry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+  // What the page loads at once: the entry and whatever its own tags already name.
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]!);
+  const entry = new Set(
+    chunks
+      .filter((chunk) => chunk.isEntry || named.includes(chunk.fileName))
+      .flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+  );
   const seen = new Set<string>();
   const visit = (fileName: string) => {
     if (seen.has(fileName) || entry.has(fileName)) return;
@@ -179,7 +190,7 @@ export function startPreloads(options: StartPreloads): Plugin {
       handler(html, context) {
         const bundle = context.bundle ?? {};
         const signedIn = {
-          ...chunkClosure(bundle, options.signedInModules),
+          ...chunkClosure(bundle, options.signedInModules, html),
           fonts: builtFonts(bundle, options.signedInFonts),
           images: options.signedInImages ?? [],
         };
@@ -201,5 +212,86 @@ export function startPreloads(options: StartPreloads): Plugin {
         return html.replace("</title>", `</title>\n    <script>${script}</script>`);
       },
     },
+  };
+}
+
+export interface ScreenChunk {
+  /** The built chunk's name. */
+  readonly name: string;
+  /** The dynamically imported modules whose static imports the chunk gathers, by their source path. */
+  readonly roots: readonly RegExp[];
+}
+
+/** `roots` and every module they import statically, transitively. */
+function staticImportClosure(graph: ChunkingContext, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...roots];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * One chunk per screen the first load draws, rather than one per shared module: over HTTP/1.1 a
+ * phone fetches six files at a time, so forty small chunks cost forty round trips. A chunk takes
+ * the static imports of its roots that the entry (and `alsoAtStart`) and the chunks listed before
+ * it do not already load, so no first page fetches more code than before; each root stays a chunk
+ * of its own, which imports the shared one.
+ */
+export function screenChunks(
+  start: { readonly name: string; readonly keepInEntry: readonly RegExp[] },
+  screens: readonly ScreenChunk[],
+): CodeSplittingOptions {
+  const candidates: string[] = [];
+  let chunkOf: Map<string, string> | null = null;
+  const assign = (graph: ChunkingContext): Map<string, string> => {
+    const matching = (pattern: RegExp, owner: string) => {
+      const found = candidates.filter((id) => pattern.test(id));
+      if (found.length === 0) throw new Error(`Aucun module ne répond à ${pattern} (${owner}).`);
+      return found;
+    };
+    const entries = candidates.filter((id) => graph.getModuleInfo(id)?.isEntry);
+    // Reached from the entry (if only through a package's index): the start chunk's or left as they are.
+    const taken = staticImportClosure(graph, entries);
+    const assigned = new Map<string, string>();
+    for (const screen of screens) {
+      const roots = screen.roots.flatMap((pattern) => matching(pattern, screen.name));
+      // The roots keep chunks of their own: the build's manifest and the preloads name them.
+      for (const id of roots) taken.add(id);
+      for (const id of staticImportClosure(graph, roots)) {
+        if (taken.has(id)) continue;
+        taken.add(id);
+        assigned.set(id, screen.name);
+      }
+    }
+    return assigned;
+  };
+  return {
+    groups: [
+      {
+        name: start.name,
+        tags: ["$initial"],
+        priority: 1,
+        includeDependenciesRecursively: false,
+        test: (id) => !start.keepInEntry.some((pattern) => pattern.test(id)),
+      },
+      {
+        debugName: "screens",
+        // Only the modules named below: their imports the entry already loads stay where they are.
+        includeDependenciesRecursively: false,
+        // Every module passes here before the first name is asked: the graph is then known whole.
+        test: (id) => {
+          candidates.push(id);
+          return true;
+        },
+        name: (id, graph) => {
+          chunkOf ??= assign(graph);
+          return chunkOf.get(id) ?? null;
+        },
+      },
+    ],
   };
 }

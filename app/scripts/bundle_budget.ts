@@ -44,10 +44,11 @@ export const PAGE_BUDGETS: readonly PageBudget[] = [
   // carousel); its lower sections, the search page and the profile page come in chunks of their own.
   // 200 since the publication form's app-wide holders (drafts, songs, the form) grew with its flows.
   // 202 since the prestation form's holder grew and the settings holder took its operations (0.5 KiB).
+  // Lowered to 192 once the first screens' code came in a few chunks rather than forty (187.7 KiB).
   {
     page: "home",
     label: "home tab, signed in",
-    limitKiB: 202,
+    limitKiB: 192,
     chunks: [...START_UP, "src/utils/signed_in_bloc_providers.tsx", "src/utils/routes/signed_in_root_page.tsx"],
   },
 ];
@@ -67,6 +68,22 @@ function readManifest(distDir: string): Manifest {
   } catch (error) {
     throw new Error(`Le graphe de modules de la construction est illisible (${file}) : ${error}`);
   }
+}
+
+/**
+ * The chunks the built page's own module scripts name, the one that imports the others first: the
+ * manifest has no "index.html" when the entry's code sits in a chunk shared with its group.
+ */
+function pageScripts(distDir: string, manifest: Manifest): string[] {
+  const html = readFileSync(path.join(distDir, "index.html"), "utf8");
+  const files = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="\/([^"]+)"/g)].map((match) => match[1]!);
+  const keys = files.map((file) => {
+    const key = Object.keys(manifest).find((candidate) => manifest[candidate]!.file === file);
+    if (key === undefined) throw new Error(`La construction n'a pas de morceau pour « ${file} ».`);
+    return key;
+  });
+  const importedByAnother = (key: string) => keys.some((other) => manifest[other]!.imports?.includes(key));
+  return [...keys.filter((key) => !importedByAnother(key)), ...keys.filter(importedByAnother)];
 }
 
 /** Every chunk `keys` load at once: themselves and their static imports, transitively. */
@@ -90,7 +107,10 @@ const gzipped = (distDir: string, file: string): number =>
 export function pageFigures(distDir: string, budgets: readonly PageBudget[] = PAGE_BUDGETS): PageFigure[] {
   const manifest = readManifest(distDir);
   return budgets.map((budget) => {
-    const files = staticClosure(manifest, budget.chunks).map((key) => manifest[key]!.file);
+    const keys = budget.chunks.flatMap((key) =>
+      key === "index.html" && manifest[key] === undefined ? pageScripts(distDir, manifest) : [key],
+    );
+    const files = staticClosure(manifest, keys).map((key) => manifest[key]!.file);
     const gzipBytes = files.reduce((total, file) => total + gzipped(distDir, file), 0);
     return { budget, files, gzipBytes, withinBudget: gzipBytes <= budget.limitKiB * 1024 };
   });

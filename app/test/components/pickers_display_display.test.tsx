@@ -262,10 +262,13 @@ describe("SplashPage", () => {
     return Number(/translateX\((-?[\d.]+)px\)/.exec(transform)?.[1]);
   };
 
-  it("shows 16 tiles, splash_0 to splash_15, row by row", () => {
+  it("shows 16 tiles, splash_0 to splash_15 row by row, their pictures asked for once its first frame is drawn", () => {
     render(<SplashPage />);
-    const sources = [...document.querySelectorAll("img")].map((image) => image.getAttribute("src"));
-    expect(sources).toEqual(Array.from({ length: 16 }, (_, i) => `/assets/images/splash/splash_${i}.webp`));
+    const sources = () => [...document.querySelectorAll("img")].map((image) => image.getAttribute("src"));
+    // The tiles hold their place from the first frame: nothing moves when the pictures come.
+    expect(sources()).toEqual(Array.from({ length: 16 }, () => null));
+    act(() => vi.advanceTimersByTime(40));
+    expect(sources()).toEqual(Array.from({ length: 16 }, (_, i) => `/assets/images/splash/splash_${i}.webp`));
   });
 
   it("slides even rows right and odd rows left, and starts over every 10 seconds", () => {

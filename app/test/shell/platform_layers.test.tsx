@@ -68,49 +68,86 @@ describe("the store-update prompt", () => {
     expect(isNewerVersion(published, running)).toBe(expected);
   });
 
-  const publishing = (version: string | null) =>
-    (async () =>
-      version === null
-        ? new Response("", { status: 404 })
-        : new Response(JSON.stringify({ version }), { status: 200 })) as unknown as typeof fetch;
+  /** A host publishing `version` (none: a 404), and how many times its answer was read. */
+  const publishing = (version: string | null) => {
+    const host = { answersRead: 0, fetcher: undefined as unknown as typeof fetch };
+    host.fetcher = (async () => ({
+      ok: version !== null,
+      json: async () => {
+        host.answersRead += 1;
+        return { version };
+      },
+      text: async () => {
+        host.answersRead += 1;
+        return "";
+      },
+    })) as unknown as typeof fetch;
+    return host;
+  };
+  // The version is read once the first frame is drawn: the checks wait on the answer being read.
+  const answerRead = async (host: { answersRead: number }, ok: boolean) => {
+    if (ok) await vi.waitFor(() => expect(host.answersRead).toBe(1));
+    await act(async () => {});
+  };
 
   it("offers the update only when a newer version is published, and reloads only when accepted", async () => {
     const reload = vi.fn();
     dialogs.answers = [true];
+    const newer = publishing("1.2.0");
     render(
-      <StoreUpdatePrompt fetcher={publishing("1.2.0")} runningVersion="1.1.0" reload={reload}>
+      <StoreUpdatePrompt fetcher={newer.fetcher} runningVersion="1.1.0" reload={reload}>
         <p>app</p>
       </StoreUpdatePrompt>,
     );
-    await act(async () => {});
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(dialogs.shown).toBe(1);
-    expect(reload).toHaveBeenCalledTimes(1);
     cleanup();
 
     dialogs.answers = [false];
     render(
-      <StoreUpdatePrompt fetcher={publishing("1.2.0")} runningVersion="1.1.0" reload={reload}>
+      <StoreUpdatePrompt fetcher={publishing("1.2.0").fetcher} runningVersion="1.1.0" reload={reload}>
         <p>app</p>
       </StoreUpdatePrompt>,
     );
+    await vi.waitFor(() => expect(dialogs.shown).toBe(2));
     await act(async () => {});
     expect(reload).toHaveBeenCalledTimes(1);
     cleanup();
 
     for (const [published, running] of [
-      [null, "1.1.0"],
       ["1.1.0", "1.1.0"],
-      ["9.0.0", "dev"],
+      ["0.9.0", "1.1.0"],
     ] as const) {
+      const host = publishing(published);
       render(
-        <StoreUpdatePrompt fetcher={publishing(published)} runningVersion={running} reload={reload}>
+        <StoreUpdatePrompt fetcher={host.fetcher} runningVersion={running} reload={reload}>
           <p>app</p>
         </StoreUpdatePrompt>,
       );
-      await act(async () => {});
+      await answerRead(host, true);
       cleanup();
     }
     expect(dialogs.shown).toBe(2);
+  });
+
+  it.each([
+    ["publishes no version", null, "1.1.0"],
+    ["runs a development build", "9.0.0", "dev"],
+  ])("offers nothing when the host %s", async (_case, published, running) => {
+    const host = publishing(published);
+    const fetched = vi.fn(host.fetcher);
+    const reload = vi.fn();
+    const before = dialogs.shown;
+    render(
+      <StoreUpdatePrompt fetcher={fetched as unknown as typeof fetch} runningVersion={running} reload={reload}>
+        <p>app</p>
+      </StoreUpdatePrompt>,
+    );
+    if (running !== "dev") await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+    await answerRead(host, false);
+    cleanup();
+    expect(dialogs.shown).toBe(before);
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef } from "react";
+import { useAfterFirstPaint } from "../../utils/platform/use_after_first_paint";
 import { assetUrl } from "../components/app_image_icon";
 import styles from "./splash_page.module.css";
 
@@ -28,16 +29,28 @@ function loopValue(start: number): number {
   return ((performance.now() - start) % SPLASH_LOOP_MS) / SPLASH_LOOP_MS;
 }
 
+function rowTransform(row: number, t: number, screenWidth: number): string {
+  return `translateX(${splashRowOffset(row, t, screenWidth)}px)`;
+}
+
 /** The launch mosaic: four tilted rows of pictures sliding in opposite directions, looping every 10 seconds. */
 export function SplashPage() {
-  const [t, setT] = useState(0);
-  const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
+  const rows = useRef<(HTMLDivElement | null)[]>([]);
+  // The pictures are asked for once the first frame is on screen: on a first start their sixteen
+  // downloads would otherwise come before the screen under the mosaic is drawn.
+  const picturesWanted = useAfterFirstPaint();
 
+  // Each frame moves the rows themselves: a redraw of the page per frame kept the main thread busy
+  // while the screen under the mosaic was being drawn.
   useEffect(() => {
     const start = performance.now();
     let frame = requestAnimationFrame(function tick() {
-      setT(loopValue(start));
-      setScreenWidth(window.innerWidth);
+      const t = loopValue(start);
+      // Read once, before the rows move: a read after a move would lay the page out again.
+      const screenWidth = window.innerWidth;
+      rows.current.forEach((row, index) => {
+        if (row) row.style.transform = rowTransform(index, t, screenWidth);
+      });
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
@@ -50,15 +63,18 @@ export function SplashPage() {
         {Array.from({ length: ROWS }, (_, row) => (
           <div
             key={row}
+            ref={(element) => {
+              rows.current[row] = element;
+            }}
             className={styles.row}
             data-testid={`splash-row-${row}`}
-            style={{ transform: `translateX(${splashRowOffset(row, t, screenWidth)}px)` }}
+            style={{ transform: rowTransform(row, 0, window.innerWidth) }}
           >
             {Array.from({ length: COLUMNS }, (_, column) => (
               <div key={column} className={styles.tile}>
                 <img
                   className={styles.picture}
-                  src={assetUrl(splashTileAsset(row, column))}
+                  src={picturesWanted ? assetUrl(splashTileAsset(row, column)) : undefined}
                   width={140}
                   height={170}
                   alt=""

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { Languages } from "../../l10n/languages";
 import { Navigation } from "../routes/navigation";
 import styles from "./store_update_prompt.module.css";
+import { afterNextPaint } from "./when_idle";
 
 /** The version this build was made as; "dev" while developing. */
 const RUNNING_VERSION: string = import.meta.env.VITE_APP_VERSION ?? "dev";
@@ -45,31 +46,35 @@ export function StoreUpdatePrompt({
   useEffect(() => {
     if (!fetcher || runningVersion === "dev") return;
     let cancelled = false;
-    void publishedVersion(fetcher)
-      .then(async (published) => {
-        if (cancelled || published === null || !isNewerVersion(published, runningVersion)) return;
-        const texts = Languages.of();
-        const update = await Navigation.showDialog<boolean>((close) => (
-          <div className={styles.dialog} role="dialog" aria-label={texts.storeUpdateTitle}>
-            <h2 className={styles.title}>{texts.storeUpdateTitle}</h2>
-            <p className={styles.message}>{texts.storeUpdateMessage}</p>
-            <div className={styles.actions}>
-              <button type="button" className={styles.later} onClick={() => close(false)}>
-                {texts.storeUpdateLater}
-              </button>
-              <button type="button" className={styles.now} onClick={() => close(true)}>
-                {texts.storeUpdateNow}
-              </button>
+    // Asked once the first screen is drawn: its own requests go first.
+    const stopWaiting = afterNextPaint(() => {
+      void publishedVersion(fetcher)
+        .then(async (published) => {
+          if (cancelled || published === null || !isNewerVersion(published, runningVersion)) return;
+          const texts = Languages.of();
+          const update = await Navigation.showDialog<boolean>((close) => (
+            <div className={styles.dialog} role="dialog" aria-label={texts.storeUpdateTitle}>
+              <h2 className={styles.title}>{texts.storeUpdateTitle}</h2>
+              <p className={styles.message}>{texts.storeUpdateMessage}</p>
+              <div className={styles.actions}>
+                <button type="button" className={styles.later} onClick={() => close(false)}>
+                  {texts.storeUpdateLater}
+                </button>
+                <button type="button" className={styles.now} onClick={() => close(true)}>
+                  {texts.storeUpdateNow}
+                </button>
+              </div>
             </div>
-          </div>
-        ));
-        if (update) reload();
-      })
-      .catch(() => {
-        // No published version reachable: nothing to offer.
-      });
+          ));
+          if (update) reload();
+        })
+        .catch(() => {
+          // No published version reachable: nothing to offer.
+        });
+    });
     return () => {
       cancelled = true;
+      stopWaiting();
     };
   }, [fetcher, runningVersion, reload]);
   return <>{children}</>;

@@ -35,3 +35,21 @@ export function afterStartUpSettles(task: () => void, settleMs: number): () => v
     cancel();
   };
 }
+
+/**
+ * Runs `task` once the next frame is on screen, so what it asks for comes after what that frame
+ * shows: a frame is drawn after its callbacks and shown a little later, so the task waits for the
+ * callbacks of the frame after it, then a turn. The result cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(task, 0);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
