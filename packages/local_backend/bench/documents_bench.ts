@@ -684,7 +684,7 @@ interface OpenFigures {
   readonly peakRss: number;
 }
 
-/** Opens the data folder, runs each page query once (building its indexes), and reports time and memory. */
+/** Opens the data folder, runs each page query once (during the start-up pass), and reports time and memory. */
 async function openTask(args: readonly string[]): Promise<OpenFigures> {
   const [dataDir, seller, author, member] = args as [string, string, string, string];
   let engine: DocumentEngine | null = null;
@@ -745,7 +745,16 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
     direct = openDirect(path.join(dataDir, "direct.sqlite"));
     console.error(`  chargement de ${PRESTATIONS + POSTS + CONVERSATIONS} documents…`);
     const fixture = await loadFixture(engine, direct, dataDir, memberUid);
+    // As a running backend serves them: the fields these pages look up get their file indexes at close.
+    const served = new DocumentDatabase(engine.driverFor(TRUSTED));
+    await Promise.all([
+      sellerPage(served, fixture.sellers[0]!).get(),
+      authorPage(served, fixture.authors[0]!).get(),
+      conversationsPage(served, fixture.talkers[0]!).get(),
+    ]);
+    const closeStarted = performance.now();
     engine.close();
+    const closeMs = performance.now() - closeStarted;
     engine = null;
 
     console.error("  démarrages sur le dossier de données…");
@@ -976,7 +985,8 @@ async function runDocumentsBench(bench: Bench): Promise<void> {
         [`Open of the data folder (p50 of ${OPEN_RUNS} fresh processes)`, formatMs(openMs.p50)],
         ["Open, slowest of those runs", formatMs(openMs.max)],
         ["Open in the benchmark process (warm file cache)", formatMs(reopenMs)],
-        ["First three page queries after open (indexes built)", formatMs(lastOpen.firstQueriesMs)],
+        ["Close of the writing engine, after its page queries (their field indexes made)", formatMs(closeMs)],
+        ["First three page queries after open, a restart of that folder", formatMs(lastOpen.firstQueriesMs)],
         ["RSS / heap after open", `${formatMiB(lastOpen.rssAfterOpen)} / ${formatMiB(lastOpen.heapAfterOpen)}`],
         [
           "RSS / heap after the first queries",

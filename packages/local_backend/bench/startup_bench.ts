@@ -14,8 +14,10 @@ import { BENCH_SPAN, BENCH_START, benchPrestation, benchRandom } from "./bench_d
  * Start-up to the first answered query: a data folder of N prestations is written straight to
  * `documents.sqlite`, then a fresh Node process opens it and runs a seller's page twice (two
  * sellers), timing each from the process's own start of the open; then waits for the background
- * decoding (and the indexes it defers) to end and runs a third page. The first process of a size
- * meets a folder without field indexes (it builds them); the next ones start with them.
+ * decoding (and the in-memory indexes it defers) to end, runs a third page and closes the engine.
+ * The first process of a size meets a folder never opened by an engine, without field indexes (its
+ * pages search the stored texts; its close makes the index of the field they looked up); the next
+ * ones restart a folder an engine closed gracefully.
  * `STARTUP_SIZES` (comma list) and `STARTUP_RUNS` change the sizes and the number of fresh
  * processes per size.
  */
@@ -79,6 +81,7 @@ interface StartFigures {
   readonly decodedQueryMs: number;
   readonly decodedRss: number;
   readonly decodedHeap: number;
+  readonly closeMs: number;
 }
 
 /** In the fresh process: open, then two sellers' pages under the rules, timed from the open. */
@@ -119,7 +122,9 @@ async function startTask(dataDir: string, sellers: number): Promise<StartFigures
   if (third.empty) throw new Error("Une page de la mesure de démarrage est vide");
   collectGarbage();
   const { rss: decodedRss, heapUsed: decodedHeap } = process.memoryUsage();
+  const closeStarted = performance.now();
   engine.close();
+  const closeMs = performance.now() - closeStarted;
   return {
     fieldIndexes,
     openMs,
@@ -131,6 +136,7 @@ async function startTask(dataDir: string, sellers: number): Promise<StartFigures
     decodedQueryMs,
     decodedRss,
     decodedHeap,
+    closeMs,
   };
 }
 
@@ -152,6 +158,7 @@ async function main(): Promise<void> {
         rows.push([
           String(size),
           String(run + 1),
+          run === 0 ? "never opened by an engine" : "closed by the engine before",
           String(figures.fieldIndexes),
           formatMs(figures.openMs),
           formatMs(figures.firstAnsweredMs),
@@ -160,6 +167,7 @@ async function main(): Promise<void> {
           formatMs(figures.decodedMs),
           formatMs(figures.decodedQueryMs),
           `${formatMiB(figures.decodedRss)} / ${formatMiB(figures.decodedHeap)}`,
+          formatMs(figures.closeMs),
         ]);
       }
     } finally {
@@ -173,14 +181,16 @@ async function main(): Promise<void> {
         [
           "Documents",
           "Run",
+          "Folder",
           "Field indexes at open",
           "Open",
           "Start to first answered page",
           "Next page",
           "RSS / heap after, collected",
-          "Start to all decoded, indexes built",
+          "Start to all decoded",
           "Page then",
           "RSS / heap then, collected",
+          "Close (field indexes made)",
         ],
         rows,
       ),

@@ -325,7 +325,8 @@ function listenBoth(pair: Pair, query: QuerySpec): ListenerPair {
 let dataDir: string;
 const engines: DocumentEngine[] = [];
 const open = (dir: string | null): DocumentEngine => {
-  const engine = DocumentEngine.open({ dataDir: dir, policy: OPEN_POLICY, now: () => FIXED_NOW });
+  // The main collection's fields get their indexes in the file at close, the small ones' do not.
+  const engine = DocumentEngine.open({ dataDir: dir, policy: OPEN_POLICY, now: () => FIXED_NOW, fieldIndexFrom: 100 });
   engines.push(engine);
   return engine;
 };
@@ -439,7 +440,7 @@ describe.each(SEEDS)("a reopened data folder during its start-up pass (seed %i)"
       }
       engine.close();
       if (restart === 0) {
-        // The fields the first start looked up are indexed in the file: the second start answers from those indexes.
+        // The main collection's fields the first start looked up are indexed at its close: the second start answers from them.
         const check = new Database(path.join(dataDir, "documents.sqlite"), { readonly: true });
         const indexed = check
           .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'documents_field:%'")

@@ -18,15 +18,15 @@ import Database from "better-sqlite3";
 import { build } from "rolldown";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TRUSTED } from "../src/access/policy";
-import { DocumentFile } from "../src/documents/document_file";
+import { DocumentFile, MAX_FIELD_INDEXES } from "../src/documents/document_file";
 import { DocumentEngine } from "../src/documents/engine";
 import { idsOf } from "./documents_helpers";
 
 let dataDir: string;
 const engines: DocumentEngine[] = [];
 
-const open = (): DocumentEngine => {
-  const engine = DocumentEngine.open({ dataDir });
+const open = (fieldIndexFrom?: number): DocumentEngine => {
+  const engine = DocumentEngine.open({ dataDir, ...(fieldIndexFrom === undefined ? {} : { fieldIndexFrom }) });
   engines.push(engine);
   return engine;
 };
@@ -160,7 +160,7 @@ describe("restart", () => {
     }
   });
 
-  describe("indexes of the fields looked up during start-up, kept in the file", () => {
+  describe("indexes of the fields queries look up, made at close for the next start", () => {
     const fileIndexes = (): string[] => {
       const db = new Database(path.join(dataDir, "documents.sqlite"), { readonly: true });
       const names = db
@@ -225,33 +225,89 @@ describe("restart", () => {
       return found;
     };
     const expected = Object.fromEntries(cases.map(([name, , ids]) => [name, ids]));
+    // "items" holds 7 rows, "other" and the sub-collection one each.
+    const reopen = (): DocumentEngine => open(5);
+    const searchedCollections = (searched: { mock: { calls: [string, ...unknown[]][] } }): string[] => [
+      ...new Set(searched.mock.calls.map(([collection]) => collection)),
+    ];
 
-    it("indexes them, and the next start answers from SQLite's indexes, rows written during the pass included", async () => {
+    it("makes them at close after queries of a running engine, and the next start answers from them", async () => {
       await seed();
+      const built = vi.spyOn(DocumentFile.prototype, "indexField");
+      const running = reopen();
+      await running.whenDecoded();
+      // Looked up once every row is decoded, as a long-running engine does: nothing is built meanwhile.
+      expect(await answers(running)).toEqual(expected);
+      expect(built).not.toHaveBeenCalled();
+      running.close();
+      // Fields of the small collections are left to the search of their texts.
+      expect(fileIndexes()).toEqual(["documents_field:^owner", "documents_field:meta.owner", "documents_field:owner"]);
       const searched = vi.spyOn(DocumentFile.prototype, "pathsHolding");
-      const first = open();
-      expect(await answers(first)).toEqual(expected);
-      // The collection holding most rows has its fields indexed at its first query; a small one searches its texts.
-      expect(searched.mock.calls.map(([collection]) => collection)).toEqual(["other"]);
-      await first.whenDecoded();
-      first.close();
-      expect(fileIndexes()).toEqual([
-        "documents_field:^owner",
-        "documents_field:label",
-        "documents_field:meta.owner",
-        "documents_field:owner",
-      ]);
-      searched.mockClear();
-      const second = open();
-      expect(await answers(second)).toEqual(expected);
+      const next = reopen();
+      expect(await answers(next)).toEqual(expected);
       // Rows written after the index exists are in it; the engine is still before its first slice.
-      const driver = second.driverFor(TRUSTED);
+      const driver = next.driverFor(TRUSTED);
       await driver.commit([
         { kind: "set", path: "items/h", data: { owner: "ab", rank: 8 } },
         { kind: "update", path: "items/a", data: { owner: "cd" } },
       ]);
       expect(idsOf(await driver.runQuery(ranked([where("owner", "==", "ab")])))).toEqual(["b", "g", "h"]);
-      expect(searched).not.toHaveBeenCalled();
+      expect(searchedCollections(searched)).toEqual(["other"]);
+    });
+
+    it("makes them at close after queries of the start-up pass, which searched the texts", async () => {
+      await seed();
+      const searched = vi.spyOn(DocumentFile.prototype, "pathsHolding");
+      const built = vi.spyOn(DocumentFile.prototype, "indexField");
+      const first = reopen();
+      expect(await answers(first)).toEqual(expected);
+      await first.whenDecoded();
+      // No index is built while members wait: every query of the pass searched the texts.
+      expect(searchedCollections(searched).sort()).toEqual(["items", "items/a/items", "other"]);
+      expect(built).not.toHaveBeenCalled();
+      first.close();
+      expect(fileIndexes()).toEqual(["documents_field:^owner", "documents_field:meta.owner", "documents_field:owner"]);
+      searched.mockClear();
+      expect(await answers(reopen())).toEqual(expected);
+      expect(searchedCollections(searched)).toEqual(["other"]);
+    });
+
+    it("leaves the search of the texts, answering the same, after a stop without close", async () => {
+      await seed();
+      const opened = vi.spyOn(DocumentFile, "open");
+      const crashed = DocumentEngine.open({ dataDir, fieldIndexFrom: 5 });
+      expect(await answers(crashed)).toEqual(expected);
+      await crashed.whenDecoded();
+      // The connection goes as it goes when the process dies; the engine never closes.
+      opened.mock.results[0]!.value.close();
+      opened.mockRestore();
+      expect(fileIndexes()).toEqual([]);
+      const searched = vi.spyOn(DocumentFile.prototype, "pathsHolding");
+      expect(await answers(reopen())).toEqual(expected);
+      expect(searchedCollections(searched)).toContain("items");
+    });
+
+    it.each([
+      ["a segment that is not a plain identifier", "my-field"],
+      ["a segment with a space", "meta.my owner"],
+      ["a field deeper than three levels", "a.b.c.d"],
+    ])("never makes an index of %s", async (_name, field) => {
+      await seed();
+      const engine = reopen();
+      await engine.whenDecoded();
+      const found = await engine.driverFor(TRUSTED).runQuery(ranked([where(field, "==", "ab")]));
+      expect(idsOf(found)).toEqual([]);
+      engine.close();
+      expect(fileIndexes()).toEqual([]);
+    });
+
+    it("keeps to the cap of field indexes in the file", async () => {
+      await seed();
+      const engine = reopen();
+      const driver = engine.driverFor(TRUSTED);
+      for (let i = 0; i < MAX_FIELD_INDEXES + 4; i++) await driver.runQuery(ranked([where(`f${i}`, "==", "ab")]));
+      engine.close();
+      expect(fileIndexes()).toHaveLength(MAX_FIELD_INDEXES);
     });
 
     it("drops an index of another definition at open instead of trusting it", async () => {
@@ -259,7 +315,7 @@ describe("restart", () => {
       const db = new Database(path.join(dataDir, "documents.sqlite"));
       db.exec(`CREATE INDEX "documents_field:owner" ON documents (json_extract(data, '$.rank'))`);
       db.close();
-      const engine = open();
+      const engine = reopen();
       expect(await answers(engine)).toEqual(expected);
       await engine.whenDecoded();
       engine.close();
@@ -274,7 +330,7 @@ describe("restart", () => {
       rawRows([["items/bad", "{not json"]]);
       const failures = vi.spyOn(console, "error").mockImplementation(() => {});
       for (let start = 0; start < 2; start++) {
-        const engine = open();
+        const engine = reopen();
         const driver = engine.driverFor(TRUSTED);
         const early = driver.runQuery(ranked([where("owner", "==", "ab")]));
         expect(idsOf(await early)).toEqual(["a", "b", "g"]);

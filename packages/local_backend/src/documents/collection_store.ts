@@ -329,7 +329,7 @@ export interface TextTerm {
  * Terms one of which every document matching the filter holds: a string a field must equal or
  * contain. Null when the filter gives none.
  */
-function textTerms(filter: CompiledFilter): TextTerm[] | null {
+export function textTerms(filter: CompiledFilter): TextTerm[] | null {
   if (filter.kind === "field") {
     const { segments } = filter;
     if (segments === null) return null;

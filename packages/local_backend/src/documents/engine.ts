@@ -13,7 +13,7 @@ import {
   type WriteOp,
 } from "@vavevizoz/platform";
 import type { AccessPolicy, Caller } from "../access/policy";
-import { CollectionStore, type TextTerm } from "./collection_store";
+import { CollectionStore, type TextTerm, textTerms } from "./collection_store";
 import { DocumentFile, fileIndexableString, fileIndexField, MAX_FIELD_INDEXES, type StoredRow } from "./document_file";
 import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
@@ -37,10 +37,18 @@ export interface DocumentEngineOptions {
   readonly policy?: AccessPolicy;
   /** The clock of server timestamps. */
   readonly now?: () => Date;
+  /** The collection size from which fields compared with strings get a SQLite index at close; `FIELD_INDEX_FROM` by default. */
+  readonly fieldIndexFrom?: number;
 }
 
 /** The hosted database's cap on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/**
+ * The size from which a collection's string lookups are worth a SQLite field index: below it, a
+ * search of its texts during the start-up pass reads few rows.
+ */
+export const FIELD_INDEX_FROM = 2000;
 
 /** How long one slice of the start-up decoding may hold the event loop. */
 const DECODE_SLICE_MS = 8;
@@ -132,13 +140,19 @@ export class DocumentEngine {
     private readonly file: DocumentFile | null,
     policy: AccessPolicy,
     private readonly now: () => Date,
+    private readonly fieldIndexFrom: number,
   ) {
     this.policy = policy;
   }
 
   static open(options: DocumentEngineOptions): DocumentEngine {
     const file = options.dataDir === null ? null : DocumentFile.open(options.dataDir);
-    const engine = new DocumentEngine(file, options.policy ?? DENY_ALL, options.now ?? (() => new Date()));
+    const engine = new DocumentEngine(
+      file,
+      options.policy ?? DENY_ALL,
+      options.now ?? (() => new Date()),
+      options.fieldIndexFrom ?? FIELD_INDEX_FROM,
+    );
     if (file !== null) {
       const loaded: StoredDocument[] = [];
       try {
@@ -168,7 +182,6 @@ export class DocumentEngine {
           lookup: (terms) => engine.lookupRows(file, collection, terms),
         });
       }
-      engine.loadedRows = loaded.length;
       engine.decodeInBackground(file, loaded);
     } else {
       engine.finishDecoding();
@@ -222,9 +235,6 @@ export class DocumentEngine {
       loaded.length = 0;
       const builds: (() => void)[] = [];
       for (const store of this.collections.values()) store.endDecoding((build) => builds.push(build));
-      for (const field of this.wantedFields)
-        if (!this.unindexable.has(field)) builds.push(() => file.indexField(field));
-      this.wantedFields.clear();
       const next = (): void => {
         const build = builds.shift();
         if (build === undefined || this.closed) {
@@ -242,28 +252,14 @@ export class DocumentEngine {
   /**
    * The paths of every document of a collection that may hold one of the terms, from SQLite's
    * field indexes: the rows, and the rows of the group being delivered, written ahead of memory.
-   * A field without an index gets one: at once when the collection holds half the rows or more
-   * (searching its texts would read about as much as building the index, and every later page
-   * would search again), else once the pass ends, for the next start. Null when a term has no
-   * index now: the texts are searched.
+   * Null when a term has no index: the texts are searched (the field is remembered by `evaluate`,
+   * its index made at close).
    */
   private lookupRows(file: DocumentFile, collection: string, terms: readonly TextTerm[]): string[] | null {
     const byField = new Map<string, string[]>();
-    let indexed = true;
     for (const term of terms) {
       const field = term.kind === "value" ? fileIndexField(term.segments) : null;
-      if (field !== null && !file.indexedFields.has(field) && !this.unindexable.has(field)) {
-        const size = this.collections.get(collection)?.docs.size ?? 0;
-        if (size * 2 >= this.loadedRows) {
-          if (!file.indexField(field)) this.unindexable.add(field);
-        } else if (file.indexedFields.size + this.wantedFields.size < MAX_FIELD_INDEXES) {
-          this.wantedFields.add(field);
-        }
-      }
-      if (field === null || !file.indexedFields.has(field) || !fileIndexableString(term.value)) {
-        indexed = false;
-        continue;
-      }
+      if (field === null || !file.indexedFields.has(field) || !fileIndexableString(term.value)) return null;
       let values = byField.get(field);
       if (values === undefined) {
         values = [];
@@ -271,18 +267,48 @@ export class DocumentEngine {
       }
       values.push(term.value);
     }
-    if (!indexed) return null;
     const paths: string[] = [];
     for (const [field, values] of byField) paths.push(...file.pathsWithValue(collection, field, values));
     for (const path of this.delivering) if (parentPath(path) === collection) paths.push(path);
     return paths;
   }
 
-  /** How many rows the file held at open. */
-  private loadedRows = 0;
-  /** Fields whose index could not be built during this start (a row that is not JSON): not tried again. */
-  private readonly unindexable = new Set<string>();
-  /** Fields queries looked up during the start-up pass that SQLite does not index yet. */
+  /**
+   * Remembers the fields a query on a collection of `fieldIndexFrom` rows or more compares with
+   * strings (`==`, `in`) that SQLite does not index yet, when every term it would look up during a
+   * start-up pass is such a field: their indexes are made at close, for the next start.
+   */
+  private rememberFields(file: DocumentFile, store: CollectionStore, query: PreparedQuery): void {
+    if (
+      store.docs.size < this.fieldIndexFrom ||
+      file.indexedFields.size + this.wantedFields.size >= MAX_FIELD_INDEXES
+    ) {
+      return;
+    }
+    const terms = textTerms(query.filter);
+    if (terms === null) return;
+    const missing: string[] = [];
+    for (const term of terms) {
+      const field = term.kind === "value" ? fileIndexField(term.segments) : null;
+      if (field === null) return;
+      if (!file.indexedFields.has(field) && !this.wantedFields.has(field)) missing.push(field);
+    }
+    for (const field of missing) {
+      if (file.indexedFields.size + this.wantedFields.size >= MAX_FIELD_INDEXES) return;
+      this.wantedFields.add(field);
+    }
+  }
+
+  /**
+   * Makes the SQLite indexes of the remembered fields (each CREATE INDEX reads every row, about
+   * 1.8 s at 400,000, so never while members wait). A failure is logged and leaves the text search.
+   */
+  private indexWantedFields(file: DocumentFile): void {
+    for (const field of this.wantedFields) file.indexField(field);
+    this.wantedFields.clear();
+  }
+
+  /** Fields queries compared with strings that SQLite does not index yet: indexed at close. */
   private readonly wantedFields = new Set<string>();
   /** The paths of the group of commits being delivered: their rows are written, memory catches up commit by commit. */
   private delivering: ReadonlySet<string> = NOTHING_DELIVERED;
@@ -364,6 +390,7 @@ export class DocumentEngine {
     if (this.closed) return;
     this.writeGroup();
     this.closed = true;
+    if (this.file !== null) this.indexWantedFields(this.file);
     this.finishDecoding();
     for (const set of this.documentListeners.values()) for (const listener of set) listener.active = false;
     for (const listener of this.queryListeners.all()) listener.active = false;
@@ -428,6 +455,7 @@ export class DocumentEngine {
   private evaluate(query: PreparedQuery): RawDocument[] {
     const store = this.collections.get(query.collection);
     if (store === undefined) return [];
+    if (this.file !== null) this.rememberFields(this.file, store, query);
     const docs = store.run(query);
     // A document loaded but not yet decoded is decoded here, so an unreadable one fails the query, not its reader.
     for (const doc of docs) void doc.data;
