@@ -329,7 +329,7 @@ export interface TextTerm {
  * Terms one of which every document matching the filter holds: a string a field must equal or
  * contain. Null when the filter gives none.
  */
-export function textTerms(filter: CompiledFilter): TextTerm[] | null {
+function textTerms(filter: CompiledFilter): TextTerm[] | null {
   if (filter.kind === "field") {
     const { segments } = filter;
     if (segments === null) return null;
@@ -461,6 +461,11 @@ export class CollectionStore {
   private texts: DecodingSearch | null = null;
   /** The queries answered that way, one per shape: their indexes are built once decoding is over. */
   private readonly deferred = new Map<string, PreparedQuery>();
+  /**
+   * Told the strings a query run off its composite order index compares fields with (its first
+   * run of a shape, or any while decoding): the fields the data file may index. Null: nobody asks.
+   */
+  lookups: ((terms: readonly TextTerm[]) => void) | null = null;
 
   /** Marks the documents loaded at start as being read in the background (see `texts`). */
   startDecoding(search: DecodingSearch): void {
@@ -529,8 +534,9 @@ export class CollectionStore {
         return this.walk(query, query.limit!, index.sorted(partitionKey(shape.equalities)), null, shape.rest);
       }
     }
+    const terms = this.texts !== null || this.lookups !== null ? textTerms(query.filter) : null;
+    if (terms !== null) this.lookups?.(terms);
     if (this.texts !== null) {
-      const terms = textTerms(query.filter);
       if (terms !== null) {
         const signature = querySignature(query);
         if (this.deferred.size < MAX_ORDER_INDEXES || this.deferred.has(signature)) this.deferred.set(signature, query);

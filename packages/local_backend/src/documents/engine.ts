@@ -13,7 +13,7 @@ import {
   type WriteOp,
 } from "@vavevizoz/platform";
 import type { AccessPolicy, Caller } from "../access/policy";
-import { CollectionStore, type TextTerm, textTerms } from "./collection_store";
+import { CollectionStore, type TextTerm } from "./collection_store";
 import { DocumentFile, fileIndexableString, fileIndexField, MAX_FIELD_INDEXES, type StoredRow } from "./document_file";
 import { type FiledKeys, ListenerIndex, listenerKeys } from "./listener_index";
 import { type DocumentAccess, LocalDocumentDriver } from "./local_document_driver";
@@ -252,8 +252,8 @@ export class DocumentEngine {
   /**
    * The paths of every document of a collection that may hold one of the terms, from SQLite's
    * field indexes: the rows, and the rows of the group being delivered, written ahead of memory.
-   * Null when a term has no index: the texts are searched (the field is remembered by `evaluate`,
-   * its index made at close).
+   * Null when a term has no index: the texts are searched (the field is remembered by
+   * `rememberFields`, its index made at close).
    */
   private lookupRows(file: DocumentFile, collection: string, terms: readonly TextTerm[]): string[] | null {
     const byField = new Map<string, string[]>();
@@ -276,17 +276,15 @@ export class DocumentEngine {
   /**
    * Remembers the fields a query on a collection of `fieldIndexFrom` rows or more compares with
    * strings (`==`, `in`) that SQLite does not index yet, when every term it would look up during a
-   * start-up pass is such a field: their indexes are made at close, for the next start.
+   * start-up pass (`terms`) is such a field: their indexes are made at close, for the next start.
    */
-  private rememberFields(file: DocumentFile, store: CollectionStore, query: PreparedQuery): void {
+  private rememberFields(file: DocumentFile, store: CollectionStore, terms: readonly TextTerm[]): void {
     if (
       store.docs.size < this.fieldIndexFrom ||
       file.indexedFields.size + this.wantedFields.size >= MAX_FIELD_INDEXES
     ) {
       return;
     }
-    const terms = textTerms(query.filter);
-    if (terms === null) return;
     const missing: string[] = [];
     for (const term of terms) {
       const field = term.kind === "value" ? fileIndexField(term.segments) : null;
@@ -422,6 +420,11 @@ export class DocumentEngine {
     let store = this.collections.get(collection);
     if (store === undefined) {
       store = new CollectionStore();
+      const { file } = this;
+      if (file !== null) {
+        const created = store;
+        created.lookups = (terms) => this.rememberFields(file, created, terms);
+      }
       this.collections.set(collection, store);
     }
     return store;
@@ -455,7 +458,6 @@ export class DocumentEngine {
   private evaluate(query: PreparedQuery): RawDocument[] {
     const store = this.collections.get(query.collection);
     if (store === undefined) return [];
-    if (this.file !== null) this.rememberFields(this.file, store, query);
     const docs = store.run(query);
     // A document loaded but not yet decoded is decoded here, so an unreadable one fails the query, not its reader.
     for (const doc of docs) void doc.data;
