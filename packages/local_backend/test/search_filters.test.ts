@@ -243,12 +243,12 @@ describe("what an answer holds", () => {
     expect("queryID" in engine.search("prestations_prod", {})).toBe(false);
   });
 
-  it("hands out copies: changing a hit changes nothing stored", () => {
+  it("hands out hits whose stored values cannot be changed", () => {
     const engine = prestationEngine();
     const hit = engine.search("prestations_prod", { facetFilters: ["objectID:p1"] }).hits[0] as unknown as {
       tags: string[];
     };
-    hit.tags.push("changed");
+    expect(() => hit.tags.push("changed")).toThrow(TypeError);
     expect(engine.search("prestations_prod", { facetFilters: ["objectID:p1"] }).hits[0]!.tags).toEqual([
       "jazz",
       "live",

@@ -1,5 +1,6 @@
 import { SearchIndexError } from "@vavevizoz/platform";
 import { describe, expect, it } from "vitest";
+import { LocalSearchIndex } from "../src/inprocess/local_search_index";
 import { SearchEngine } from "../src/search/search_engine";
 import {
   failureOf,
@@ -231,6 +232,48 @@ describe("records", () => {
     index.saveObject("records", record);
     record.tags.push("two");
     expect(index.getObject("records", "a")).toEqual({ objectID: "a", tags: ["one"] });
+  });
+
+  describe("hands out hits that cannot change the stored record", () => {
+    const stored = { objectID: "a", name: "Lampe", tags: ["one"], details: { colour: "rouge", sizes: [40] } };
+    const hitOf = {
+      search: (index: SearchEngine) => index.search("records", {}).hits[0] as Record<string, unknown>,
+      getObject: (index: SearchEngine) => index.getObject("records", "a") as Record<string, unknown>,
+    };
+    type Hit = { tags: string[]; details: { colour: string; sizes: number[] } };
+
+    it.each([
+      ["a pushed list item", (hit: Hit) => hit.tags.push("two")],
+      ["a replaced list item", (hit: Hit) => (hit.tags[0] = "two")],
+      ["a changed nested field", (hit: Hit) => (hit.details.colour = "bleu")],
+      ["an added nested field", (hit: Hit) => ((hit.details as Record<string, unknown>).extra = 1)],
+      ["a list two levels down", (hit: Hit) => hit.details.sizes.splice(0, 1)],
+    ])("refuses %s, and the next search gives the original", (_label, change) => {
+      for (const read of Object.values(hitOf)) {
+        const index = engine();
+        index.saveObject("records", stored);
+        expect(() => change(read(index) as unknown as Hit)).toThrow(TypeError);
+        expect(hitOf.search(index)).toEqual(stored);
+        expect(hitOf.getObject(index)).toEqual(stored);
+      }
+    });
+
+    it("gives each search its own hit object", () => {
+      const index = engine();
+      index.saveObject("records", stored);
+      const first = hitOf.search(index);
+      first.name = "Autre";
+      delete first.tags;
+      expect(hitOf.search(index)).toEqual(stored);
+    });
+
+    it("leaves the in-process port's answers free to change", async () => {
+      const index = engine();
+      index.saveObject("records", stored);
+      const answer = await new LocalSearchIndex(index).search("records", {});
+      (answer.hits[0] as unknown as Hit).tags.push("two");
+      expect(hitOf.search(index)).toEqual(stored);
+    });
   });
 
   it("keeps a field named __proto__ as a field", () => {

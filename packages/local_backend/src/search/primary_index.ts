@@ -7,7 +7,6 @@ export { haversine };
 import type { CompiledSettings } from "./index_settings";
 import {
   type CheckedRecord,
-  copyStored,
   facetValuesAt,
   type Json,
   type JsonObject,
@@ -321,7 +320,8 @@ export class PrimaryIndex {
     for (const key of Object.keys(doc.record)) {
       if (key === "objectID") continue;
       if (retrieve.all ? retrieve.excluded.has(key) : !retrieve.included.has(key)) continue;
-      const value = copyStored(doc.record[key]!);
+      // Shared, not copied: stored values are frozen when the record is checked.
+      const value = doc.record[key]!;
       // Only "__proto__" needs defining as an own field; a plain store is much faster.
       if (key === "__proto__") setField(hit, key, value);
       else hit[key] = value;

@@ -30,7 +30,9 @@ function copyJson(value: unknown, where: string, depth: number): Json {
     return value;
   }
   if (depth >= MAX_DEPTH) throw invalid(`Enregistrement : le champ « ${where} » est trop imbriqué.`);
-  if (Array.isArray(value)) return value.map((item, index) => copyJson(item, `${where}[${index}]`, depth + 1));
+  if (Array.isArray(value)) {
+    return Object.freeze(value.map((item, index) => copyJson(item, `${where}[${index}]`, depth + 1))) as Json[];
+  }
   if (isPlainObject(value)) {
     const copy: JsonObject = {};
     for (const key of Object.keys(value)) {
@@ -40,30 +42,9 @@ function copyJson(value: unknown, where: string, depth: number): Json {
       if (key === "__proto__") setField(copy, key, field);
       else copy[key] = field;
     }
-    return copy;
+    return Object.freeze(copy);
   }
   throw invalid(`Enregistrement : le champ « ${where} » n'est pas une valeur JSON (${typeof value}).`);
-}
-
-export function copyStored(value: Json): Json {
-  if (value === null || typeof value !== "object") return value;
-  // Leaves are copied in place, without a call each: hits are mostly leaves.
-  if (Array.isArray(value)) {
-    const copy: Json[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i]!;
-      copy[i] = item === null || typeof item !== "object" ? item : copyStored(item);
-    }
-    return copy;
-  }
-  const copy: JsonObject = {};
-  for (const key of Object.keys(value)) {
-    const item = value[key]!;
-    const copied = item === null || typeof item !== "object" ? item : copyStored(item);
-    if (key === "__proto__") setField(copy, key, copied);
-    else copy[key] = copied;
-  }
-  return copy;
 }
 
 export interface GeoPosition {
@@ -88,7 +69,10 @@ export interface CheckedRecord {
   readonly geos: readonly GeoPosition[];
 }
 
-/** Checks and copies a record given to an index; nothing of the caller's object is kept. */
+/**
+ * Checks and copies a record given to an index; nothing of the caller's object is kept. The copy is
+ * frozen all the way down, so hits can share its values instead of copying them per search.
+ */
 export function checkRecord(input: unknown): CheckedRecord {
   if (!isPlainObject(input)) throw invalid("Un enregistrement doit être un objet.");
   const objectID = input.objectID;
