@@ -1,18 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../src/outside/seeded";
 import { GeoGrid } from "../src/search/geo_grid";
 import { haversine } from "../src/search/primary_index";
-
-/** A seeded generator (mulberry32), so a failure replays. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const point = (lat: number, lng: number): Float64Array => Float64Array.of(lat, lng);
 
@@ -26,7 +15,7 @@ function candidatesOf(grid: GeoGrid, lat: number, lng: number, radius: number): 
 
 describe("the geo grid", () => {
   it("covers every position within the radius, near the poles and the antimeridian too", () => {
-    const random = randomSource(11);
+    const random = seededRandom(11);
     const grid = new GeoGrid();
     const positions: Float64Array[] = [];
     // Clusters around the places where a circle is hardest to cover, and points anywhere.

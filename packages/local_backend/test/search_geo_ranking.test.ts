@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../src/outside/seeded";
 import { haversine } from "../src/search/primary_index";
 import { SearchEngine } from "../src/search/search_engine";
 import { calendarDayBounds } from "../src/search/zoned_day";
 
 // The filtered, placed search without words, checked against a plain scan of the same records:
 // the same count and the same pages in every order, before and after records change.
-
-/** A seeded generator (mulberry32), so a failure replays. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -191,7 +180,7 @@ describe("the placed search without words", () => {
     ["every record in one place", 0],
     ["some records in two places", 0.1],
   ])("finds and orders what a scan of every record finds, in each order and page: %s", (_, twoPlaces) => {
-    const random = randomSource(5);
+    const random = seededRandom(5);
     const records = Array.from({ length: 1500 }, (_, i) => aPrestation(random, `p${i}`, twoPlaces));
     const engine = SearchEngine.withProjectIndices();
     engine.replaceAll("prestations_prod", records);
@@ -200,7 +189,7 @@ describe("the placed search without words", () => {
   });
 
   it("still agrees after records are added, moved, changed and deleted one by one", () => {
-    const random = randomSource(9);
+    const random = seededRandom(9);
     const records = new Map<string, Prestation>();
     for (let i = 0; i < 400; i++) records.set(`p${i}`, aPrestation(random, `p${i}`));
     const engine = SearchEngine.withProjectIndices();
