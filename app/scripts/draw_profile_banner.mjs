@@ -4,31 +4,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
+import { pngFile } from "./png_file.mjs";
 
 const file = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "images", "banner_default.png");
 // Twice the phone's width, and the banner box's shape at its tallest (it is drawn to cover the box).
 const WIDTH = 780;
 const HEIGHT = 600;
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes) => {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, "ascii");
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
 
 /** RGB PNG of `pixels` (width × height × 3 bytes), every row with the Paeth filter (smooth colours pack best so). */
 function encodePng(width, height, pixels) {
@@ -51,17 +32,7 @@ function encodePng(width, height, pixels) {
       rows[y * (stride + 1) + 1 + x] = (pixels[at] - paeth(left, up, upLeft)) & 0xff;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 2, rows);
 }
 
 const BLUE = [0x4d, 0x73, 0xf8];
