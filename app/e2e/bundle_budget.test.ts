@@ -43,7 +43,11 @@ describe("the preloads a start asks for before its first script runs", () => {
     expect(lists.signedIn!.fonts).toEqual([expect.stringMatching(/poppins-latin-700-normal-[\w-]+\.woff2$/)]);
     expect(lists.signedIn!.images).toEqual(["/assets/images/bg_line.png"]);
     expect(lists.signedOut!.modules).toEqual([]);
-    expect(lists.signedOut!.images).toEqual([]);
+    // The sign-in page's pictures are asked for only without a kept session, which never draws them.
+    expect(lists.signedOut!.images).toEqual([
+      "/assets/images/app_logo_white.svg",
+      "/assets/images/background/background_gradient_1.svg",
+    ]);
   });
 
   it("run before the stylesheet, which would hold them back", () => {

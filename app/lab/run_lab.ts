@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { settingsFromEnvironment, startLocalBackend } from "@vavevizoz/local_backend";
 import lighthouse from "lighthouse";
+import * as Lantern from "lighthouse/core/lib/lantern/lantern.js";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
@@ -109,6 +110,8 @@ async function measure(context: BrowserContext, baseUrl: string, labPage: LabPag
       // The trace too: the main thread's tasks and the paints, which the report only sums up.
       const trace = (answer.artifacts as { Trace?: unknown }).Trace;
       if (trace) writeFileSync(path.join(reportsDir, `${labPage.id}-${run + 1}.trace.json`), JSON.stringify(trace));
+      // And the simulated phone's timeline of each estimate: which requests and tasks an LCP waited on.
+      writeFileSync(path.join(reportsDir, `${labPage.id}-${run + 1}.simulation.json`), JSON.stringify(simulations()));
     }
     for (const warning of report.runWarnings ?? []) console.warn(`${labPage.id} #${run + 1}: ${warning}`);
     const figures = figuresOf(report);
@@ -119,6 +122,66 @@ async function measure(context: BrowserContext, baseUrl: string, labPage: LabPag
     runs.push(figures);
   }
   return runs;
+}
+
+interface SimulatedNode {
+  readonly id: string;
+  readonly type: string;
+  getDependencies(): readonly SimulatedNode[];
+  readonly request?: {
+    readonly url: string;
+    readonly transferSize: number;
+    readonly priority: string;
+    readonly connectionId: number;
+    readonly connectionReused: boolean;
+    readonly networkRequestTime: number;
+  };
+  readonly childEvents?: readonly {
+    readonly name: string;
+    readonly args?: { readonly data?: { readonly url?: string } };
+  }[];
+  readonly duration?: number;
+}
+
+/** Every estimate of the last run, its nodes in simulated order: start, end, and what each node was. */
+function simulations(): Record<string, unknown[]> {
+  const all = (
+    Lantern as unknown as {
+      Simulation: {
+        Simulator: { allNodeTimings: Map<string, Map<SimulatedNode, { startTime: number; endTime: number }>> };
+      };
+    }
+  ).Simulation.Simulator.allNodeTimings;
+  const out: Record<string, unknown[]> = {};
+  for (const [label, timings] of all) {
+    out[label] = [...timings].map(([node, timing]) => ({
+      id: node.id,
+      after: node.getDependencies().map((dependency) => dependency.id),
+      start: Math.round(timing.startTime),
+      end: Math.round(timing.endTime),
+      ...(node.request
+        ? {
+            url: node.request.url,
+            bytes: node.request.transferSize,
+            priority: node.request.priority,
+            // Lantern keeps each request on a connection as fresh or as reused as the one it was seen on.
+            connection: node.request.connectionId,
+            reused: node.request.connectionReused,
+            requested: Math.round(node.request.networkRequestTime),
+          }
+        : {
+            cpu: Math.round((node.duration ?? 0) / 1000),
+            scripts: [
+              ...new Set(
+                (node.childEvents ?? []).flatMap((event) =>
+                  event.name === "EvaluateScript" || event.name === "FunctionCall" ? [event.args?.data?.url ?? ""] : [],
+                ),
+              ),
+            ].filter((url) => url !== ""),
+          }),
+    }));
+  }
+  return out;
 }
 
 async function main(): Promise<void> {

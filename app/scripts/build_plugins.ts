@@ -126,6 +126,13 @@ export interface StartPreloads {
   readonly signedOutFonts: readonly RegExp[];
   /** Pictures the first signed-in screen draws at once, by address. */
   readonly signedInImages?: readonly string[];
+  /** The sign-in page's largest pictures, by address: asked for first, and only when no session is kept. */
+  readonly signedOutImages?: readonly string[];
+  /**
+   * The route that trades the kept refresh token for a session (`{ refreshToken }` in JSON): asked
+   * for at once, so the session is confirmed while the code downloads. Absent: the code asks.
+   */
+  readonly sessionRefreshPath?: string;
 }
 
 type OutputBundle = NonNullable<Parameters<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>[1]>;
@@ -193,16 +200,37 @@ export function startPreloads(options: StartPreloads): Plugin {
           ...chunkClosure(bundle, options.signedInModules, html),
           fonts: builtFonts(bundle, options.signedInFonts),
           images: options.signedInImages ?? [],
+          imagePriority: "",
         };
-        const signedOut = { modules: [], styles: [], fonts: builtFonts(bundle, options.signedOutFonts), images: [] };
+        const signedOut = {
+          modules: [],
+          styles: [],
+          fonts: builtFonts(bundle, options.signedOutFonts),
+          images: options.signedOutImages ?? [],
+          imagePriority: "high",
+        };
+        const entryScripts = [...html.matchAll(/<script type="module"[^>]*\bsrc="(\/[^"]+\.js)"/g)].map(
+          (match) => match[1]!,
+        );
+        if (entryScripts.length === 0) throw new Error("La page d'entrée ne charge aucun module.");
+        const refresh =
+          options.sessionRefreshPath === undefined
+            ? ""
+            : // Left on the page for start-up, which uses the answer for its own first refresh with that body.
+              'if(s!==null&&s!==""){var b=JSON.stringify({refreshToken:s});window.__earlySessionRefresh={body:b,' +
+              `answer:fetch(${JSON.stringify(options.sessionRefreshPath)},{method:"POST",headers:{"content-type":"application/json"},` +
+              'body:b,cache:"no-store"}).catch(function(){return null})}}';
         const script = [
-          "(function(){var p;",
-          `try{p=localStorage.getItem(${JSON.stringify(options.sessionKey)})!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}}catch(e){return}`,
+          "(function(){var p,s;",
+          `try{s=localStorage.getItem(${JSON.stringify(options.sessionKey)});p=s!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}}catch(e){return}`,
           // Pictures without CORS: the same request as the <img> that uses them.
           'function add(rel,href,as,priority){var l=document.createElement("link");l.rel=rel;l.href=href;if(as!=="image"){l.crossOrigin=""}',
           'if(as){l.as=as}if(as==="font"){l.type="font/woff2"}if(priority){l.fetchPriority=priority}document.head.appendChild(l)}',
+          // The entry first: the longest download of every start, asked for before what waits on it.
+          `${JSON.stringify(entryScripts)}.forEach(function(h){add("modulepreload",h,"")});`,
+          refresh,
           // Low for the signed-in code: the first script comes first, and the code is needed only after it.
-          'p.images.forEach(function(h){add("preload",h,"image")});',
+          'p.images.forEach(function(h){add("preload",h,"image",p.imagePriority)});',
           'p.modules.forEach(function(h){add("modulepreload",h,"","low")});p.styles.forEach(function(h){add("preload",h,"style","low")});',
           'p.fonts.forEach(function(h){add("preload",h,"font")})})();',
         ].join("");
@@ -220,6 +248,11 @@ export interface ScreenChunk {
   readonly name: string;
   /** The dynamically imported modules whose static imports the chunk gathers, by their source path. */
   readonly roots: readonly RegExp[];
+  /**
+   * Modules the entry reaches only through a package's index file, which the roots use: here rather
+   * than one small chunk each (tree shaking keeps them out of the entry; the chunk graph cannot tell).
+   */
+  readonly alsoTake?: readonly RegExp[];
 }
 
 /** `roots` and every module they import statically, transitively. */
@@ -261,8 +294,13 @@ export function screenChunks(
       const roots = screen.roots.flatMap((pattern) => matching(pattern, screen.name));
       // The roots keep chunks of their own: the build's manifest and the preloads name them.
       for (const id of roots) taken.add(id);
+      const alsoTake = screen.alsoTake ?? [];
       for (const id of staticImportClosure(graph, roots)) {
-        if (taken.has(id)) continue;
+        if (
+          taken.has(id) &&
+          !(alsoTake.some((pattern) => pattern.test(id)) && !assigned.has(id) && !roots.includes(id))
+        )
+          continue;
         taken.add(id);
         assigned.set(id, screen.name);
       }

@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LocalBackend, settingsFromEnvironment, startLocalBackend } from "@vavevizoz/local_backend";
-import { type EventSourceLike, MemorySessionStore, type OpenerWindowLike, Timestamp } from "@vavevizoz/platform";
+import {
+  type EventSourceLike,
+  MemorySessionStore,
+  type OpenerWindowLike,
+  SESSION_REFRESH_PATH,
+  Timestamp,
+} from "@vavevizoz/platform";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { createLocalBackendPorts, type LocalBackendPorts } from "../src/services/composition/local_backend_ports";
@@ -132,5 +138,55 @@ describe("the production settings", () => {
         crashReportsEndpoint: "",
       }),
     ).toThrow("Réglages de production incomplets : firebase.projectId, supportEmail, crashReportsEndpoint");
+  });
+});
+
+describe("a start with a kept session", () => {
+  /** A second start of the app on this backend, keeping `refreshToken`, with the page's early refresh of `earlyToken`. */
+  async function restart(refreshToken: string, earlyToken: string) {
+    const refreshes: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      if (String(input).endsWith(SESSION_REFRESH_PATH)) refreshes.push(String(init?.body));
+      return fetch(input, init);
+    };
+    const body = JSON.stringify({ refreshToken: earlyToken });
+    const answer = fetch(`${backend.url}${SESSION_REFRESH_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
+    const restarted = createLocalBackendPorts(`${backend.url}/`, {
+      webSocket: WebSocket,
+      eventSource: SilentEventSource,
+      window: NO_WINDOW,
+      fetch: counting,
+      sessionStore: new MemorySessionStore(refreshToken),
+      earlySessionRefresh: { body, answer },
+    });
+    const account = await eventually(
+      async () => restarted.accounts.currentAccount,
+      (current) => current !== null,
+      20_000,
+    );
+    restarted.close();
+    return { uid: account?.uid, refreshes };
+  }
+
+  it("is restored from the refresh the page asked for early, or asks itself when that one was for another token", async () => {
+    const store = new MemorySessionStore();
+    const first = createLocalBackendPorts(`${backend.url}/`, {
+      webSocket: WebSocket,
+      eventSource: SilentEventSource,
+      window: NO_WINDOW,
+      sessionStore: store,
+    });
+    const { account } = await first.accounts.createAccountWithEmailAndPassword("noe@exemple.fr", "Secret12!");
+    const kept = store.load()!;
+    first.close();
+
+    const early = await restart(kept, kept);
+    expect(early).toEqual({ uid: account.uid, refreshes: [] });
+    const other = await restart(kept, "un-autre-jeton");
+    expect(other).toEqual({ uid: account.uid, refreshes: [JSON.stringify({ refreshToken: kept })] });
   });
 });

@@ -7,9 +7,10 @@ import { isValidElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CreatePublicationCubit } from "../../src/logic/cubits/create_publication/create_publication_cubit";
 import { DraftsCubit } from "../../src/logic/cubits/drafts/drafts_cubit";
+import { BOTTOM_BAR_PICTURES } from "../../src/res/inlined_pictures";
 import { AddPrestationOrPublicationOverlay } from "../../src/screens/add_prestation_or_publication/add_prestation_or_publication_overlay";
 import { CreatePublicationPage } from "../../src/screens/create_publication/create_publication_page";
-import { AppBottomBar } from "../../src/screens/home/components/app_bottom_bar";
+import { AppBottomBar, type BottomBarKey } from "../../src/screens/home/components/app_bottom_bar";
 import { CategorySquareCard } from "../../src/screens/login/components/category_square_card";
 import { PickCategoryOverlay } from "../../src/screens/login/components/pick_category_overlay";
 import { Navigation } from "../../src/utils/routes/navigation";
@@ -135,7 +136,7 @@ describe("AppBottomBar", () => {
     const sources = [...container.querySelectorAll("img")].map((img) => img.getAttribute("src"));
     const keys = ["home", "categories", "add", "explore", "profile"];
     expect(sources).toEqual(
-      keys.map((key, index) => `/assets/images/icons/bottom/${key}${index === currentIndex ? "_on" : ""}.svg`),
+      keys.map((key, index) => BOTTOM_BAR_PICTURES[key as BottomBarKey][index === currentIndex ? 1 : 0]),
     );
     const items = screen.getAllByRole("button");
     expect(items.map((item) => item.getAttribute("aria-current"))).toEqual(

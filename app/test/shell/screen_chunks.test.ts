@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type OutputChunk, rolldown } from "rolldown";
 import { afterAll, describe, expect, it } from "vitest";
-import { screenChunks } from "../../scripts/build_plugins";
+import { type ScreenChunk, screenChunks } from "../../scripts/build_plugins";
 
 const folders: string[] = [];
 
@@ -39,15 +39,18 @@ const APP: Record<string, string> = {
   profile_only: aModule("profile_only"),
 };
 
-async function built(): Promise<OutputChunk[]> {
+async function built(
+  app: Record<string, string> = APP,
+  home: Omit<ScreenChunk, "name" | "roots"> = {},
+): Promise<OutputChunk[]> {
   const root = mkdtempSync(path.join(tmpdir(), "screen-chunks-"));
   folders.push(root);
-  for (const [name, text] of Object.entries(APP)) writeFileSync(path.join(root, `${name}.js`), text);
+  for (const [name, text] of Object.entries(app)) writeFileSync(path.join(root, `${name}.js`), text);
   mkdirSync(path.join(root, "out"));
   const bundle = await rolldown({ input: path.join(root, "main.js"), logLevel: "silent" });
   const { output } = await bundle.generate({
     codeSplitting: screenChunks({ name: "start", keepInEntry: [/main\.js$/] }, [
-      { name: "home", roots: [/home_root\.js$/, /home_holders\.js$/] },
+      { name: "home", roots: [/home_root\.js$/, /home_holders\.js$/], ...home },
     ]),
   });
   await bundle.close();
@@ -104,5 +107,41 @@ describe("the chunks of the first screens", () => {
         expect(ran.indexOf(imported!), `${imported} before ${name}`).toBeLessThan(ran.indexOf(name));
       }
     }
+  });
+});
+
+/**
+ * A package's index file the entry imports one thing from: the rest of the package, unused by the
+ * entry, is left out of it by tree shaking, while the home screen and the profile page use a model.
+ */
+const WITH_PACKAGE_INDEX: Record<string, string> = {
+  main: [
+    'import { format } from "./models.js";',
+    "globalThis.ran.push(format());",
+    'export const load_home_root = () => import("./home_root.js");',
+    'export const load_home_holders = () => import("./home_holders.js");',
+    'export const load_profile = () => import("./profile.js");',
+  ].join("\n"),
+  models: ['export { format } from "./format.js";', 'export { Prestation } from "./prestation.js";'].join("\n"),
+  format: 'export const format = () => "format";',
+  prestation: 'export class Prestation { static label() { return "prestation"; } }',
+  home_root: 'import { Prestation } from "./models.js";\nglobalThis.ran.push(Prestation.label());',
+  home_holders: 'globalThis.ran.push("home_holders");',
+  profile: 'import { Prestation } from "./models.js";\nglobalThis.ran.push("profile " + Prestation.label());',
+};
+
+describe("modules the entry reaches only through a package's index", () => {
+  it("stand as a chunk of their own unless a screen takes them", async () => {
+    const apart = await built(WITH_PACKAGE_INDEX);
+    expect(modulesOf(chunkHolding(apart, "prestation")!)).toEqual(["prestation"]);
+    const taken = await built(WITH_PACKAGE_INDEX, { alsoTake: [/prestation\.js$/] });
+    const home = chunkHolding(taken, "prestation")!;
+    expect(home.name).toBe("home");
+    // The sign-in page still loads none of it.
+    const entry = taken.find((chunk) => chunk.isEntry)!;
+    expect(modulesOf(entry)).not.toContain("prestation");
+    expect(entry.imports).not.toContain(home.fileName);
+    // And the entry's own use of the index stays in the entry's chunks.
+    expect(chunkHolding(taken, "format")?.name).not.toBe("home");
   });
 });

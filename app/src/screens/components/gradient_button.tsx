@@ -1,10 +1,11 @@
 import type { CSSProperties } from "react";
+import longWhiteArrow from "../../../public/assets/images/icons/long_white_arrow_forward.svg?inline";
 import { AppColors } from "../../res/app_colors";
 import { assetUrl } from "./app_image_icon";
 import styles from "./gradient_button.module.css";
 
-/** The white long arrow of the gradient buttons, drawn as SVG. */
-export const LONG_WHITE_ARROW_ASSET = "assets/images/icons/long_white_arrow_forward.svg";
+/** The white long arrow of the gradient buttons, drawn as SVG; built into the code, it costs no request of its own. */
+export const LONG_WHITE_ARROW_ASSET: string = longWhiteArrow;
 
 export interface GradientButtonProps {
   /** Label, white, centred. */

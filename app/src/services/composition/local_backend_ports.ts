@@ -10,6 +10,7 @@ import {
   PUSH_LAUNCH_PARAM,
   type PushTokenStore,
   environment as processEnvironment,
+  SESSION_REFRESH_PATH,
   type SessionStore,
   WireAccounts,
   WireAnalytics,
@@ -21,6 +22,7 @@ import {
   type WireSocketConstructor,
   webSocketUrl,
 } from "@vavevizoz/platform";
+import { type EarlySessionRefresh, withEarlyAnswer } from "../../utils/platform/early_fetch";
 import type { AppBackendSettings } from "./app_backend_settings";
 import { LazyFileStorage } from "./lazy_file_storage";
 import { LazyPaymentSheet } from "./lazy_payment_sheet";
@@ -54,6 +56,8 @@ export interface LocalBackendPortsOptions {
   readonly pushTokenStore?: PushTokenStore;
   /** The address the application was opened at (a tapped notification names its message there). */
   readonly launchUrl?: string | null;
+  /** The session refresh the page asked for before the code arrived: restoring the session uses its answer. */
+  readonly earlySessionRefresh?: EarlySessionRefresh;
   /** The loaded ".env"; the process-wide one by default. */
   readonly environment?: EnvironmentFile;
   /** For a local backend started with its own SUPPORT_EMAIL, STORE_PREFIX or PUBLIC_URL. */
@@ -117,7 +121,15 @@ export function createLocalBackendPorts(baseUrl: string, options: LocalBackendPo
     options.accounts ??
     new WireAccounts({
       baseUrl: base,
-      fetch: fetchFn,
+      fetch:
+        options.earlySessionRefresh === undefined
+          ? fetchFn
+          : withEarlyAnswer(
+              `${base}${SESSION_REFRESH_PATH}`,
+              options.earlySessionRefresh.answer,
+              fetchFn,
+              options.earlySessionRefresh.body,
+            ),
       ...(options.sessionStore === undefined ? {} : { sessionStore: options.sessionStore }),
     });
   // The stored session is restored first, so the first requests of a run are not sent as nobody.

@@ -2,6 +2,7 @@ import { type EnvironmentFile, environment as processEnvironment } from "@vavevi
 import { installBackend } from "../../services/composition/install_backend";
 import { createLocalBackendPorts } from "../../services/composition/local_backend_ports";
 import type { ProductionBackendConfig } from "../../services/composition/production_backend_ports";
+import { earlySessionRefresh } from "../platform/early_fetch";
 
 /** Which backend this build talks to: the local stand-in unless the deployment builds for production. */
 export type BackendProfile =
@@ -14,7 +15,11 @@ export const FirebaseHelper = {
   async initialize(profile: BackendProfile, environment: EnvironmentFile = processEnvironment): Promise<void> {
     if (profile.kind === "local") {
       installBackend(
-        createLocalBackendPorts(profile.baseUrl, { environment, launchUrl: globalThis.location?.href ?? null }),
+        createLocalBackendPorts(profile.baseUrl, {
+          environment,
+          launchUrl: globalThis.location?.href ?? null,
+          earlySessionRefresh: earlySessionRefresh(),
+        }),
       );
       return;
     }

@@ -10,9 +10,14 @@ export function useKeyboardOpen(): boolean {
     const viewport = globalThis.visualViewport;
     if (!viewport) return;
     const update = () => setOpen(globalThis.innerHeight - viewport.height > KEYBOARD_MIN_HEIGHT);
-    update();
+    // Read with the next frame: reading the height now makes the browser lay out the screen being
+    // mounted in the middle of drawing it, and the start's first draw twice as long a task.
+    const frame = requestAnimationFrame(update);
     viewport.addEventListener("resize", update);
-    return () => viewport.removeEventListener("resize", update);
+    return () => {
+      cancelAnimationFrame(frame);
+      viewport.removeEventListener("resize", update);
+    };
   }, []);
   return open;
 }

@@ -76,6 +76,9 @@ export interface KeyValueStorage {
 
 export const SESSION_STORAGE_KEY = "vavevizoz.accounts.session";
 
+/** The route that trades a refresh token for a fresh session (body `{ refreshToken }`). */
+export const SESSION_REFRESH_PATH = "/auth/v1/token";
+
 /** The session in the browser's local storage, as the hosted SDK keeps its own. */
 export class LocalStorageSessionStore implements SessionStore {
   private readonly storage: KeyValueStorage;
@@ -573,7 +576,7 @@ export class HttpAccountsTransport implements AccountsTransport {
   }
 
   async refresh(refreshToken: string): Promise<SessionPayload> {
-    return parseSessionPayload(await this.post("/auth/v1/token", { refreshToken }));
+    return parseSessionPayload(await this.post(SESSION_REFRESH_PATH, { refreshToken }));
   }
 
   async lookup(idToken: string): Promise<AccountPayload> {

@@ -1,5 +1,5 @@
 import { useLanguages } from "../../../l10n/languages";
-import { assetUrl } from "../../components/app_image_icon";
+import { BOTTOM_BAR_PICTURES } from "../../../res/inlined_pictures";
 import { GradientBorderContainer } from "../../components/gradient_border_container";
 import styles from "./app_bottom_bar.module.css";
 
@@ -10,7 +10,7 @@ export type BottomBarKey = (typeof BOTTOM_BAR_KEYS)[number];
 
 /** The picture of a bar item, its "_on" variant while selected. */
 export function bottomBarIconAsset(key: BottomBarKey, selected: boolean): string {
-  return `assets/images/icons/bottom/${key}${selected ? "_on" : ""}.svg`;
+  return BOTTOM_BAR_PICTURES[key][selected ? 1 : 0];
 }
 
 export interface AppBottomBarProps {
@@ -47,7 +47,7 @@ export function AppBottomBar({ currentIndex, onTap }: AppBottomBarProps) {
               <span className={styles.iconBox}>
                 <img
                   className={key === "add" ? styles.addIcon : styles.icon}
-                  src={assetUrl(bottomBarIconAsset(key, selected))}
+                  src={bottomBarIconAsset(key, selected)}
                   alt=""
                   width={key === "add" ? 40 : 28}
                   height={key === "add" ? 40 : 28}

@@ -2,8 +2,9 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useState } from "react";
 import { useLanguages } from "../../../l10n/languages";
 import { type HomeCard, HomeCardsRepository } from "../../../repositories/home_cards_repository";
+import { STAR_PICTURE } from "../../../res/inlined_pictures";
+import { useAfterFirstPaint } from "../../../utils/platform/use_after_first_paint";
 import { Navigation } from "../../../utils/routes/navigation";
-import { assetUrl } from "../../components/app_image_icon";
 import { GradientButtonWithOnPressedEffect } from "../../components/gradient_button_with_on_pressed_effect";
 import { ShimmerLoading } from "../../components/shimmer_loading";
 import { report } from "../../feed_list/feed_holder";
@@ -40,6 +41,9 @@ export function HomeCardsSlider() {
   const [cards, setCards] = useState<HomeCard[]>([]);
   const [index, setIndex] = useState(0);
   const [viewport, embla] = useEmblaCarousel({ loop: true, duration: 40 });
+  // The carousel measures its slides when it starts: after the first frame, not in the middle of
+  // the start's first draw (the cards arrive later anyway, and nothing moves before them).
+  const started = useAfterFirstPaint();
   useEffect(() => {
     let live = true;
     new HomeCardsRepository()
@@ -67,7 +71,7 @@ export function HomeCardsSlider() {
   return (
     <div className={styles.cardsSlider} data-testid="home-cards">
       <div className={styles.cardsFrame}>
-        <div className={styles.cardsViewport} ref={viewport}>
+        <div className={styles.cardsViewport} ref={started ? viewport : undefined}>
           <div className={styles.cardsTrack}>
             {cards.map((card, i) => (
               <div className={styles.cardSlide} key={i}>
@@ -77,7 +81,7 @@ export function HomeCardsSlider() {
           </div>
         </div>
       </div>
-      <img className={styles.star} src={assetUrl("assets/images/star.png")} alt="" />
+      <img className={styles.star} src={STAR_PICTURE} alt="" />
       {cards.length > 1 && (
         <div className={styles.dots} data-testid="home-cards-dots">
           {cards.map((_, i) => (

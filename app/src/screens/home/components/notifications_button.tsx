@@ -3,6 +3,7 @@ import { useHolderState } from "@vavevizoz/state_holders";
 import { useEffect, useState } from "react";
 import { useLanguages } from "../../../l10n/languages";
 import { NotificationsCubit } from "../../../logic/cubits/notifications/notifications_cubit";
+import { NOTIFICATIONS_PICTURE } from "../../../res/inlined_pictures";
 import { Navigation } from "../../../utils/routes/navigation";
 import { AppImageIcon } from "../../components/app_image_icon";
 import styles from "./home.module.css";
@@ -29,7 +30,7 @@ export function NotificationsButton() {
       aria-label={texts.homeNotifications}
       onClick={() => void Navigation.go("/notificationsAndMessages")}
     >
-      <AppImageIcon asset="assets/images/icons/notif.svg" size={28} />
+      <AppImageIcon asset={NOTIFICATIONS_PICTURE} size={28} />
       {unread && <span className={styles.unreadDot} data-testid="unread-dot" />}
     </button>
   );

@@ -1,5 +1,6 @@
 import { AuthenticationRepository } from "@vavevizoz/authentication";
 import { type HolderReader, useHolderReader } from "@vavevizoz/state_holders";
+import googleIcon from "../../../../public/assets/images/icons/google.svg?inline";
 import { useLanguages } from "../../../l10n/languages";
 import { SignUpCubit } from "../../../logic/cubits/sign_up/sign_up_cubit";
 import { SignUpStatus } from "../../../logic/cubits/sign_up/sign_up_state";
@@ -7,8 +8,11 @@ import { AnalyticsService } from "../../../services/analytics_service";
 import { AppImageIcon } from "../../components/app_image_icon";
 import styles from "./socials_signin_button.module.css";
 
-/** The Google icon, drawn as SVG beside the name "assets/images/icons/google.png". */
-export const GOOGLE_ICON_ASSET = "assets/images/icons/google.svg";
+/**
+ * The Google icon, drawn as SVG beside the name "assets/images/icons/google.png"; built into the
+ * code, the sign-in page's last picture costs no request of its own.
+ */
+export const GOOGLE_ICON_ASSET: string = googleIcon;
 
 /**
  * The Google sign-in under the login screen's busy veil. A cancelled or failed choice shows
