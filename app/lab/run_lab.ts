@@ -59,6 +59,23 @@ async function waitForHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Profil", exact: true }).waitFor({ state: "visible", timeout: 30_000 });
 }
 
+/**
+ * Waits until the page has asked for nothing for a while (the push stream and the document socket
+ * stay open, so "networkidle" never comes for a signed-in page); 20 s at most.
+ */
+async function untilRequestsStop(page: Page, quietMs = 1500): Promise<void> {
+  let last = Date.now();
+  const seen = () => {
+    last = Date.now();
+  };
+  page.on("request", seen);
+  page.on("requestfinished", seen);
+  const end = Date.now() + 20_000;
+  while (Date.now() - last < quietMs && Date.now() < end) await page.waitForTimeout(250);
+  page.off("request", seen);
+  page.off("requestfinished", seen);
+}
+
 async function signIn(context: BrowserContext, baseUrl: string): Promise<void> {
   const member = await signedUpMember(baseUrl, "lab", { password: PASSWORD });
   const page = await context.newPage();
@@ -80,8 +97,12 @@ async function measure(context: BrowserContext, baseUrl: string, labPage: LabPag
     else {
       // One load first, so the run finds what a returning member's browser keeps.
       await helper.goto(`${baseUrl}${labPage.path}`);
-      if (labPage.signedIn) await waitForHome(helper);
-      else await helper.waitForLoadState("networkidle");
+      if (labPage.signedIn) {
+        await waitForHome(helper);
+        // And what the page fetches once it is drawn (the mosaic's pictures, the other tabs' code):
+        // a returning member's browser has it from the last visit.
+        await untilRequestsStop(helper);
+      } else await helper.waitForLoadState("networkidle");
     }
     await cdp.detach();
     await helper.close();
