@@ -28,8 +28,6 @@ export default defineConfig(({ command, mode }) => {
       publishedVersion(),
       firstPaintPreloads({
         font: /^bundle\/poppins-latin-400-normal-[\w-]+\.woff2$/,
-        // The sign-in page's pictures come with the start script's guess below.
-        images: [],
         // Not "/.env": start-up reads it with no-store, which a preload cannot serve.
         fetches: [],
         modules: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],

@@ -47,8 +47,6 @@ export function precompressed(): Plugin {
 export interface FirstPaintPreloads {
   /** The built font files the first texts are drawn in. */
   readonly font: RegExp;
-  /** Pictures of the first page, by address. */
-  readonly images: readonly string[];
   /** Addresses start-up fetches before its first render. */
   readonly fetches: readonly string[];
   /** Modules start-up imports dynamically before its first render, by their source path. */
@@ -58,8 +56,8 @@ export interface FirstPaintPreloads {
 /**
  * Asks for what the first paint needs as soon as the page is read, rather than one after the
  * other as the script finds it needs them: the regular Poppins of the latin subset (the texts of
- * every first page), the sign-in page's logo (its largest picture) and the preference layer
- * start-up reads.
+ * every first page) and the preference layer start-up reads. (The sign-in page's pictures come
+ * with `startPreloads`, only when no session is kept.)
  */
 export function firstPaintPreloads(options: FirstPaintPreloads): Plugin {
   return {
@@ -84,13 +82,6 @@ export function firstPaintPreloads(options: FirstPaintPreloads): Plugin {
             (font): HtmlTagDescriptor => ({
               tag: "link",
               attrs: { rel: "preload", href: `/${font.fileName}`, as: "font", type: "font/woff2", crossorigin: "" },
-              injectTo: "head-prepend",
-            }),
-          ),
-          ...options.images.map(
-            (image): HtmlTagDescriptor => ({
-              tag: "link",
-              attrs: { rel: "preload", href: image, as: "image", fetchpriority: "high" },
               injectTo: "head-prepend",
             }),
           ),
@@ -185,8 +176,10 @@ function chunkClosure(
 
 /**
  * A start asks for its own next steps while the first script still downloads, rather than once
- * that script has run: with a kept session, the signed-in code and the bold font of the home tab;
- * without one, the sign-in page's other weights. A guess only: the page works the same without it.
+ * that script has run: the entry's modules first, then, with a kept session, the signed-in code,
+ * the bold font and the largest picture of the home tab and (with `sessionRefreshPath`) the session
+ * refresh; without one, the sign-in page's other weights and its pictures. A guess only: the page
+ * works the same without it.
  */
 export function startPreloads(options: StartPreloads): Plugin {
   return {
@@ -287,8 +280,11 @@ export function screenChunks(
       return found;
     };
     const entries = candidates.filter((id) => graph.getModuleInfo(id)?.isEntry);
-    // Reached from the entry (if only through a package's index): the start chunk's or left as they are.
-    const taken = staticImportClosure(graph, entries);
+    // Reached from the entry (if only through a package's index): the start chunk's or left as
+    // they are, unless a screen's `alsoTake` names them.
+    const reachedFromEntry = staticImportClosure(graph, entries);
+    // The roots and what an earlier screen took.
+    const taken = new Set<string>(entries);
     const assigned = new Map<string, string>();
     for (const screen of screens) {
       const roots = screen.roots.flatMap((pattern) => matching(pattern, screen.name));
@@ -296,11 +292,8 @@ export function screenChunks(
       for (const id of roots) taken.add(id);
       const alsoTake = screen.alsoTake ?? [];
       for (const id of staticImportClosure(graph, roots)) {
-        if (
-          taken.has(id) &&
-          !(alsoTake.some((pattern) => pattern.test(id)) && !assigned.has(id) && !roots.includes(id))
-        )
-          continue;
+        if (taken.has(id)) continue;
+        if (reachedFromEntry.has(id) && !alsoTake.some((pattern) => pattern.test(id))) continue;
         taken.add(id);
         assigned.set(id, screen.name);
       }
